@@ -1,0 +1,10 @@
+import { Routes } from '@angular/router';
+
+/** Every screen is loaded lazily through its page module. */
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./screens/account/splash/splash.module').then((m) => m.SplashPageModule), pathMatch: 'full' },
+  { path: 'signin', loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule) },
+  { path: 'contatc', loadChildren: () => import('./screens/account/contatc/contatc.module').then((m) => m.ContatcPageModule) },
+  { path: 'home', loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule) },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,36 @@
+import { Injectable } from '@angular/core';
+
+export interface DialogOptions {
+  title?: string;
+  text?: string;
+  icon?: 'error';
+  imageUrl?: string;
+  imageHeight?: number;
+  background?: string;
+  confirmText?: string;
+}
+
+/** Modal dialogs. Titles and texts are shown as plain text, never as markup. */
+@Injectable({ providedIn: 'root', useFactory: () => new SweetAlertDialogs() })
+export abstract class Dialogs {
+  /** Opens a dialog; resolves when it is closed, by its button or in any other way. */
+  abstract open(options: DialogOptions): Promise<void>;
+}
+
+class SweetAlertDialogs extends Dialogs {
+  async open(options: DialogOptions): Promise<void> {
+    // Loaded on first use, so that the dialog library stays out of the start-up bundle.
+    const { default: Swal } = await import('sweetalert2/dist/sweetalert2.esm.all.js');
+    await Swal.fire({
+      titleText: options.title ?? '',
+      text: options.text ?? '',
+      icon: options.icon,
+      imageUrl: options.imageUrl,
+      imageHeight: options.imageHeight,
+      imageAlt: options.imageUrl ? options.title : undefined,
+      background: options.background,
+      confirmButtonText: options.confirmText,
+      heightAuto: false,
+    });
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { logOutOutline, qrCodeOutline } from 'ionicons/icons';
+import { safeHttpUrl } from '../safe-url';
+
+export const FALLBACK_AVATAR = '../../assets/images/images.png';
+
+/** The header of the signed-in screens: logo, avatar (or the scan button on the home screen), sign-out. */
+@Component({
+  selector: 'app-screen-header',
+  templateUrl: './screen-header.component.html',
+  styleUrl: './screen-header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, RouterLink],
+})
+export class ScreenHeaderComponent {
+  /** The profile's photograph; the fallback picture shows while there is none or it cannot be loaded. */
+  readonly photo = input<unknown>(undefined);
+  /** Whether tapping the logo goes to "/home". */
+  readonly logoLinksHome = input(false);
+  /** Whether the middle place holds the scan button instead of the avatar. */
+  readonly showScan = input(false);
+
+  readonly signOut = output<void>();
+  readonly scan = output<void>();
+
+  private readonly failedPhoto = signal<string | null>(null);
+
+  protected readonly avatar = computed(() => {
+    const url = safeHttpUrl(this.photo());
+    return url && url !== this.failedPhoto() ? url : FALLBACK_AVATAR;
+  });
+
+  constructor() {
+    addIcons({ logOutOutline, qrCodeOutline });
+  }
+
+  protected avatarFailed(url: string): void {
+    if (url !== FALLBACK_AVATAR) this.failedPhoto.set(url);
+  }
+}

@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { BusyRequest } from '../../../core/busy-request';
+import { digitRule } from '../../../core/forms/digit-rule';
+import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { KeyValueStore } from '../../../core/platform/key-value-store';
+import { parseSessionRecord } from '../../../core/session-record';
+import { StoreKeys } from '../../../core/store-keys';
+
+const MOBILE_MESSAGES: FieldMessages = [
+  ['required', 'Mobile number is required'],
+  ['minlength', ' Mobile number must be at least 10 characters '],
+  ['maxlength', ' Mobile number must be at most 10 characters '],
+  ['pattern', ' Enter Only Digit '],
+];
+const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
+
+/** The gate of the app: a stored session goes straight on to "/home"; otherwise mobile and password. */
+@Component({
+  selector: 'app-signin',
+  templateUrl: './signin.page.html',
+  styleUrl: './signin.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+})
+export class SigninPage {
+  protected readonly getOtpFrom = new FormGroup({
+    mobile: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10), digitRule],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  protected readonly submitted = signal(false);
+  protected readonly showPassword = signal(false);
+
+  private readonly api = inject(ApiService);
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly busyRequest = inject(BusyRequest);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+    if (parseSessionRecord(this.store.get(StoreKeys.session))) {
+      void this.router.navigateByUrl('/home');
+    } else {
+      this.store.remove(StoreKeys.token);
+      this.store.remove(StoreKeys.session);
+    }
+  }
+
+  protected mobileMessages(): string[] {
+    return failingMessages(this.getOtpFrom.controls.mobile, MOBILE_MESSAGES);
+  }
+
+  protected passwordMessages(): string[] {
+    return failingMessages(this.getOtpFrom.controls.password, PASSWORD_MESSAGES);
+  }
+
+  protected toggleShow(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  protected register(): void {
+    void this.router.navigateByUrl('/register');
+  }
+
+  protected forgetPassword(): void {
+    void this.router.navigateByUrl('/contatc');
+  }
+
+  protected async onSubmit(): Promise<void> {
+    this.submitted.set(true);
+    if (this.getOtpFrom.invalid) return;
+    const { mobile, password } = this.getOtpFrom.getRawValue();
+    await this.busyRequest.run(this.api.loginUser(mobile, password), {
+      beforeToast: () => this.store.set(StoreKeys.signInMobile, mobile),
+      successText: 'Login Succsssfully',
+      afterToast: (reply) => {
+        this.store.set(StoreKeys.session, JSON.stringify(reply.data ?? null));
+        return this.router.navigateByUrl('/home');
+      },
+    });
+  }
+}

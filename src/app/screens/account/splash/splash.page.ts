@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+
+/** The screen the app opens on: the logo, handed over to the sign-in screen at a tap or after 2000 ms. */
+@Component({
+  selector: 'app-splash',
+  templateUrl: './splash.page.html',
+  styleUrl: './splash.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class SplashPage implements OnInit, OnDestroy {
+  private readonly router = inject(Router);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private handedOver = false;
+
+  ngOnInit(): void {
+    this.timer = setTimeout(() => this.handOver(), 2000);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** Goes to "/signin" once, at the first tap or at the end of the timer. */
+  protected handOver(): void {
+    if (this.handedOver) return;
+    this.handedOver = true;
+    clearTimeout(this.timer);
+    void this.router.navigateByUrl('/signin');
+  }
+}
