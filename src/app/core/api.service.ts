@@ -55,9 +55,10 @@ function toReply(body: unknown): ApiReply {
 
 function toFailure(error: unknown): ApiFailure {
   const body = error instanceof HttpErrorResponse ? error.error : undefined;
-  // A body that was no JSON arrives as a parse error or text; only a JSON record is an ApiFailure.
-  const isRecord = typeof body === 'object' && body !== null && !Array.isArray(body) && !(body instanceof Error) && !('text' in body && 'error' in body);
-  return isRecord ? (body as ApiFailure) : {};
+  // Only a parsed JSON record is an ApiFailure: a body that was no JSON arrives as text or as a parse error
+  // record ({error, text}), and a request that got no answer as a progress event.
+  const isJsonRecord = typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype;
+  return isJsonRecord && !('text' in body && body.error instanceof Error) ? (body as ApiFailure) : {};
 }
 
 /**
