@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ApiService } from './core/api.service';
 
 @Component({
   selector: 'app-root',
@@ -9,9 +8,4 @@ import { ApiService } from './core/api.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
 })
-export class App {
-  constructor() {
-    // The backend client starts with the app, so that the back-button rule is in place from the first screen.
-    inject(ApiService);
-  }
-}
+export class App {}
