@@ -5,6 +5,8 @@ export const routes: Routes = [
   { path: '', loadChildren: () => import('./screens/account/splash/splash.module').then((m) => m.SplashPageModule), pathMatch: 'full' },
   { path: 'signin', loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule) },
   { path: 'contatc', loadChildren: () => import('./screens/account/contatc/contatc.module').then((m) => m.ContatcPageModule) },
+  { path: 'register', loadChildren: () => import('./screens/account/register/register.module').then((m) => m.RegisterPageModule) },
   { path: 'home', loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule) },
+  { path: 'payslip', loadChildren: () => import('./screens/rewards/payslip/payslip.module').then((m) => m.PayslipPageModule) },
   { path: '**', redirectTo: '' },
 ];

@@ -5,6 +5,7 @@ import {
   isIdSet,
   markersEqual,
   numericReading,
+  recordList,
   rowColour,
   rupeeValue,
   shownAs0,
@@ -127,6 +128,20 @@ describe('markersEqual', () => {
     [{}, {}, false],
   ])('%j and %j are equal: %s', (a, b, expected) => {
     expect(markersEqual(a, b)).toBe(expected);
+  });
+});
+
+describe('recordList', () => {
+  it.each([
+    [[{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [[null, 'x', [1], { id: 3 }], [{}, {}, {}, { id: 3 }]],
+    [[], []],
+    [undefined, []],
+    [null, []],
+    [{ id: 1 }, []],
+    ['rows', []],
+  ])('reads %j as %j', (value, expected) => {
+    expect(recordList(value)).toEqual(expected);
   });
 });
 

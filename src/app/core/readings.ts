@@ -82,6 +82,15 @@ export function isIdSet(id: unknown): boolean {
   return true;
 }
 
+/**
+ * A reply's `data` as a list of records, in the order sent: an entry that is no record counts as an empty one,
+ * and anything but a list is the empty list.
+ */
+export function recordList<T extends object>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((entry: unknown) => (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as T);
+}
+
 export type RowColour = 'row-marked' | 'row-even' | 'row-odd';
 
 /** Report rows: yellow when the row's id is set, otherwise light green for even and light grey for odd rows. */

@@ -79,6 +79,8 @@ export class SigninPage {
 
   protected async onSubmit(): Promise<void> {
     this.submitted.set(true);
+    // Touched fields let Ionic mark the invalid ones, for screen readers too.
+    this.getOtpFrom.markAllAsTouched();
     if (this.getOtpFrom.invalid) return;
     const { mobile, password } = this.getOtpFrom.getRawValue();
     await this.busyRequest.run(this.api.loginUser(mobile, password), {

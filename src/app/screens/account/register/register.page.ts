@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { BusyRequest } from '../../../core/busy-request';
+import { digitRule } from '../../../core/forms/digit-rule';
+import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { KeyValueStore } from '../../../core/platform/key-value-store';
+import { StoreKeys } from '../../../core/store-keys';
+import { MatchValidator } from '../match-validator';
+
+/** The gender each choice of the gender row stands for: 1 is "Male", 2 is "Female". */
+const GENDER_BY_MODE = { 1: 'male', 2: 'female' } as const;
+type DeliveryMode = keyof typeof GENDER_BY_MODE;
+
+// A mobile number of the wrong length has no message here: the field is only marked invalid.
+const NAME_MESSAGES: FieldMessages = [['required', 'Name is required']];
+const MOBILE_MESSAGES: FieldMessages = [
+  ['required', 'Mobile Number is required'],
+  ['pattern', 'Enter valid Mobile Number'],
+];
+const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
+const CONFIRM_PASSWORD_MESSAGES: FieldMessages = [
+  ['required', 'Confirm Password is required'],
+  ['matching', ' Confirm Password does not match '],
+];
+
+/** Creates a new account; registering does not sign in, so a success leads back to "/signin". */
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonRadioGroup, IonRadio],
+})
+export class RegisterPage {
+  /** The registration form: name, mobile, e-mail, the password twice and the gender (no one-time code). */
+  protected readonly getOtpFrom = new FormGroup(
+    {
+      name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      mobile: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10), digitRule],
+      }),
+      email: new FormControl('', { nonNullable: true }),
+      password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      gender: new FormControl<string>(GENDER_BY_MODE[1], { nonNullable: true, validators: [Validators.required] }),
+    },
+    { validators: MatchValidator.match('password', 'confirmPassword') },
+  );
+  protected readonly submitted = signal(false);
+  protected readonly showPassword = signal(false);
+  protected readonly showPasswordConfirm = signal(false);
+
+  private readonly api = inject(ApiService);
+  private readonly store = inject(KeyValueStore);
+  private readonly router = inject(Router);
+  private readonly busyRequest = inject(BusyRequest);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  protected nameMessages(): string[] {
+    return failingMessages(this.getOtpFrom.controls.name, NAME_MESSAGES);
+  }
+
+  protected mobileMessages(): string[] {
+    return failingMessages(this.getOtpFrom.controls.mobile, MOBILE_MESSAGES);
+  }
+
+  protected passwordMessages(): string[] {
+    return failingMessages(this.getOtpFrom.controls.password, PASSWORD_MESSAGES);
+  }
+
+  protected confirmPasswordMessages(): string[] {
+    return failingMessages(this.getOtpFrom.controls.confirmPassword, CONFIRM_PASSWORD_MESSAGES);
+  }
+
+  /** Whether a field shows its invalid mark: only once "Submit" has been tapped. */
+  protected marked(field: AbstractControl): boolean {
+    return this.submitted() && field.invalid;
+  }
+
+  protected toggleShow(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  protected toggleShowConfirm(): void {
+    this.showPasswordConfirm.update((shown) => !shown);
+  }
+
+  protected changeDeliveryMode(mode: DeliveryMode): void {
+    this.getOtpFrom.controls.gender.setValue(GENDER_BY_MODE[mode]);
+  }
+
+  protected onSubmitBack(): void {
+    void this.router.navigateByUrl('/signin');
+  }
+
+  protected async onSubmit(): Promise<void> {
+    this.submitted.set(true);
+    // Ionic announces an input as invalid once it is touched: from the first Submit on, every field counts as touched.
+    this.getOtpFrom.markAllAsTouched();
+    if (this.getOtpFrom.invalid) return;
+    const { mobile, name, password, gender, email } = this.getOtpFrom.getRawValue();
+    await this.busyRequest.run(this.api.registration({ mobile, name, password, gender, email }), {
+      beforeToast: () => this.store.set(StoreKeys.registeredMobile, mobile),
+      successText: 'Registration successfully.',
+      afterToast: () => this.router.navigateByUrl('/signin'),
+    });
+  }
+}
