@@ -8,5 +8,7 @@ export const routes: Routes = [
   { path: 'register', loadChildren: () => import('./screens/account/register/register.module').then((m) => m.RegisterPageModule) },
   { path: 'home', loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule) },
   { path: 'payslip', loadChildren: () => import('./screens/rewards/payslip/payslip.module').then((m) => m.PayslipPageModule) },
+  { path: 'my-account', loadChildren: () => import('./screens/profile/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
+  { path: 'catalogue', loadChildren: () => import('./screens/profile/catalogue/catalogue.module').then((m) => m.CataloguePageModule) },
   { path: '**', redirectTo: '' },
 ];

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
+import { ProfileRecord } from '../../../core/api-types';
+import { ApiService } from '../../../core/api.service';
+import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
+import { failingMessages } from '../../../core/forms/field-messages';
+import { PhotoCamera } from '../../../core/platform/camera';
+import { Toasts } from '../../../core/platform/toasts';
+import { readStatus, wireText } from '../../../core/readings';
+import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
+import { SignedInScreen } from '../../../core/signed-in-screen';
+import { ChangePasswordComponent } from './change-password.component';
+import { jpegFromDataUrl } from './jpeg-from-data-url';
+import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } from './profile-form';
+
+/** The account screen: the profile with its photo, and the password change below it. */
+@Component({
+  selector: 'app-my-account',
+  templateUrl: './my-account.page.html',
+  styleUrl: './my-account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonIcon,
+    ScreenHeaderComponent,
+    BottomNavComponent,
+    ChangePasswordComponent,
+  ],
+})
+export class MyAccountPage implements OnInit {
+  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly userForm: UserForm = createUserForm();
+  protected readonly submitted = signal(false);
+  /** The option the gender choice shows; "Male" at first, whatever the form holds until the user picks one. */
+  protected readonly shownGender = signal<Gender>('Male');
+
+  private readonly api = inject(ApiService);
+  private readonly camera = inject(PhotoCamera);
+  private readonly toasts = inject(Toasts);
+  /** The latest photo taken on this screen; it goes with this and every later update. */
+  private photo: Blob | null = null;
+
+  constructor() {
+    addIcons({ cameraOutline });
+    if (!this.screen.sessionCheck()) return;
+    this.loadProfile();
+    this.screen.loadCatalogue();
+  }
+
+  ngOnInit(): void {
+    if (this.screen.session && this.screen.sessionCheck()) this.loadProfile();
+  }
+
+  protected messages(field: CheckedField): string[] {
+    return failingMessages(this.userForm.controls[field], USER_FORM_MESSAGES[field]);
+  }
+
+  protected invalid(field: CheckedField): boolean {
+    return this.submitted() && this.userForm.controls[field].invalid;
+  }
+
+  protected changeDeliveryMode(gender: Gender): void {
+    this.userForm.controls.gender.setValue(gender);
+    this.shownGender.set(gender);
+  }
+
+  protected async takePicture(): Promise<void> {
+    try {
+      const dataUrl = await this.camera.takePhotoDataUrl({ quality: 90, allowEditing: false });
+      this.photo = jpegFromDataUrl(dataUrl);
+    } catch {
+      // Cancelled, refused or failed: the photo taken before, if any, stays.
+    }
+  }
+
+  protected onSubmit(): void {
+    this.submitted.set(true);
+    const session = this.screen.session;
+    if (this.userForm.invalid || !session) return;
+    const { name, phone, email, upiId, gender } = this.userForm.getRawValue();
+    this.api
+      .updateProfile({ mobile: phone, name, gender, email, photograph: this.photo, userId: session.id, upiId })
+      .subscribe({
+        next: (reply) => {
+          const status = readStatus(reply.status);
+          if (status === 1) {
+            this.api.passValue('update');
+            this.loadProfile();
+            this.screen.profile.set((reply.data ?? null) as ProfileRecord | null);
+            void this.toasts.show(wireText(reply.message), 'success');
+          } else if (status === 0) {
+            this.screen.profile.set((reply.data ?? null) as ProfileRecord | null);
+            void this.toasts.show(wireText(reply.message), 'danger');
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** The profile check; its reply also refills the form, over whatever was typed meanwhile. */
+  private loadProfile(): void {
+    this.screen.profileCheck((profile) =>
+      this.userForm.setValue({
+        name: wireText(profile.name),
+        phone: wireText(profile.mobile),
+        email: wireText(profile.email),
+        upiId: wireText(profile.upiId),
+        gender: wireText(profile.gender),
+      }),
+    );
+  }
+}
