@@ -8,7 +8,7 @@ import { registerBackButtonRule } from './back-button';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { KeyValueStore } from './platform/key-value-store';
 import { displayNumber } from './readings';
-import { parseSessionRecord } from './session-record';
+import { parseSessionRecord, sessionToken } from './session-record';
 import { StoreKeys } from './store-keys';
 
 const ACCEPT = 'multipart/form-data; charset=utf-8';
@@ -214,13 +214,8 @@ export class ApiService {
   private headers(accept: boolean): HttpHeaders {
     let headers = new HttpHeaders();
     if (accept) headers = headers.set('Accept', ACCEPT);
-    const token = this.sessionToken();
+    const token = sessionToken(parseSessionRecord(this.getUserLocal()));
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     return headers;
-  }
-
-  private sessionToken(): string | null {
-    const token = parseSessionRecord(this.getUserLocal())?.token;
-    return typeof token === 'string' && token !== '' ? token : null;
   }
 }

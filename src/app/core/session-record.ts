@@ -10,3 +10,9 @@ export function parseSessionRecord(text: string | null | undefined): SessionReco
     return null;
   }
 }
+
+/** The session token a backend issued with the session record, when it issued one. */
+export function sessionToken(session: SessionRecord | null): string | null {
+  const token = session?.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}

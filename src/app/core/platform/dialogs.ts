@@ -21,16 +21,20 @@ class SweetAlertDialogs extends Dialogs {
   async open(options: DialogOptions): Promise<void> {
     // Loaded on first use, so that the dialog library stays out of the start-up bundle.
     const { default: Swal } = await import('sweetalert2/dist/sweetalert2.esm.all.js');
-    await Swal.fire({
-      titleText: options.title ?? '',
-      text: options.text ?? '',
-      icon: options.icon,
-      imageUrl: options.imageUrl,
-      imageHeight: options.imageHeight,
-      imageAlt: options.imageUrl ? options.title : undefined,
-      background: options.background,
-      confirmButtonText: options.confirmText,
-      heightAuto: false,
-    });
+    // Options left unset keep the library's defaults (an unset confirm text would blank the button).
+    const settings = Object.fromEntries(
+      Object.entries({
+        titleText: options.title ?? '',
+        text: options.text ?? '',
+        icon: options.icon,
+        imageUrl: options.imageUrl,
+        imageHeight: options.imageHeight,
+        imageAlt: options.imageUrl ? options.title : undefined,
+        background: options.background,
+        confirmButtonText: options.confirmText,
+        heightAuto: false,
+      }).filter(([, value]) => value !== undefined),
+    );
+    await Swal.fire(settings);
   }
 }

@@ -1,23 +1,188 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router, RouterLink } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowForwardCircleOutline, cashOutline, trendingUpOutline, walletOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../../core/api.service';
+import { ApiFailure, ApiReply, DashboardSummary, ScanCredit, WireValue } from '../../../core/api-types';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
-import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
+import { BarcodeScanner } from '../../../core/platform/barcode-scanner';
+import { Dialogs } from '../../../core/platform/dialogs';
+import { Toasts } from '../../../core/platform/toasts';
+import { readStatus, shownAs0, wireText } from '../../../core/readings';
+import { safeHttpUrl } from '../../../core/safe-url';
+import { FALLBACK_AVATAR, ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
+import { PushIntake } from '../push/push-intake';
 
-/** Where a signed-in user lands. */
+/** The congratulations animation of a credited scan. */
+export const CREDIT_PICTURE = '../../assets/images/1af8d3b487b77085d5288814f151e1de_w200.gif';
+/** The refusal dialog follows the reply after this delay. */
+export const REFUSAL_DELAY_MS = 2000;
+
+interface TotalCard {
+  key: string;
+  colour: 'success' | 'warning' | 'danger';
+  icon: string;
+  title: string;
+  route: string;
+  figure: string;
+}
+
+/** A record from a reply's `data`, or an empty one for anything else. */
+function recordOf<T extends object>(data: unknown): T {
+  return (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as T;
+}
+
+/** Where a signed-in user lands: the welcome card, the three running totals, and product-code scanning. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent, BottomNavComponent],
+  imports: [IonContent, IonCard, IonCardContent, IonIcon, RouterLink, ScreenHeaderComponent, BottomNavComponent],
 })
-export class HomePage {
+export class HomePage implements OnInit {
   protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  private readonly pushIntake = new PushIntake();
+
+  protected readonly welcomeBack = ' Welcome Back ';
+  protected readonly moreInfo = ' More Info';
+
+  private readonly api = inject(ApiService);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly toasts = inject(Toasts);
+  private readonly dialogs = inject(Dialogs);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The `data` of the latest dashboard reply, as it came. */
+  private readonly totals = signal<DashboardSummary>({});
+  private readonly failedPhoto = signal<string | null>(null);
+  /** Whether a scan run is under way; a press of the scan button meanwhile is ignored. */
+  private scanning = false;
+
+  protected readonly name = computed(() => wireText(this.screen.profile()?.name));
+  protected readonly email = computed(() => wireText(this.screen.profile()?.email));
+  protected readonly photo = computed(() => {
+    const url = safeHttpUrl(this.screen.profile()?.photograph);
+    return url && url !== this.failedPhoto() ? url : FALLBACK_AVATAR;
+  });
+  protected readonly cards = computed<TotalCard[]>(() => {
+    const totals = this.totals();
+    return [
+      { key: 'earn', colour: 'success', icon: 'trending-up-outline', title: 'Total Earn ', route: '/earning', figure: shownAs0(totals.totalEarn) },
+      { key: 'balance', colour: 'warning', icon: 'wallet-outline', title: 'Total Balance ', route: '/wallet-transcation', figure: shownAs0(totals.totalBalance) },
+      { key: 'withdrawal', colour: 'danger', icon: 'cash-outline', title: 'Total Withdrawal ', route: '/payslip', figure: shownAs0(totals.totalWithdrawal) },
+    ];
+  });
 
   constructor() {
+    addIcons({ trendingUpOutline, walletOutline, cashOutline, arrowForwardCircleOutline });
     if (!this.screen.sessionCheck()) return;
     this.screen.onUpdate(() => this.profileCheck());
+    this.loadDashboard();
     this.profileCheck();
+  }
+
+  ngOnInit(): void {
+    if (this.screen.session) this.pushIntake.setUp();
+  }
+
+  protected photoFailed(url: string): void {
+    if (url !== FALLBACK_AVATAR) this.failedPhoto.set(url);
+  }
+
+  /** The header's scan button. */
+  protected async scan(): Promise<void> {
+    if (this.scanning || !this.screen.session) return;
+    this.scanning = true;
+    try {
+      await this.runScan();
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  /** One scan run: permission, one read, `scanBarcode`, the outcome; a scanner that was started is stopped. */
+  private async runScan(): Promise<void> {
+    const userId = this.screen.session?.id;
+    let permission;
+    try {
+      permission = await this.scanner.requestPermissions();
+    } catch {
+      return;
+    }
+    if (permission.camera !== 'granted' && permission.camera !== 'limited') {
+      void this.toasts.notice('Permission denied', 'Please grant camera permission to use the barcode scanner.');
+      return;
+    }
+    // The module installation runs on its own; nothing waits for it or looks at its outcome.
+    void this.scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+    void this.scanner
+      .removeAllListeners()
+      .then(() => this.scanner.addListener('googleBarcodeScannerModuleInstallProgress', () => undefined))
+      .catch(() => undefined);
+
+    let started = false;
+    try {
+      await this.scanner.start();
+      started = true;
+      const codes = await this.scanner.readOnce();
+      if (!codes || codes.length === 0) return;
+      await this.sendCode(codes[0].displayValue, userId);
+    } catch {
+      // A scanner failure ends the run without a word.
+    } finally {
+      if (started) await this.scanner.stop().catch(() => undefined);
+    }
+  }
+
+  /** Sends the code and shows the outcome; resolves once the outcome's dialog has been opened. */
+  private async sendCode(barcode: string, userId: WireValue): Promise<void> {
+    let reply: ApiReply;
+    try {
+      reply = await firstValueFrom(this.api.scanBarcode(barcode, userId));
+    } catch (failure) {
+      void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText((failure as ApiFailure | undefined)?.message) });
+      return;
+    }
+    this.loadDashboard();
+    const status = readStatus(reply.status);
+    if (status === 1) {
+      const credit = recordOf<ScanCredit>(reply.data);
+      void this.dialogs
+        .open({
+          imageUrl: CREDIT_PICTURE,
+          imageHeight: 200,
+          title: 'Congratulations!',
+          text: `You have earned ${wireText(credit.rewardPoint)} points again for this product ${wireText(credit.productName)}`,
+          background: '#98FB98',
+          confirmText: 'Ok',
+        })
+        .then(() => this.router.navigateByUrl('/earning'));
+    } else if (status === 0) {
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
+      void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText(reply.message) });
+    }
+  }
+
+  /** The totals: each reply's `data` replaces them whatever its status; a failure leaves them as they were. */
+  private loadDashboard(): void {
+    const session = this.screen.session;
+    if (!session) return;
+    this.api
+      .employeeDataDashBoard(session.id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.totals.set(recordOf<DashboardSummary>(reply.data)),
+        error: () => undefined,
+      });
   }
 
   /** On this screen the catalogue is loaded just before every profile fetch. */

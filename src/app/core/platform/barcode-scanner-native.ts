@@ -1,0 +1,112 @@
+import { Injector } from '@angular/core';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { AlertOptions } from '@ionic/core/components';
+import type {
+  BarcodeScanner,
+  CameraPermissionStatus,
+  ModuleInstallProgress,
+  ScannedCode,
+  ScannerListenerHandle,
+} from './barcode-scanner';
+import { typedCodes } from './barcode-scanner-entry';
+
+/** How the plugin reports that the user closed its camera view without a code. */
+const SCAN_CANCELED = 'scan canceled.';
+
+/** The part of an Ionic alert that the manual entry uses. */
+export interface EntryAlert {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<{ role?: string; data?: { values?: Record<string, unknown> } }>;
+}
+
+/** The part of Ionic's alert controller that the manual entry uses. */
+export interface EntryAlerts {
+  create(options: AlertOptions): Promise<EntryAlert>;
+}
+
+/**
+ * ML Kit's scanner on Android and iOS. Its `scan()` brings its own camera view, which cannot be extended, so each
+ * read first asks "Scan with camera" or "Enter code"; a typed code is answered as the one code read.
+ */
+export class NativeBarcodeScanner implements BarcodeScanner {
+  private alerts: Promise<EntryAlerts> | null = null;
+
+  constructor(
+    private readonly plugin: BarcodeScannerPlugin,
+    private readonly platform: string,
+    private readonly injector: Injector,
+  ) {}
+
+  requestPermissions(): Promise<CameraPermissionStatus> {
+    return this.plugin.requestPermissions();
+  }
+
+  async installGoogleBarcodeScannerModule(): Promise<void> {
+    // Only Android loads the scanning module through Google Play services; iOS carries it in the app.
+    if (this.platform === 'android') await this.plugin.installGoogleBarcodeScannerModule();
+  }
+
+  removeAllListeners(): Promise<void> {
+    return this.plugin.removeAllListeners();
+  }
+
+  addListener(
+    eventName: 'googleBarcodeScannerModuleInstallProgress',
+    listener: (event: ModuleInstallProgress) => void,
+  ): Promise<ScannerListenerHandle> {
+    return this.plugin.addListener(eventName, listener);
+  }
+
+  async start(): Promise<void> {
+    // `scan()` opens the camera itself when the user chooses it; there is nothing to prepare before.
+  }
+
+  async readOnce(): Promise<ScannedCode[]> {
+    const choice = await this.ask({
+      header: 'Scan a product code',
+      message: 'Scan the label with the camera, or type the code printed on it.',
+      buttons: [
+        { text: 'Scan with camera', role: 'camera' },
+        { text: 'Enter code', role: 'entry' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if (choice.role === 'camera') return this.scanWithCamera();
+    if (choice.role !== 'entry') return [];
+    const entry = await this.ask({
+      header: 'Enter code',
+      inputs: [{ name: 'code', type: 'text', placeholder: 'Product code', attributes: { 'aria-label': 'Product code', autocomplete: 'off' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Use code', role: 'confirm' },
+      ],
+    });
+    return entry.role === 'confirm' ? typedCodes(entry.data?.values?.['code']) : [];
+  }
+
+  async stop(): Promise<void> {
+    // `scan()` closes its camera view and releases the camera before it answers.
+  }
+
+  private async scanWithCamera(): Promise<ScannedCode[]> {
+    try {
+      const { barcodes } = await this.plugin.scan();
+      return barcodes.map((barcode) => ({ displayValue: barcode.displayValue }));
+    } catch (error) {
+      if (error instanceof Error && error.message === SCAN_CANCELED) return [];
+      throw error;
+    }
+  }
+
+  private async ask(options: AlertOptions) {
+    const alert = await (await this.alertController()).create(options);
+    await alert.present();
+    return alert.onDidDismiss();
+  }
+
+  /** Ionic's alert is loaded on the first read, so that it stays out of the start-up bundle. */
+  private alertController(): Promise<EntryAlerts> {
+    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) => this.injector.get(AlertController));
+    return this.alerts;
+  }
+}

@@ -1,0 +1,336 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ApiService } from '../../../core/api.service';
+import { BarcodeScanner, CameraPermissionState, ScannedCode } from '../../../core/platform/barcode-scanner';
+import { typedCodes } from '../../../core/platform/barcode-scanner-entry';
+import { PushService } from '../../../core/platform/push-service';
+import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { formFields } from '../../../core/testing/form-fields';
+import { FakePushService } from '../push/testing/fake-push-service';
+import { HomePage } from './home.page';
+import { FakeBarcodeScanner } from './testing/fake-barcode-scanner';
+
+const DASHBOARD = '/Electrician/dashboard/15';
+const SCAN = '/Electrician/scanBarcode';
+
+describe('HomePage', () => {
+  let fakes: FakePlatform;
+  let scanner: FakeBarcodeScanner;
+  let push: FakePushService;
+  let http: HttpTestingController;
+  let router: Router;
+  let fixture: ComponentFixture<HomePage>;
+
+  function create(): void {
+    fixture = TestBed.createComponent(HomePage);
+  }
+
+  function open(): void {
+    create();
+    fixture.detectChanges();
+  }
+
+  function texts(selector: string): string[] {
+    fixture.detectChanges();
+    return [...fixture.nativeElement.querySelectorAll(selector)].map((element: Element) => element.textContent ?? '');
+  }
+
+  function figures(): string[] {
+    return texts('.total .figure');
+  }
+
+  /** Answers the three opening requests; the dashboard with the given reply. */
+  function answerOpening(dashboard: object = { status: 1, data: { totalEarn: 120, totalBalance: '80', totalWithdrawal: 40 } }): void {
+    http.expectOne(DASHBOARD).flush(dashboard);
+    http.expectOne('/Electrician/catalogue/15').flush({ status: 1, data: { catalogueUrl: 'https://x.example/c.pdf' } });
+    http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 15, name: 'Ravi Kumar', email: 'ravi@example.com', isLoggedIn: 1 } });
+  }
+
+  async function settle(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** Answers the scan request and lets the screen handle the reply. */
+  async function answerScan(body: object, failure?: { status: number; statusText: string }): Promise<void> {
+    http.expectOne(SCAN).flush(body, failure);
+    await settle();
+  }
+
+  async function pressScan(): Promise<void> {
+    fixture.nativeElement.querySelector('app-screen-header .scan').click();
+    await settle();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fakes = createFakePlatform();
+    scanner = new FakeBarcodeScanner();
+    push = new FakePushService();
+    TestBed.configureTestingModule({
+      providers: [...provideFakePlatform(fakes), { provide: BarcodeScanner, useValue: scanner }, { provide: PushService, useValue: push }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('opening', () => {
+    it('without a stored session goes to /signin, sends nothing and sets up no push intake', () => {
+      open();
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
+      http.expectNone(() => true);
+      expect(push.permissionRequests).toBe(0);
+      expect(push.listening()).toEqual([]);
+    });
+
+    it('sends the dashboard, catalogue and profile requests together, and sets up the push intake when initialised', () => {
+      signIn(fakes.store);
+      create();
+      expect(http.match(() => true).map((request) => request.request.url)).toEqual([DASHBOARD, '/Electrician/catalogue/15', '/Electrician/profile/15']);
+      expect(push.permissionRequests).toBe(0);
+      fixture.detectChanges();
+      expect(push.permissionRequests).toBe(1);
+      expect(push.listening()).toHaveLength(4);
+    });
+
+    it('shows the fallback picture, the greeting, two blank lines and three 0 totals before any reply', () => {
+      signIn(fakes.store);
+      open();
+      const photo: HTMLImageElement = fixture.nativeElement.querySelector('.welcome .photo');
+      expect(photo.getAttribute('src')).toBe('../../assets/images/images.png');
+      expect(texts('.welcome-back')).toEqual([' Welcome Back ']);
+      expect(texts('.name')).toEqual(['']);
+      expect(texts('.email')).toEqual(['']);
+      expect(figures()).toEqual(['0', '0', '0']);
+      expect(fixture.nativeElement.querySelector('app-screen-header .scan')).not.toBeNull();
+      expect(fixture.nativeElement.querySelector('app-screen-header a.logo')).toBeNull();
+    });
+
+    it('shows the profile in the welcome card, with the fallback picture when the photo cannot be loaded', () => {
+      signIn(fakes.store);
+      open();
+      http.expectOne(DASHBOARD).flush({ status: 1, data: {} });
+      http.expectOne('/Electrician/catalogue/15').flush({ status: 1, data: {} });
+      http
+        .expectOne('/Electrician/profile/15')
+        .flush({ status: 1, data: { name: 'Ravi Kumar', email: 'ravi@example.com', photograph: 'https://x.example/ravi.jpg', isLoggedIn: 1 } });
+      expect(texts('.name')).toEqual(['Ravi Kumar']);
+      expect(texts('.email')).toEqual(['ravi@example.com']);
+      const photo: HTMLImageElement = fixture.nativeElement.querySelector('.welcome .photo');
+      expect(photo.getAttribute('src')).toBe('https://x.example/ravi.jpg');
+      photo.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      expect(photo.getAttribute('src')).toBe('../../assets/images/images.png');
+    });
+
+    it('on "update" loads the catalogue and then the profile again, but not the totals', () => {
+      signIn(fakes.store);
+      open();
+      answerOpening();
+      TestBed.inject(ApiService).passValue('update');
+      expect(http.match(() => true).map((request) => request.request.url)).toEqual(['/Electrician/catalogue/15', '/Electrician/profile/15']);
+    });
+  });
+
+  describe('total cards', () => {
+    beforeEach(() => {
+      signIn(fakes.store);
+      open();
+    });
+
+    it('lead to their screens under their titles and colours', () => {
+      const cards = [...fixture.nativeElement.querySelectorAll('ion-card.total')] as HTMLElement[];
+      expect(cards.map((card) => card.getAttribute('color'))).toEqual(['success', 'warning', 'danger']);
+      expect(texts('.total .title')).toEqual(['Total Earn ', 'Total Balance ', 'Total Withdrawal ']);
+      expect(texts('.total .more-info')).toEqual([' More Info', ' More Info', ' More Info']);
+      const links = [...fixture.nativeElement.querySelectorAll('.total .more-info')] as HTMLAnchorElement[];
+      expect(links.map((link) => link.getAttribute('href'))).toEqual(['/earning', '/wallet-transcation', '/payslip']);
+    });
+
+    it.each([
+      [0, '0'],
+      ['', '0'],
+      [undefined, '0'],
+      [null, '0'],
+      ['not a number', '0'],
+      ['0', '0'],
+      [80, '80'],
+      ['80', '80'],
+      [12.5, '12.5'],
+    ])('a balance of %j shows %j beside the other figures', (totalBalance, shown) => {
+      http.expectOne(DASHBOARD).flush({ status: 1, data: { totalEarn: 120, totalBalance, totalWithdrawal: '40' } });
+      expect(figures()).toEqual(['120', shown, '40']);
+    });
+
+    it('take the data of a reply of any status; a failure keeps the figures; a reply without data shows 0', async () => {
+      http.expectOne(DASHBOARD).flush({ status: 0, data: { totalEarn: 5, totalBalance: 3, totalWithdrawal: 2 } });
+      expect(figures()).toEqual(['5', '3', '2']);
+      await pressScan();
+      await answerScan({ status: 2 });
+      http.expectOne(DASHBOARD).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+      expect(figures()).toEqual(['5', '3', '2']);
+      await settle();
+      await pressScan();
+      await answerScan({ status: 2 });
+      http.expectOne(DASHBOARD).flush({ status: 1 });
+      expect(figures()).toEqual(['0', '0', '0']);
+    });
+  });
+
+  describe('scan', () => {
+    beforeEach(() => {
+      signIn(fakes.store);
+      open();
+      answerOpening();
+    });
+
+    it.each<[CameraPermissionState, boolean]>([
+      ['granted', true],
+      ['limited', true],
+      ['denied', false],
+      ['prompt', false],
+    ])('with the camera %j goes on: %s', async (permission, goesOn) => {
+      scanner.permission = permission;
+      await pressScan();
+      if (goesOn) {
+        expect(scanner.calls).toContain('start');
+        await answerScan({ status: 2 });
+        http.expectOne(DASHBOARD);
+        expect(fakes.toasts.notices).toEqual([]);
+      } else {
+        expect(scanner.calls).toEqual(['requestPermissions']);
+        expect(fakes.toasts.notices).toEqual([{ header: 'Permission denied', message: 'Please grant camera permission to use the barcode scanner.' }]);
+        http.expectNone(SCAN);
+      }
+    });
+
+    it('prepares the scanner, reads once and sends the first code with the user id', async () => {
+      scanner.codes = [{ displayValue: 'FIRST' }, { displayValue: 'SECOND' }, { displayValue: 'THIRD' }];
+      await pressScan();
+      expect(scanner.calls.slice(0, 3)).toEqual(['requestPermissions', 'installGoogleBarcodeScannerModule', 'removeAllListeners']);
+      expect(scanner.calls).toContain('addListener:googleBarcodeScannerModuleInstallProgress');
+      expect(scanner.calls.indexOf('start')).toBeLessThan(scanner.calls.indexOf('readOnce'));
+      expect(formFields(http.expectOne(SCAN).request)).toEqual([
+        ['barcode', 'FIRST'],
+        ['userId', '15'],
+      ]);
+      expect(scanner.calls).not.toContain('stop');
+    });
+
+    it.each<[string, ScannedCode[] | undefined]>([
+      ['an empty list', []],
+      ['no list', undefined],
+      ['an empty manual entry', typedCodes('  ')],
+    ])('with %s sends nothing, shows nothing and stops the scanner', async (_, codes) => {
+      scanner.codes = codes;
+      await pressScan();
+      http.expectNone(SCAN);
+      expect(fakes.dialogs.opened).toEqual([]);
+      expect(scanner.calls.at(-1)).toBe('stop');
+    });
+
+    it('sends a code typed by hand exactly like a scanned one', async () => {
+      scanner.codes = typedCodes(' 8901234567890 ');
+      await pressScan();
+      expect(formFields(http.expectOne(SCAN).request)).toEqual([
+        ['barcode', '8901234567890'],
+        ['userId', '15'],
+      ]);
+    });
+
+    it.each([[1], ['1']])('with status %j reloads the totals, congratulates at once, stops, and goes to /earning on closing', async (status) => {
+      await pressScan();
+      await answerScan({ status, data: { rewardPoint: 50, productName: 'Switch 6A' } });
+      http.expectOne(DASHBOARD).flush({ status: 1, data: { totalEarn: 170, totalBalance: 130, totalWithdrawal: 40 } });
+      expect(fakes.dialogs.opened).toEqual([
+        {
+          imageUrl: '../../assets/images/1af8d3b487b77085d5288814f151e1de_w200.gif',
+          imageHeight: 200,
+          title: 'Congratulations!',
+          text: 'You have earned 50 points again for this product Switch 6A',
+          background: '#98FB98',
+          confirmText: 'Ok',
+        },
+      ]);
+      expect(scanner.calls.at(-1)).toBe('stop');
+      expect(figures()).toEqual(['170', '130', '40']);
+      expect(router.navigateByUrl).not.toHaveBeenCalledWith('/earning');
+      fakes.dialogs.closeNext();
+      await settle();
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/earning');
+    });
+
+    it('with status 0 reloads the totals and shows the refusal after 2000 ms, then stops; closing leads nowhere', async () => {
+      await pressScan();
+      await answerScan({ status: 0, message: 'This code has already been used' });
+      http.expectOne(DASHBOARD);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(fakes.dialogs.opened).toEqual([]);
+      expect(scanner.calls).not.toContain('stop');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.dialogs.opened).toEqual([{ icon: 'error', title: 'Apologize!', text: 'This code has already been used' }]);
+      expect(scanner.calls.at(-1)).toBe('stop');
+      fakes.dialogs.closeNext();
+      await settle();
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('with any other status reloads the totals, shows nothing and stops', async () => {
+      await pressScan();
+      await answerScan({ status: 'pending', message: 'ignored' });
+      http.expectOne(DASHBOARD);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fakes.dialogs.opened).toEqual([]);
+      expect(scanner.calls.at(-1)).toBe('stop');
+    });
+
+    it.each([
+      [{ message: 'Scanning is closed today' }, 'Scanning is closed today'],
+      [{}, ''],
+    ])('on an HTTP failure with %j shows the refusal at once with %j, stops, and does not reload the totals', async (body, text) => {
+      await pressScan();
+      await answerScan(body, { status: 503, statusText: 'Unavailable' });
+      expect(fakes.dialogs.opened).toEqual([{ icon: 'error', title: 'Apologize!', text }]);
+      expect(scanner.calls.at(-1)).toBe('stop');
+      http.expectNone(DASHBOARD);
+    });
+
+    it.each<['requestPermissions' | 'start' | 'readOnce', boolean]>([
+      ['requestPermissions', false],
+      ['start', false],
+      ['readOnce', true],
+    ])('when the scanner fails at %s ends quietly; stopped: %s', async (step, stopped) => {
+      scanner.failAt = step;
+      await pressScan();
+      http.expectNone(SCAN);
+      expect(fakes.dialogs.opened).toEqual([]);
+      expect(fakes.toasts.notices).toEqual([]);
+      expect(scanner.calls.includes('stop')).toBe(stopped);
+    });
+
+    it('ignores a press while a run is under way and starts a new run after it', async () => {
+      scanner.holdReads = true;
+      await pressScan();
+      await pressScan();
+      expect(scanner.calls.filter((call) => call === 'requestPermissions')).toHaveLength(1);
+      scanner.answerRead?.([]);
+      await settle();
+      expect(scanner.calls.at(-1)).toBe('stop');
+      await pressScan();
+      expect(scanner.calls.filter((call) => call === 'requestPermissions')).toHaveLength(2);
+    });
+  });
+
+  it('removes its push listeners when destroyed, so a new home screen leaves one set behind', async () => {
+    signIn(fakes.store);
+    open();
+    fixture.destroy();
+    await settle();
+    expect(push.listening()).toEqual([]);
+    open();
+    expect(push.listening()).toHaveLength(4);
+  });
+});
