@@ -106,6 +106,8 @@ export class ChangePasswordComponent {
 
   protected changePasswordSubmit(): void {
     this.newsubmitted.set(true);
+    // Touched fields let Ionic mark the invalid ones, for screen readers too.
+    this.changePassword.markAllAsTouched();
     if (this.changePassword.invalid) return;
     const { currentPassword, newPassword } = this.changePassword.getRawValue();
     this.api.updatePassword(currentPassword, newPassword, this.userId()).subscribe({

@@ -88,6 +88,8 @@ export class MyAccountPage implements OnInit {
 
   protected onSubmit(): void {
     this.submitted.set(true);
+    // Touched fields let Ionic mark the invalid ones, for screen readers too.
+    this.userForm.markAllAsTouched();
     const session = this.screen.session;
     if (this.userForm.invalid || !session) return;
     const { name, phone, email, upiId, gender } = this.userForm.getRawValue();
