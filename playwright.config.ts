@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumLaunchOptions } from './e2e/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: true,
+  workers: 3,
+  retries: 0,
+  reporter: 'list',
+  use: {
+    // Set by the global setup once the server listens.
+    baseURL: process.env['E2E_BASE_URL'],
+    trace: 'retain-on-failure',
+    // The service worker is tested on its own; elsewhere every request goes to the server.
+    serviceWorkers: 'block',
+  },
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        browserName: 'chromium',
+        launchOptions: chromiumLaunchOptions(),
+      },
+    },
+  ],
+});

@@ -1,0 +1,261 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { ServerConfig } from '../config';
+import type { Decision, Store, User } from '../db/store';
+import { newProductCode } from '../domain/codes';
+import { localDayRange } from '../domain/local-time';
+import { formatRupees, parseRupees } from '../domain/money';
+import { withdrawalNotice } from '../domain/withdrawal-notice';
+import { seedDemoData } from '../seed/seed';
+import { exportCsv } from './export-csv';
+import { STATUS_BY_NAME, STATUS_NAMES } from './status-names';
+
+/** A mistake in how a command was called; printed without a stack trace. */
+export class UsageError extends Error {}
+
+export interface AdminContext {
+  store: Store;
+  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now'>;
+  print: (line: string) => void;
+}
+
+interface Command {
+  usage: string;
+  run(args: string[], context: AdminContext): Promise<void>;
+}
+
+const MAX_CODES_PER_RUN = 10_000;
+
+function options<T extends Record<string, { type: 'string' | 'boolean' }>>(args: string[], accepted: T) {
+  try {
+    return parseArgs({ args, options: accepted, allowPositionals: true, strict: true as const });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function required(value: string | boolean | undefined, name: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${name} is required.`);
+  return value.trim();
+}
+
+function positiveWhole(text: string, name: string, max = Number.MAX_SAFE_INTEGER): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value <= 0 || value > max) {
+    throw new UsageError(`${name} must be a whole number from 1 to ${max}, got "${text}".`);
+  }
+  return value;
+}
+
+async function userByIdOrMobile(store: Store, key: string): Promise<User> {
+  const user = /^[1-9][0-9]{9}$/.test(key)
+    ? await store.findUserByMobile(key)
+    : await store.findUserById(positiveWhole(key, 'The user id'));
+  if (!user) throw new UsageError(`There is no user "${key}".`);
+  return user;
+}
+
+function table(rows: (string | number)[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
+  return rows.map((row) => row.map((value, column) => String(value).padEnd(widths[column])).join('  ').trimEnd());
+}
+
+function decide(decision: Decision): Command {
+  return {
+    usage: `${decision === 'approved' ? 'approve' : 'reject'} <withdrawal id>`,
+    async run(args, { store, config, print }) {
+      const { positionals } = options(args, {});
+      const id = positiveWhole(positionals[0] ?? '', 'The withdrawal id');
+      const outcome = await store.decideWithdrawal(id, decision, config.now(), (withdrawal) =>
+        withdrawalNotice(withdrawal, decision),
+      );
+      if (outcome.kind === 'not-found') throw new UsageError(`There is no withdrawal ${id}.`);
+      if (outcome.kind === 'already-decided') {
+        throw new UsageError(`Withdrawal ${id} was ${STATUS_NAMES[outcome.withdrawal.status]} already.`);
+      }
+      const { withdrawal } = outcome;
+      print(
+        `Withdrawal ${id} ${decision}: ${withdrawal.points} points, ₹${formatRupees(withdrawal.amountPaise)} ` +
+          `to ${withdrawal.upiId}.` +
+          (decision === 'rejected' ? ' The points are back in the balance.' : '') +
+          (outcome.notified ? ' The user will be notified.' : ' No push token to notify.'),
+      );
+    },
+  };
+}
+
+export const COMMANDS: Record<string, Command> = {
+  seed: {
+    usage: 'seed',
+    async run(_args, { store, config, print }) {
+      const summary = await seedDemoData(store, config.demoPassword, config.now());
+      print(summary.userCreated ? 'Demo user created.' : 'Demo user exists already.');
+      for (const [product, codes] of Object.entries(summary.codes)) print(`${product}: ${codes.join(' ')}`);
+      if (summary.productsCreated.length === 0) print('Demo products exist already.');
+      print(summary.rateSet ? 'Conversion rate set.' : 'Conversion rate kept.');
+    },
+  },
+
+  'add-product': {
+    usage: 'add-product --name <name> --points <points per code>',
+    async run(args, { store, print }) {
+      const { values } = options(args, { name: { type: 'string' }, points: { type: 'string' } });
+      const name = required(values.name, 'name');
+      if (await store.findProductByName(name)) throw new UsageError(`There is a product "${name}" already.`);
+      const product = await store.addProduct(name, positiveWhole(required(values.points, 'points'), '--points'));
+      print(`Product ${product.id}: ${product.name}, ${product.points} points per code.`);
+    },
+  },
+
+  products: {
+    usage: 'products',
+    async run(_args, { store, print }) {
+      const products = await store.listProducts();
+      if (products.length === 0) return print('No products.');
+      table([['id', 'points', 'name'], ...products.map((p) => [p.id, p.points, p.name])]).forEach((line) => print(line));
+    },
+  },
+
+  'create-codes': {
+    usage: 'create-codes --product <product id> --count <how many>',
+    async run(args, { store, config, print }) {
+      const { values } = options(args, { product: { type: 'string' }, count: { type: 'string' } });
+      const productId = positiveWhole(required(values.product, 'product'), '--product');
+      const product = await store.findProduct(productId);
+      if (!product) throw new UsageError(`There is no product ${productId}.`);
+      const count = positiveWhole(required(values.count, 'count'), '--count', MAX_CODES_PER_RUN);
+      const issued: string[] = [];
+      while (issued.length < count) {
+        const batch = Array.from({ length: count - issued.length }, newProductCode);
+        issued.push(...(await store.addCodes(product.id, batch, config.now())));
+      }
+      issued.forEach((code) => print(code));
+    },
+  },
+
+  users: {
+    usage: 'users',
+    async run(_args, { store, print }) {
+      const users = await store.listUsers();
+      if (users.length === 0) return print('No users.');
+      const rows = await Promise.all(
+        users.map(async (u) => [u.id, u.mobile, (await store.dashboard(u.id)).totalBalance, u.upiId || '-', u.name]),
+      );
+      table([['id', 'mobile', 'balance', 'upi_id', 'name'], ...rows]).forEach((line) => print(line));
+    },
+  },
+
+  withdrawals: {
+    usage: 'withdrawals [--status pending|approved|rejected]',
+    async run(args, { store, print }) {
+      const { values } = options(args, { status: { type: 'string' } });
+      const status = values.status === undefined ? undefined : STATUS_BY_NAME[values.status];
+      if (values.status !== undefined && status === undefined) {
+        throw new UsageError('--status must be pending, approved or rejected.');
+      }
+      const rows = await store.listWithdrawals(status);
+      if (rows.length === 0) return print('No withdrawals.');
+      table([
+        ['id', 'requested', 'status', 'points', 'rupees', 'upi_id', 'mobile', 'name'],
+        ...rows.map((w) => [
+          w.id,
+          w.requestedAt.toISOString(),
+          STATUS_NAMES[w.status],
+          w.points,
+          formatRupees(w.amountPaise),
+          w.upiId,
+          w.mobile,
+          w.name,
+        ]),
+      ]).forEach((line) => print(line));
+    },
+  },
+
+  approve: decide('approved'),
+  reject: decide('rejected'),
+
+  'set-rate': {
+    usage: 'set-rate --points <points> --rupees <rupees>   (that many points are worth that many rupees)',
+    async run(args, { store, print }) {
+      const { values } = options(args, { points: { type: 'string' }, rupees: { type: 'string' } });
+      const rewardPoint = positiveWhole(required(values.points, 'points'), '--points');
+      const equivalentPaise = parseRupees(required(values.rupees, 'rupees'));
+      if (equivalentPaise === null) throw new UsageError('--rupees must be an amount such as 5 or 0.50.');
+      await store.setRate({ rewardPoint, equivalentPaise });
+      print(`Rate set: ${rewardPoint} points are worth ₹${formatRupees(equivalentPaise)}.`);
+    },
+  },
+
+  'set-catalogue-url': {
+    usage: 'set-catalogue-url <http(s) URL> | set-catalogue-url --default',
+    async run(args, { store, print }) {
+      const { values, positionals } = options(args, { default: { type: 'boolean' } });
+      if (values.default) {
+        await store.setCatalogueUrl(null);
+        return print("Catalogue URL reset: the app gets this server's own catalogue.");
+      }
+      const text = positionals[0] ?? '';
+      const url = URL.canParse(text) ? new URL(text) : null;
+      if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+        throw new UsageError('Give an http or https address, or --default.');
+      }
+      await store.setCatalogueUrl(url.href);
+      print(`Catalogue URL set to ${url.href}`);
+    },
+  },
+
+  notify: {
+    usage: 'notify --user <id or mobile> --title <title> --body <text>',
+    async run(args, { store, config, print }) {
+      const { values } = options(args, { user: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' } });
+      const user = await userByIdOrMobile(store, required(values.user, 'user'));
+      const token = await store.latestPushToken(user.id);
+      if (!token) throw new UsageError(`User ${user.id} has no device that takes notifications.`);
+      const queued = await store.queueNotification(
+        token,
+        required(values.title, 'title'),
+        required(values.body, 'body'),
+        config.now(),
+      );
+      print(`Notification ${queued.id} queued for user ${user.id}'s latest device.`);
+    },
+  },
+
+  export: {
+    usage: 'export --from <YYYY-MM-DD> --to <YYYY-MM-DD> [--out <folder>]   (both days included)',
+    async run(args, { store, config, print }) {
+      const { values } = options(args, { from: { type: 'string' }, to: { type: 'string' }, out: { type: 'string' } });
+      const fromDay = required(values.from, 'from');
+      const toDay = required(values.to, 'to');
+      const range = localDayRange(fromDay, toDay, config.timeZone);
+      if (!range) throw new UsageError('--from and --to must be days written YYYY-MM-DD.');
+      if (range.to <= range.from) throw new UsageError('--to must not be before --from.');
+      const outDir = path.resolve(values.out ?? `export-${fromDay}-to-${toDay}`);
+      for (const file of await exportCsv(store, range.from, range.to, outDir)) print(`Wrote ${file}`);
+    },
+  },
+};
+
+export function usage(): string {
+  return ['Usage: npm run admin -- <command> [options]', '', ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join(
+    '\n',
+  );
+}
+
+/** Runs one command line; returns the exit code. Mistakes in the call are reported, not thrown. */
+export async function runAdmin(argv: string[], context: AdminContext, printError: (line: string) => void): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    printError(name === undefined || name === 'help' ? usage() : `Unknown command "${name}".\n\n${usage()}`);
+    return name === 'help' ? 0 : 1;
+  }
+  try {
+    await command.run(args, context);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    printError(`${error.message}\n  ${command.usage}`);
+    return 1;
+  }
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { LedgerListing, Store, WithdrawalListing } from '../db/store';
+import { formatRupees } from '../domain/money';
+import { toCsv } from './csv';
+import { STATUS_NAMES } from './status-names';
+
+const LEDGER_HEADER = [
+  'entry_id',
+  'time',
+  'user_id',
+  'name',
+  'mobile',
+  'type',
+  'credit',
+  'debit',
+  'balance',
+  'amount_rupees',
+  'status',
+  'withdrawal_id',
+  'product',
+  'code',
+];
+
+const WITHDRAWAL_HEADER = [
+  'withdrawal_id',
+  'time',
+  'user_id',
+  'name',
+  'mobile',
+  'points',
+  'amount_rupees',
+  'status',
+  'decided_at',
+  'upi_id',
+  'remark',
+];
+
+function ledgerRow(entry: LedgerListing) {
+  return [
+    entry.id,
+    entry.at.toISOString(),
+    entry.userId,
+    entry.name,
+    entry.mobile,
+    entry.kind,
+    entry.credit,
+    entry.debit,
+    entry.balance,
+    entry.amountPaise === null ? null : formatRupees(entry.amountPaise),
+    entry.withdrawalStatus === null ? 'credited' : STATUS_NAMES[entry.withdrawalStatus],
+    entry.withdrawalId,
+    entry.productName,
+    entry.code,
+  ];
+}
+
+function withdrawalRow(withdrawal: WithdrawalListing) {
+  return [
+    withdrawal.id,
+    withdrawal.requestedAt.toISOString(),
+    withdrawal.userId,
+    withdrawal.name,
+    withdrawal.mobile,
+    withdrawal.points,
+    formatRupees(withdrawal.amountPaise),
+    STATUS_NAMES[withdrawal.status],
+    withdrawal.decidedAt?.toISOString() ?? null,
+    withdrawal.upiId,
+    withdrawal.remark,
+  ];
+}
+
+/** Writes ledger.csv and withdrawals.csv for the entries made in [from, to) and returns their paths. */
+export async function exportCsv(store: Store, from: Date, to: Date, outDir: string): Promise<string[]> {
+  await fs.mkdir(outDir, { recursive: true });
+  const ledgerPath = path.join(outDir, 'ledger.csv');
+  const withdrawalsPath = path.join(outDir, 'withdrawals.csv');
+  await fs.writeFile(ledgerPath, toCsv(LEDGER_HEADER, (await store.ledgerBetween(from, to)).map(ledgerRow)));
+  await fs.writeFile(
+    withdrawalsPath,
+    toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(from, to)).map(withdrawalRow)),
+  );
+  return [ledgerPath, withdrawalsPath];
+}

@@ -1,0 +1,89 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import { openStore } from './db/open-store';
+import type { Store } from './db/store';
+import { serveAppFiles } from './http/app-files';
+import { installErrorHandler } from './http/error-handler';
+import { loggerOptions } from './http/logging';
+import { readMultipartForms } from './http/multipart-form';
+import { PhotoFiles } from './photos/photo-files';
+import { OutboxDispatcher } from './push/outbox-dispatcher';
+import { StreamHub } from './push/stream-hub';
+import { accountRoutes } from './routes/account-routes';
+import { catalogueRoutes } from './routes/catalogue-routes';
+import { profileRoutes } from './routes/profile-routes';
+import { pushRoutes } from './routes/push-routes';
+import { rewardsRoutes } from './routes/rewards-routes';
+import { API_PREFIX, type RouteContext } from './routes/route-context';
+import { withdrawalRoutes } from './routes/withdrawal-routes';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  store: Store;
+}
+
+/**
+ * The whole backend, ready to listen: database opened and migrated, routes under "/Electrician", the
+ * app's build at "/". Closing the Fastify instance ends the notification streams and closes the database.
+ */
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const store = openStore(config);
+  const photos = new PhotoFiles(config.uploadDir);
+  await photos.prepare();
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, config.logStream),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorateRequest('session', null);
+
+  const streams = new StreamHub(config.push.heartbeatMs);
+  const outbox = new OutboxDispatcher(
+    store,
+    streams,
+    config.now,
+    config.push.pollMs,
+    (error) => app.log.error({ err: error }, 'push delivery failed'),
+    config.nativePushSender,
+  );
+
+  await app.register(fastifyCors, {
+    origin: config.allowedOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device'],
+    maxAge: 600,
+  });
+  await app.register(fastifyMultipart);
+  readMultipartForms(app);
+  installErrorHandler(app);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  const context: RouteContext = { store, config, photos, streams, outbox };
+  await app.register(
+    async (api) => {
+      for (const routes of [accountRoutes, profileRoutes, rewardsRoutes, withdrawalRoutes, catalogueRoutes, pushRoutes]) {
+        await api.register(routes, context);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+  await serveAppFiles(app, config.appDir);
+
+  app.addHook('onReady', async () => outbox.start());
+  app.addHook('preClose', async () => streams.closeAll());
+  app.addHook('onClose', async () => {
+    await outbox.stop();
+    await store.close();
+  });
+  return { app, store };
+}

@@ -1,0 +1,617 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrate } from './sqlite-migrations';
+import type {
+  CodeLockPolicy,
+  ConversionRate,
+  DashboardTotals,
+  Decision,
+  DecisionOutcome,
+  EarnEntry,
+  LedgerEntry,
+  LedgerKind,
+  LedgerListing,
+  NewUser,
+  ProfileChanges,
+  Product,
+  PushChannel,
+  PushNotification,
+  QueuedNotification,
+  RedeemOutcome,
+  Session,
+  Store,
+  User,
+  Withdrawal,
+  WithdrawalListing,
+  WithdrawalOutcome,
+  WithdrawalRequest,
+  WithdrawalStatus,
+} from './store';
+
+/** Browser devices kept per user; older registrations are dropped. */
+const DEVICES_PER_USER = 10;
+
+interface UserRow {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upi_id: string;
+  photo_file: string | null;
+  login_marker: number;
+  password_hash: string;
+  created_at: string;
+}
+
+interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  requested_at: string;
+  points: number;
+  amount_paise: number;
+  remark: string | null;
+  fcm_id: string | null;
+  upi_id: string;
+  status: WithdrawalStatus;
+  decided_at: string | null;
+}
+
+interface LedgerRow {
+  id: number;
+  user_id: number;
+  at: string;
+  kind: LedgerKind;
+  credit: number;
+  debit: number;
+  balance: number;
+  withdrawal_id: number | null;
+  code: string | null;
+  product_name: string | null;
+}
+
+const iso = (date: Date) => date.toISOString();
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    name: row.name,
+    email: row.email,
+    gender: row.gender,
+    upiId: row.upi_id,
+    photoFile: row.photo_file,
+    loginMarker: row.login_marker,
+    passwordHash: row.password_hash,
+    createdAt: new Date(row.created_at),
+  };
+}
+
+function toWithdrawal(row: WithdrawalRow): Withdrawal {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    requestedAt: new Date(row.requested_at),
+    points: row.points,
+    amountPaise: row.amount_paise,
+    remark: row.remark,
+    fcmId: row.fcm_id,
+    upiId: row.upi_id,
+    status: row.status,
+    decidedAt: row.decided_at === null ? null : new Date(row.decided_at),
+  };
+}
+
+function toLedgerEntry(row: LedgerRow): LedgerEntry {
+  return {
+    id: row.id,
+    at: new Date(row.at),
+    userId: row.user_id,
+    kind: row.kind,
+    credit: row.credit,
+    debit: row.debit,
+    balance: row.balance,
+    withdrawalId: row.withdrawal_id,
+    code: row.code,
+    productName: row.product_name,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code,
+  p.name AS product_name`;
+
+/**
+ * The SQLite engine: one database file in WAL mode, opened by the server and by admin commands alike
+ * (possibly at the same time, in different processes). Every change that spans rows runs in an IMMEDIATE
+ * transaction, which takes the write lock up front, so concurrent writers queue instead of racing.
+ */
+export class SqliteStore implements Store {
+  private constructor(private readonly db: Database.Database) {}
+
+  static open(dbPath: string): SqliteStore {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    const db = new Database(dbPath);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+    return new SqliteStore(db);
+  }
+
+  private write<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  private balanceOf(userId: number): number {
+    const row = this.db.prepare('SELECT balance FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+      | { balance: number }
+      | undefined;
+    return row?.balance ?? 0;
+  }
+
+  /** Appends one ledger row with the running balance; callers are inside a write transaction. */
+  private appendLedger(entry: {
+    userId: number;
+    at: Date;
+    kind: LedgerKind;
+    credit?: number;
+    debit?: number;
+    code?: string;
+    productId?: number;
+    withdrawalId?: number;
+  }): void {
+    const credit = entry.credit ?? 0;
+    const debit = entry.debit ?? 0;
+    this.db
+      .prepare(
+        `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        entry.userId,
+        iso(entry.at),
+        entry.kind,
+        credit,
+        debit,
+        this.balanceOf(entry.userId) + credit - debit,
+        entry.code ?? null,
+        entry.productId ?? null,
+        entry.withdrawalId ?? null,
+      );
+  }
+
+  async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
+    try {
+      const result = this.db
+        .prepare(
+          `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, iso(at));
+      return (await this.findUserById(Number(result.lastInsertRowid)))!;
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
+
+  async findUserById(id: number): Promise<User | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async findUserByMobile(mobile: string): Promise<User | null> {
+    const row = this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async listUsers(): Promise<User[]> {
+    return (this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
+  }
+
+  async updateProfile(
+    userId: number,
+    changes: ProfileChanges,
+  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
+    try {
+      return this.write(() => {
+        const before = this.db.prepare('SELECT photo_file FROM users WHERE id = ?').get(userId) as
+          | { photo_file: string | null }
+          | undefined;
+        if (!before) throw new Error(`No user ${userId}`);
+        this.db
+          .prepare(
+            `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
+               photo_file = COALESCE(?, photo_file)
+             WHERE id = ?`,
+          )
+          .run(changes.mobile, changes.name, changes.email, changes.gender, changes.upiId, changes.photoFile ?? null, userId);
+        const user = toUser(this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow);
+        const replacedPhoto = changes.photoFile !== undefined ? before.photo_file : null;
+        return { user, replacedPhoto };
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
+
+  async changePassword(userId: number, passwordHash: string): Promise<void> {
+    this.write(() => {
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    });
+  }
+
+  async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
+    return this.write(() => {
+      this.db
+        .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(userId, tokenHash, iso(at), iso(expiresAt));
+      // Ended and expired sessions serve no purpose once a newer one exists.
+      this.db
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)')
+        .run(userId, iso(at));
+      const row = this.db
+        .prepare('UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker')
+        .get(userId) as { login_marker: number };
+      return row.login_marker;
+    });
+  }
+
+  async findSession(tokenHash: string, at: Date): Promise<Session | null> {
+    const row = this.db
+      .prepare(
+        `SELECT id, user_id, expires_at FROM sessions
+         WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?`,
+      )
+      .get(tokenHash, iso(at)) as { id: number; user_id: number; expires_at: string } | undefined;
+    return row ? { id: row.id, userId: row.user_id, expiresAt: new Date(row.expires_at) } : null;
+  }
+
+  async endSession(sessionId: number, at: Date): Promise<void> {
+    this.db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(iso(at), sessionId);
+  }
+
+  async addProduct(name: string, points: number): Promise<Product> {
+    const result = this.db.prepare('INSERT INTO products (name, points) VALUES (?, ?)').run(name, points);
+    return { id: Number(result.lastInsertRowid), name, points };
+  }
+
+  async listProducts(): Promise<Product[]> {
+    return this.db.prepare('SELECT id, name, points FROM products ORDER BY id').all() as Product[];
+  }
+
+  async findProduct(id: number): Promise<Product | null> {
+    return (this.db.prepare('SELECT id, name, points FROM products WHERE id = ?').get(id) as Product | undefined) ?? null;
+  }
+
+  async findProductByName(name: string): Promise<Product | null> {
+    return (
+      (this.db.prepare('SELECT id, name, points FROM products WHERE name = ?').get(name) as Product | undefined) ?? null
+    );
+  }
+
+  async addCodes(productId: number, codes: string[], at: Date): Promise<string[]> {
+    const insert = this.db.prepare(
+      'INSERT INTO codes (code, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
+    );
+    return this.write(() => codes.filter((code) => insert.run(code, productId, iso(at)).changes === 1));
+  }
+
+  async redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
+    const windowStart = iso(new Date(at.getTime() - lock.windowMs));
+    return this.write((): RedeemOutcome => {
+      // Locked while `attempts` refusals lie inside the window; the lock lifts when the oldest of them leaves it.
+      const lockingRefusal = this.db
+        .prepare(
+          `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
+           ORDER BY at DESC LIMIT 1 OFFSET ?`,
+        )
+        .get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
+      if (lockingRefusal) {
+        return { kind: 'locked', until: new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) };
+      }
+
+      const claimed = this.db
+        .prepare(
+          `UPDATE codes SET redeemed_by = ?, redeemed_at = ?
+           WHERE code = ? AND redeemed_by IS NULL
+           RETURNING product_id`,
+        )
+        .get(userId, iso(at), code) as { product_id: number } | undefined;
+      if (claimed) {
+        const product = this.db.prepare('SELECT name, points FROM products WHERE id = ?').get(claimed.product_id) as {
+          name: string;
+          points: number;
+        };
+        this.appendLedger({ userId, at, kind: 'scan', credit: product.points, code, productId: claimed.product_id });
+        return { kind: 'credited', points: product.points, productName: product.name };
+      }
+
+      const exists = this.db.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
+      this.db.prepare('INSERT INTO code_refusals (user_id, at) VALUES (?, ?)').run(userId, iso(at));
+      this.db.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
+      return exists ? { kind: 'used' } : { kind: 'unknown' };
+    });
+  }
+
+  async dashboard(userId: number): Promise<DashboardTotals> {
+    const totals = this.db
+      .prepare(
+        `SELECT
+           COALESCE(SUM(CASE WHEN kind = 'scan' THEN credit END), 0) AS earned,
+           COALESCE(SUM(CASE WHEN kind = 'withdrawal' THEN debit END), 0)
+             - COALESCE(SUM(CASE WHEN kind = 'refund' THEN credit END), 0) AS withdrawn
+         FROM ledger WHERE user_id = ?`,
+      )
+      .get(userId) as { earned: number; withdrawn: number };
+    return { totalEarn: totals.earned, totalBalance: this.balanceOf(userId), totalWithdrawal: totals.withdrawn };
+  }
+
+  async earnings(userId: number): Promise<EarnEntry[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT l.id, l.at, l.credit, p.name AS product_name
+         FROM ledger l JOIN products p ON p.id = l.product_id
+         WHERE l.user_id = ? AND l.kind = 'scan' ORDER BY l.id DESC`,
+      )
+      .all(userId) as { id: number; at: string; credit: number; product_name: string }[];
+    return rows.map((row) => ({ id: row.id, at: new Date(row.at), points: row.credit, productName: row.product_name }));
+  }
+
+  async ledger(userId: number): Promise<LedgerEntry[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
+         WHERE l.user_id = ? ORDER BY l.id DESC`,
+      )
+      .all(userId) as LedgerRow[];
+    return rows.map(toLedgerEntry);
+  }
+
+  async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
+    return this.write((): WithdrawalOutcome => {
+      const user = this.db.prepare('SELECT upi_id FROM users WHERE id = ?').get(request.userId) as { upi_id: string };
+      if (user.upi_id.trim() === '') return { kind: 'no-upi' };
+      const rate = this.readRate();
+      if (!rate) return { kind: 'no-rate' };
+      const balance = this.balanceOf(request.userId);
+      if (request.points > balance) return { kind: 'insufficient', balance };
+
+      const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
+      const row = this.db
+        .prepare(
+          `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(
+          request.userId,
+          iso(request.at),
+          request.points,
+          amountPaise,
+          request.remark,
+          request.fcmId,
+          user.upi_id,
+        ) as WithdrawalRow;
+      this.appendLedger({
+        userId: request.userId,
+        at: request.at,
+        kind: 'withdrawal',
+        debit: request.points,
+        withdrawalId: row.id,
+      });
+      return { kind: 'requested', withdrawal: toWithdrawal(row) };
+    });
+  }
+
+  async withdrawals(userId: number): Promise<Withdrawal[]> {
+    const rows = this.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC').all(userId);
+    return (rows as WithdrawalRow[]).map(toWithdrawal);
+  }
+
+  async listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
+         WHERE (? IS NULL OR w.status = ?) ORDER BY w.id`,
+      )
+      .all(status ?? null, status ?? null) as (WithdrawalRow & { name: string; mobile: string })[];
+    return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
+  }
+
+  async decideWithdrawal(
+    id: number,
+    decision: Decision,
+    at: Date,
+    compose: (withdrawal: Withdrawal) => { title: string; body: string },
+  ): Promise<DecisionOutcome> {
+    return this.write((): DecisionOutcome => {
+      const current = this.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+      if (!current) return { kind: 'not-found' };
+      if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
+
+      const status = decision === 'approved' ? 1 : 2;
+      const row = this.db
+        .prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? RETURNING *')
+        .get(status, iso(at), id) as WithdrawalRow;
+      if (decision === 'rejected') {
+        this.appendLedger({ userId: row.user_id, at, kind: 'refund', credit: row.points, withdrawalId: row.id });
+      }
+      const withdrawal = toWithdrawal(row);
+      const notified = row.fcm_id !== null && this.queueFor(row.user_id, row.fcm_id, compose(withdrawal), at);
+      return { kind: 'decided', withdrawal, notified };
+    });
+  }
+
+  /** Queues a notification for a user's token, unless the token is another user's browser device. */
+  private queueFor(userId: number, token: string, message: { title: string; body: string }, at: Date): boolean {
+    const owner = this.deviceOwner(token);
+    if (owner !== null && owner !== userId) return false;
+    this.insertNotification(token, owner === null ? 'native' : 'web', message, at);
+    return true;
+  }
+
+  private insertNotification(
+    token: string,
+    channel: PushChannel,
+    message: { title: string; body: string },
+    at: Date,
+  ): PushNotification {
+    const result = this.db
+      .prepare('INSERT INTO push_outbox (device_token, channel, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(token, channel, message.title, message.body, iso(at));
+    return { id: Number(result.lastInsertRowid), title: message.title, body: message.body };
+  }
+
+  private readRate(): ConversionRate | null {
+    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'conversion_rate'").get() as
+      | { value: string }
+      | undefined;
+    return row ? (JSON.parse(row.value) as ConversionRate) : null;
+  }
+
+  private writeSetting(key: string, value: string | null): void {
+    if (value === null) this.db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+    else {
+      this.db
+        .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+        .run(key, value);
+    }
+  }
+
+  async getRate(): Promise<ConversionRate | null> {
+    return this.readRate();
+  }
+
+  async setRate(rate: ConversionRate): Promise<void> {
+    this.writeSetting('conversion_rate', JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }));
+  }
+
+  async getCatalogueUrl(): Promise<string | null> {
+    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'catalogue_url'").get() as
+      | { value: string }
+      | undefined;
+    return row?.value ?? null;
+  }
+
+  async setCatalogueUrl(url: string | null): Promise<void> {
+    this.writeSetting('catalogue_url', url);
+  }
+
+  async registerDevice(userId: number, token: string, at: Date): Promise<void> {
+    this.write(() => {
+      this.db.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, iso(at));
+      this.db
+        .prepare(
+          `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN (
+             SELECT token FROM push_devices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, DEVICES_PER_USER);
+    });
+  }
+
+  private deviceOwner(token: string): number | null {
+    const row = this.db.prepare('SELECT user_id FROM push_devices WHERE token = ?').get(token) as
+      | { user_id: number }
+      | undefined;
+    return row?.user_id ?? null;
+  }
+
+  async findDeviceOwner(token: string): Promise<number | null> {
+    return this.deviceOwner(token);
+  }
+
+  async latestPushToken(userId: number): Promise<string | null> {
+    const row = this.db
+      .prepare(
+        `SELECT token FROM (
+           SELECT token, created_at AS at FROM push_devices WHERE user_id = ?
+           UNION ALL
+           SELECT fcm_id, requested_at FROM withdrawals w
+           WHERE w.user_id = ? AND w.fcm_id IS NOT NULL
+             AND NOT EXISTS (SELECT 1 FROM push_devices d WHERE d.token = w.fcm_id AND d.user_id <> w.user_id)
+         ) ORDER BY at DESC LIMIT 1`,
+      )
+      .get(userId, userId) as { token: string } | undefined;
+    return row?.token ?? null;
+  }
+
+  async queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification> {
+    const channel: PushChannel = this.deviceOwner(deviceToken) === null ? 'native' : 'web';
+    return this.insertNotification(deviceToken, channel, { title, body }, at);
+  }
+
+  async pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT id, device_token, title, body FROM push_outbox
+         WHERE channel = ? AND delivered_at IS NULL
+           AND (? IS NULL OR device_token IN (SELECT value FROM json_each(?)))
+         ORDER BY id LIMIT 500`,
+      )
+      .all(channel, deviceTokens ? 1 : null, JSON.stringify(deviceTokens ?? [])) as {
+      id: number;
+      device_token: string;
+      title: string;
+      body: string;
+    }[];
+    return rows.map((row) => ({ id: row.id, deviceToken: row.device_token, title: row.title, body: row.body }));
+  }
+
+  async markDelivered(notificationId: number, at: Date): Promise<void> {
+    this.db.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(iso(at), notificationId);
+  }
+
+  async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
+         FROM ledger l
+         JOIN users u ON u.id = l.user_id
+         LEFT JOIN products p ON p.id = l.product_id
+         LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
+         WHERE l.at >= ? AND l.at < ? ORDER BY l.id`,
+      )
+      .all(iso(from), iso(to)) as (LedgerRow & {
+      name: string;
+      mobile: string;
+      withdrawal_status: WithdrawalStatus | null;
+      amount_paise: number | null;
+    })[];
+    return rows.map((row) => ({
+      ...toLedgerEntry(row),
+      name: row.name,
+      mobile: row.mobile,
+      withdrawalStatus: row.withdrawal_status,
+      amountPaise: row.amount_paise,
+    }));
+  }
+
+  async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
+         WHERE w.requested_at >= ? AND w.requested_at < ? ORDER BY w.id`,
+      )
+      .all(iso(from), iso(to)) as (WithdrawalRow & { name: string; mobile: string })[];
+    return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = this.db
+      .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS count')
+      .get() as { count: number };
+    return row.count === 0;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

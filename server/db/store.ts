@@ -1,0 +1,229 @@
+/**
+ * All data access of the server goes through `Store`. Routes and the admin command line see only this
+ * interface; the SQLite engine is one implementation of it. Every method that changes more than one row
+ * does so atomically, so callers never manage transactions. Times are `Date`s; points are whole numbers;
+ * money is held in paise (hundredths of a rupee) so that sums stay exact.
+ */
+
+export interface User {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upiId: string;
+  /** File name of the profile photo in the upload folder, or null. */
+  photoFile: string | null;
+  /** Changes at every sign-in; a device whose sign-in carried an older marker has been superseded. */
+  loginMarker: number;
+  passwordHash: string;
+  createdAt: Date;
+}
+
+export interface NewUser {
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upiId?: string;
+  passwordHash: string;
+}
+
+export interface ProfileChanges {
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upiId: string;
+  /** A new photo file name, or undefined to keep the current one. */
+  photoFile?: string;
+}
+
+export interface Session {
+  id: number;
+  userId: number;
+  expiresAt: Date;
+}
+
+export interface Product {
+  id: number;
+  name: string;
+  points: number;
+}
+
+export interface ConversionRate {
+  /** This many points ... */
+  rewardPoint: number;
+  /** ... are worth this many paise. */
+  equivalentPaise: number;
+}
+
+export type RedeemOutcome =
+  | { kind: 'credited'; points: number; productName: string }
+  | { kind: 'unknown' }
+  | { kind: 'used' }
+  | { kind: 'locked'; until: Date };
+
+export interface CodeLockPolicy {
+  attempts: number;
+  windowMs: number;
+}
+
+export interface DashboardTotals {
+  totalEarn: number;
+  totalBalance: number;
+  totalWithdrawal: number;
+}
+
+export interface EarnEntry {
+  id: number;
+  at: Date;
+  points: number;
+  productName: string;
+}
+
+export type LedgerKind = 'scan' | 'withdrawal' | 'refund';
+
+export interface LedgerEntry {
+  id: number;
+  at: Date;
+  userId: number;
+  kind: LedgerKind;
+  credit: number;
+  debit: number;
+  balance: number;
+  withdrawalId: number | null;
+  code: string | null;
+  productName: string | null;
+}
+
+export const WithdrawalStatus = { pending: 0, approved: 1, rejected: 2 } as const;
+export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
+
+export interface Withdrawal {
+  id: number;
+  userId: number;
+  requestedAt: Date;
+  points: number;
+  amountPaise: number;
+  remark: string | null;
+  /** The push token that came with the request, or null. */
+  fcmId: string | null;
+  /** The UPI ID the payout goes to, as it stood when the request was made. */
+  upiId: string;
+  status: WithdrawalStatus;
+  decidedAt: Date | null;
+}
+
+export interface WithdrawalRequest {
+  userId: number;
+  points: number;
+  remark: string | null;
+  fcmId: string | null;
+  at: Date;
+}
+
+export type WithdrawalOutcome =
+  | { kind: 'requested'; withdrawal: Withdrawal }
+  | { kind: 'no-upi' }
+  | { kind: 'no-rate' }
+  | { kind: 'insufficient'; balance: number };
+
+export type Decision = 'approved' | 'rejected';
+
+export type DecisionOutcome =
+  | { kind: 'decided'; withdrawal: Withdrawal; notified: boolean }
+  | { kind: 'not-found' }
+  | { kind: 'already-decided'; withdrawal: Withdrawal };
+
+export interface PushNotification {
+  id: number;
+  title: string;
+  body: string;
+}
+
+export interface QueuedNotification extends PushNotification {
+  deviceToken: string;
+}
+
+/** How a push token is reached: a browser stream we handed out, or a native push service. */
+export type PushChannel = 'web' | 'native';
+
+export interface WithdrawalListing extends Withdrawal {
+  name: string;
+  mobile: string;
+}
+
+export interface LedgerListing extends LedgerEntry {
+  name: string;
+  mobile: string;
+  withdrawalStatus: WithdrawalStatus | null;
+  amountPaise: number | null;
+}
+
+export interface Store {
+  createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
+  findUserById(id: number): Promise<User | null>;
+  findUserByMobile(mobile: string): Promise<User | null>;
+  listUsers(): Promise<User[]>;
+  /** Returns the updated user and the photo file it replaced (for removal), or 'mobile-taken'. */
+  updateProfile(userId: number, changes: ProfileChanges): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
+  /** Stores the new hash and ends every session of the user. */
+  changePassword(userId: number, passwordHash: string): Promise<void>;
+
+  /** Opens a session and moves the user's sign-in marker on; returns the new marker. */
+  startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number>;
+  /** The live session with this token hash, or null when unknown, ended or expired. */
+  findSession(tokenHash: string, at: Date): Promise<Session | null>;
+  endSession(sessionId: number, at: Date): Promise<void>;
+
+  addProduct(name: string, points: number): Promise<Product>;
+  listProducts(): Promise<Product[]>;
+  findProduct(id: number): Promise<Product | null>;
+  findProductByName(name: string): Promise<Product | null>;
+  /** Issues the codes for the product; a code that exists already is left out of the result. */
+  addCodes(productId: number, codes: string[], at: Date): Promise<string[]>;
+  /** Credits an unused code once, or counts the refusal towards the user's lock. */
+  redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome>;
+
+  dashboard(userId: number): Promise<DashboardTotals>;
+  earnings(userId: number): Promise<EarnEntry[]>;
+  /** The user's ledger, newest first. */
+  ledger(userId: number): Promise<LedgerEntry[]>;
+
+  /** Checks the balance and reserves the points with a debit in one step. */
+  requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;
+  withdrawals(userId: number): Promise<Withdrawal[]>;
+  listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]>;
+  /**
+   * Approves or rejects a pending request; a rejection credits the points back. The notification that
+   * `compose` writes is queued in the same step for the request's push token, when it has a usable one.
+   */
+  decideWithdrawal(
+    id: number,
+    decision: Decision,
+    at: Date,
+    compose: (withdrawal: Withdrawal) => { title: string; body: string },
+  ): Promise<DecisionOutcome>;
+
+  getRate(): Promise<ConversionRate | null>;
+  setRate(rate: ConversionRate): Promise<void>;
+  getCatalogueUrl(): Promise<string | null>;
+  setCatalogueUrl(url: string | null): Promise<void>;
+
+  registerDevice(userId: number, token: string, at: Date): Promise<void>;
+  /** The owner of a browser device token, or null. */
+  findDeviceOwner(token: string): Promise<number | null>;
+  /** The push token the user was last reached by: the newest browser device or withdrawal token. */
+  latestPushToken(userId: number): Promise<string | null>;
+  queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
+  pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
+  markDelivered(notificationId: number, at: Date): Promise<void>;
+
+  ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
+  withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
+
+  /** True when the database holds no users and no products (a fresh install). */
+  isEmpty(): Promise<boolean>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { formatLocalMinute, localDayRange, startOfLocalDay } from './local-time';
+
+describe('local times', () => {
+  it.each([
+    ['2026-12-22T08:35:59Z', 'Asia/Kolkata', '2026-12-22 14:05'],
+    ['2026-12-31T20:00:00Z', 'Asia/Kolkata', '2027-01-01 01:30'],
+    ['2026-07-01T00:00:00Z', 'Europe/Berlin', '2026-07-01 02:00'],
+    ['2026-01-01T00:00:00Z', 'UTC', '2026-01-01 00:00'],
+  ])('%s in %s reads %s', (instant, zone, text) => {
+    expect(formatLocalMinute(new Date(instant), zone)).toBe(text);
+  });
+
+  it.each([
+    ['2026-03-02', 'Asia/Kolkata', '2026-03-01T18:30:00.000Z'],
+    ['2026-03-29', 'Europe/Berlin', '2026-03-28T23:00:00.000Z'],
+    ['2026-03-30', 'Europe/Berlin', '2026-03-29T22:00:00.000Z'],
+    ['2026-11-01', 'America/New_York', '2026-11-01T04:00:00.000Z'],
+    ['2026-11-02', 'America/New_York', '2026-11-02T05:00:00.000Z'],
+  ])('the day %s begins in %s at %s', (day, zone, instant) => {
+    expect(startOfLocalDay(day, zone)?.toISOString()).toBe(instant);
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '26-03-01', 'yesterday'])('%s is no day', (day) => {
+    expect(startOfLocalDay(day, 'UTC')).toBeNull();
+  });
+
+  it('spans whole days, the last one included', () => {
+    const range = localDayRange('2026-03-28', '2026-03-29', 'Europe/Berlin')!;
+    expect([range.from.toISOString(), range.to.toISOString()]).toEqual(['2026-03-27T23:00:00.000Z', '2026-03-29T22:00:00.000Z']);
+  });
+});

@@ -1,0 +1,16 @@
+/** Rupees as a JSON number from paise: 7550 → 75.5. */
+export function rupees(paise: number): number {
+  return paise / 100;
+}
+
+/** Rupees for people and files: whole rupees without decimals, otherwise two decimals ("75", "75.50"). */
+export function formatRupees(paise: number): string {
+  return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+}
+
+/** Reads a rupee amount with at most two decimals ("5", "0.5", "12.25") as paise; null when it is not one. */
+export function parseRupees(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}

@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './api-error';
+import { failure } from './replies';
+
+interface ValidationProblem {
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+type SchemaPart = 'body' | 'params' | 'headers' | 'querystring';
+
+/** The message a field's schema gives for it (its `description`), or a plain one naming the field. */
+function validationMessage(request: FastifyRequest, error: FastifyError): string {
+  const problem = error.validation?.[0] as ValidationProblem | undefined;
+  const missing = problem?.params['missingProperty'];
+  const field = typeof missing === 'string' ? missing : (problem?.instancePath.split('/')[1] ?? '');
+  const part = (error.validationContext ?? 'body') as SchemaPart;
+  const schema = request.routeOptions.schema?.[part] as { properties?: Record<string, { description?: string }> } | undefined;
+  const description = schema?.properties?.[field]?.description;
+  if (description) return description;
+  return field ? `The field "${field}" is missing or not valid.` : 'The request is missing its form.';
+}
+
+/** Fastify's own refusals (bodies, media types), each with a message for people. */
+function frameworkFailure(error: FastifyError): { statusCode: number; message: string } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, message: 'The request is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, message: 'Send the form as multipart/form-data or JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { statusCode: 400, message: 'The request body could not be read.' };
+    default:
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return { statusCode: error.statusCode, message: 'The request could not be handled.' };
+      }
+      return null;
+  }
+}
+
+/** Every refusal leaves as an `ApiFailure` body with an HTTP error status; unexpected errors as a 500. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(failure(error.message, error.data));
+    }
+    if (error.validation) return reply.code(400).send(failure(validationMessage(request, error)));
+    const known = frameworkFailure(error);
+    if (known) return reply.code(known.statusCode).send(failure(known.message));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
+  });
+}

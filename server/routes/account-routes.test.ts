@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn, signUp, uniqueMobile } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('registration', () => {
+  it('creates an account that can sign in, and refuses the same mobile number again', async () => {
+    const mobile = uniqueMobile();
+    const form = { mobile, name: 'Ravi Kumar', password: 'pa ss', gender: 'female', email: '' };
+    const first = await call(server, 'POST', '/registration', { form });
+    expect(first).toMatchObject({ status: 200, body: { status: 1 } });
+
+    const again = await call(server, 'POST', '/registration', { form: { ...form, name: 'Someone Else' } });
+    expect(again).toMatchObject({ status: 200, body: { status: 0, message: expect.stringMatching(/already registered/) } });
+    expect((await server.store.findUserByMobile(mobile))?.name).toBe('Ravi Kumar');
+
+    const signedIn = await signIn(server, mobile, 'pa ss');
+    const profile = await call(server, 'GET', `/profile/${signedIn.id}`, { token: signedIn.token });
+    expect(profile.body.data).toMatchObject({ mobile, name: 'Ravi Kumar', gender: 'female', email: '', photograph: '', upiId: '' });
+  });
+
+  it.each([
+    ['a nine-digit mobile', { mobile: '987654321' }, /10-digit mobile/],
+    ['a mobile with a letter', { mobile: '98765432a0' }, /10-digit mobile/],
+    ['a mobile starting with 0', { mobile: '0987654321' }, /10-digit mobile/],
+    ['an empty name', { name: '  ' }, /name/],
+    ['an empty password', { password: '' }, /password/],
+    ['an unknown gender', { gender: 'other' }, /male or female/],
+    ['a malformed e-mail', { email: 'not-an-address' }, /e-mail/],
+    ['no mobile at all', { mobile: undefined }, /10-digit mobile/],
+  ])('refuses %s with a 400 and stores nothing', async (_case, change, message) => {
+    const mobile = uniqueMobile();
+    const form: Record<string, string> = { mobile, name: 'N', password: 'p', gender: 'male', email: '' };
+    for (const [key, value] of Object.entries(change)) {
+      if (value === undefined) delete form[key];
+      else form[key] = value;
+    }
+    const reply = await call(server, 'POST', '/registration', { form });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ status: 0, message: expect.stringMatching(message), data: null });
+    expect(await server.store.findUserByMobile(form['mobile'] ?? mobile)).toBeNull();
+  });
+
+  it('stores only a salted slow hash of the password', async () => {
+    const a = await signUp(server, { password: 'same-password' });
+    const b = await signUp(server, { password: 'same-password' });
+    const [hashA, hashB] = [(await server.store.findUserById(a.id))!.passwordHash, (await server.store.findUserById(b.id))!.passwordHash];
+    expect(hashA).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(hashA).not.toContain('same-password');
+    expect(hashA).not.toBe(hashB);
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a wrong password and an unknown number alike, with status 0', async () => {
+    const user = await signUp(server);
+    const wrong = await call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'nope' } });
+    const unknown = await call(server, 'POST', '/auth', { form: { mobile: uniqueMobile(), password: 'nope' } });
+    expect(wrong).toEqual({ status: 200, body: { status: 0, message: expect.any(String), data: null } });
+    expect(unknown.body).toEqual(wrong.body);
+  });
+
+  it('returns the session record with a token, and moves the marker on at each sign-in', async () => {
+    const user = await signUp(server, { name: 'Asha', email: 'asha@example.com' });
+    const reply = await call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: user.password } });
+    expect(reply.body).toMatchObject({
+      status: 1,
+      data: { id: user.id, name: 'Asha', mobile: user.mobile, email: 'asha@example.com', token: expect.any(String) },
+    });
+    expect(reply.body.data.isLoggedIn).not.toBe(user.isLoggedIn);
+    expect(reply.body.data.token).not.toBe(user.token);
+  });
+
+  it('signs the first device out through the marker, while logOut ends only the calling session', async () => {
+    const first = await signUp(server);
+    const second = await signIn(server, first.mobile, first.password);
+
+    // The first device's profile check now sees a different marker and signs itself out with its own token.
+    const seenByFirst = await call(server, 'GET', `/profile/${first.id}`, { token: first.token });
+    expect(String(seenByFirst.body.data.isLoggedIn)).not.toBe(String(first.isLoggedIn));
+    expect(String(seenByFirst.body.data.isLoggedIn)).toBe(String(second.isLoggedIn));
+    const out = await call(server, 'POST', '/logOut', { token: first.token, form: { userId: String(first.id) } });
+    expect(out.body.status).toBe(1);
+
+    expect((await call(server, 'GET', `/profile/${first.id}`, { token: first.token })).status).toBe(401);
+    const stillIn = await call(server, 'GET', `/profile/${first.id}`, { token: second.token });
+    expect(stillIn).toMatchObject({ status: 200, body: { status: 1 } });
+  });
+
+  it('lets a session lapse after its lifetime', async () => {
+    const user = await signUp(server);
+    server.clock.advance(server.config.sessionTtlMs - 1000);
+    expect((await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token })).status).toBe(200);
+    server.clock.advance(2000);
+    expect((await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token })).status).toBe(401);
+  });
+});

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { User } from '../db/store';
+import { hashPassword, unusedPasswordHash, verifyPassword } from '../domain/passwords';
+import { newToken, tokenHash } from '../domain/tokens';
+import { authenticate, ownUserId } from '../http/authentication';
+import { Fields, formSchema } from '../http/fields';
+import { refusal, success } from '../http/replies';
+import { photoUrl } from './profile-record';
+import type { RouteContext } from './route-context';
+
+interface RegistrationBody {
+  mobile: string;
+  name: string;
+  password: string;
+  gender: string;
+  email?: string;
+}
+
+interface SignInBody {
+  mobile: string;
+  password: string;
+}
+
+/** The record the app stores as its session: the profile at sign-in time, with the session token. */
+function sessionRecord(request: FastifyRequest, user: User, marker: number, token: string) {
+  return {
+    id: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    email: user.email,
+    gender: user.gender,
+    upiId: user.upiId,
+    photograph: photoUrl(request, user.photoFile),
+    isLoggedIn: marker,
+    token,
+  };
+}
+
+/** Registration, sign-in and sign-out. */
+export async function accountRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
+  app.post<{ Body: RegistrationBody }>(
+    '/registration',
+    {
+      schema: {
+        body: formSchema(
+          {
+            mobile: Fields.mobile,
+            name: Fields.name,
+            password: Fields.password,
+            gender: Fields.gender,
+            email: Fields.optionalEmail,
+          },
+          ['mobile', 'name', 'password', 'gender'],
+        ),
+      },
+    },
+    async (request) => {
+      const { mobile, name, password, gender, email } = request.body;
+      if (await store.findUserByMobile(mobile)) {
+        return refusal('This mobile number is already registered. Please sign in instead.');
+      }
+      const created = await store.createUser(
+        { mobile, name: name.trim(), email: email ?? '', gender, passwordHash: await hashPassword(password) },
+        config.now(),
+      );
+      if (created === 'mobile-taken') return refusal('This mobile number is already registered. Please sign in instead.');
+      return success('Registration successfully.', { id: created.id });
+    },
+  );
+
+  app.post<{ Body: SignInBody }>(
+    '/auth',
+    { schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) } },
+    async (request) => {
+      const { mobile, password } = request.body;
+      const user = await store.findUserByMobile(mobile);
+      const matches = await verifyPassword(password, user?.passwordHash ?? (await unusedPasswordHash()));
+      if (!user || !matches) return refusal('The mobile number or the password is not correct.');
+
+      const token = newToken();
+      const now = config.now();
+      const marker = await store.startSession(user.id, tokenHash(token), now, new Date(now.getTime() + config.sessionTtlMs));
+      return success('Login Succsssfully', sessionRecord(request, user, marker, token));
+    },
+  );
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate(store, config.now));
+
+    signedIn.post<{ Body: { userId: string } }>(
+      '/logOut',
+      { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } },
+      async (request) => {
+        ownUserId(request, request.body.userId);
+        await store.endSession(request.session!.id, config.now());
+        return success('You have been signed out.');
+      },
+    );
+  });
+}

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin } from '../testing/admin-runner';
+import { call, signUp, type TestUser } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let user: TestUser;
+beforeAll(async () => {
+  server = await startTestServer();
+  await admin(server, 'seed');
+  user = await signUp(server);
+});
+afterAll(() => server.close());
+
+const catalogue = (headers: Record<string, string> = {}) =>
+  call(server, 'GET', `/catalogue/${user.id}`, { token: user.token, headers });
+
+describe('the catalogue', () => {
+  it("gives our own document's absolute address, built from the request's host", async () => {
+    const reply = await catalogue();
+    const url = new URL(server.api);
+    expect(reply.body).toEqual({ status: 1, message: '', data: { catalogueUrl: `http://${url.host}/Electrician/files/catalogue.pdf` } });
+
+    const document = await fetch(reply.body.data.catalogueUrl);
+    expect(document.headers.get('content-type')).toBe('application/pdf');
+    const text = Buffer.from(await document.arrayBuffer()).toString('latin1');
+    expect(text).toMatch(/^%PDF-1\.4/);
+    expect(text).toContain('(LED Panel Light 15 W) Tj');
+  });
+
+  it('gives the configured address instead once one is set, and ours again after a reset', async () => {
+    expect((await admin(server, 'set-catalogue-url', 'https://example.com/catalogue.pdf')).code).toBe(0);
+    expect((await catalogue()).body.data.catalogueUrl).toBe('https://example.com/catalogue.pdf');
+    expect((await admin(server, 'set-catalogue-url', 'javascript:alert(1)')).code).toBe(1);
+    await admin(server, 'set-catalogue-url', '--default');
+    expect((await catalogue()).body.data.catalogueUrl).toMatch(/\/Electrician\/files\/catalogue\.pdf$/);
+  });
+});

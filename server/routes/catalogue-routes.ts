@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { renderCataloguePdf } from '../catalogue/catalogue-pdf';
+import { authenticate, ownUserId } from '../http/authentication';
+import { idParams } from '../http/fields';
+import { success } from '../http/replies';
+import { API_PREFIX, type RouteContext } from './route-context';
+
+export const CATALOGUE_PATH = `${API_PREFIX}/files/catalogue.pdf`;
+
+/** The catalogue's address, and our own catalogue document listing the products. */
+export async function catalogueRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
+  // Public: the app opens this address in the system browser, which carries no session.
+  app.get('/files/catalogue.pdf', async (_request, reply) => {
+    const pdf = renderCataloguePdf(await store.listProducts());
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', 'inline; filename="catalogue.pdf"')
+      .header('cache-control', 'no-cache')
+      .send(pdf);
+  });
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate(store, config.now));
+
+    signedIn.get<{ Params: { id: string } }>('/catalogue/:id', { schema: { params: idParams } }, async (request) => {
+      ownUserId(request, request.params.id);
+      const configured = await store.getCatalogueUrl();
+      return success('', { catalogueUrl: configured ?? `${request.protocol}://${request.host}${CATALOGUE_PATH}` });
+    });
+  });
+}

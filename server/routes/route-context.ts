@@ -1,0 +1,17 @@
+import type { ServerConfig } from '../config';
+import type { Store } from '../db/store';
+import type { PhotoFiles } from '../photos/photo-files';
+import type { StreamHub } from '../push/stream-hub';
+import type { OutboxDispatcher } from '../push/outbox-dispatcher';
+
+/** What the route plugins share: handed to each as its plugin options. */
+export interface RouteContext {
+  store: Store;
+  config: ServerConfig;
+  photos: PhotoFiles;
+  streams: StreamHub;
+  outbox: OutboxDispatcher;
+}
+
+/** The path prefix of every backend operation. */
+export const API_PREFIX = '/Electrician';

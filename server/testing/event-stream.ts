@@ -1,0 +1,56 @@
+import type { TestServer } from './test-server';
+
+export interface OpenEventStream {
+  status: number;
+  /** The next `data:` event, parsed; rejects after the timeout. */
+  next(timeoutMs?: number): Promise<{ id: number; title: string; body: string }>;
+  /** Everything received so far, comments included. */
+  received(): string;
+  close(): void;
+}
+
+/** Opens the push stream the way the app's web push adapter does. */
+export async function openEventStream(server: TestServer, sessionToken: string, deviceToken: string): Promise<OpenEventStream> {
+  const abort = new AbortController();
+  const response = await fetch(`${server.api}/push/stream`, {
+    headers: { authorization: `Bearer ${sessionToken}`, 'x-push-device': deviceToken },
+    signal: abort.signal,
+  });
+  let text = '';
+  let consumed = 0;
+  const waiters: (() => void)[] = [];
+  if (response.ok && response.body) {
+    void (async () => {
+      const decoder = new TextDecoder();
+      try {
+        for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+          text += decoder.decode(chunk, { stream: true });
+          waiters.splice(0).forEach((wake) => wake());
+        }
+      } catch {
+        // Closed by the test.
+      }
+    })();
+  }
+  return {
+    status: response.status,
+    received: () => text,
+    close: () => abort.abort(),
+    async next(timeoutMs = 2000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const match = /^data: (.*)\n\n/m.exec(text.slice(consumed));
+        if (match) {
+          consumed += match.index + match[0].length;
+          return JSON.parse(match[1]);
+        }
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`no event within ${timeoutMs} ms; received: ${JSON.stringify(text)}`);
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, left);
+        });
+      }
+    },
+  };
+}
