@@ -7,6 +7,8 @@ export const routes: Routes = [
   { path: 'contatc', loadChildren: () => import('./screens/account/contatc/contatc.module').then((m) => m.ContatcPageModule) },
   { path: 'register', loadChildren: () => import('./screens/account/register/register.module').then((m) => m.RegisterPageModule) },
   { path: 'home', loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule) },
+  { path: 'earning', loadChildren: () => import('./screens/rewards/earning/earning.module').then((m) => m.EarningPageModule) },
+  { path: 'wallet-transcation', loadChildren: () => import('./screens/rewards/wallet-transcation/wallet-transcation.module').then((m) => m.WalletTranscationPageModule) },
   { path: 'payslip', loadChildren: () => import('./screens/rewards/payslip/payslip.module').then((m) => m.PayslipPageModule) },
   { path: 'my-account', loadChildren: () => import('./screens/profile/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
   { path: 'catalogue', loadChildren: () => import('./screens/profile/catalogue/catalogue.module').then((m) => m.CataloguePageModule) },

@@ -1,0 +1,162 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ApiService } from '../../../core/api.service';
+import { readReportTable } from '../../../core/report-table/testing/report-table-reader';
+import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { EarningPage } from './earning.page';
+
+describe('EarningPage', () => {
+  let fakes: FakePlatform;
+  let http: HttpTestingController;
+  let router: Router;
+  let fixture: ComponentFixture<EarningPage>;
+
+  const RATE = { rewardPoint: 10, equivalentRupee: 1 };
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(EarningPage);
+    await render();
+  }
+
+  function sentUrls(): string[] {
+    return http.match(() => true).map((request) => request.request.url);
+  }
+
+  async function replyReport(body: object): Promise<void> {
+    http.expectOne('/Electrician/earnReport/15').flush(body);
+    await render();
+  }
+
+  function shown() {
+    const page: HTMLElement = fixture.nativeElement;
+    return {
+      rows: readReportTable(page).rows,
+      total: page.querySelector('.report-total')?.textContent,
+      line: page.querySelector('.earning-line p')?.textContent,
+    };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fakes = createFakePlatform();
+    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
+    http = TestBed.inject(HttpTestingController);
+    router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('without a stored session goes to /signin and sends nothing', async () => {
+    await open();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
+    http.expectNone(() => true);
+  });
+
+  describe('signed in', () => {
+    beforeEach(() => signIn(fakes.store));
+
+    it('checks the profile, loads the catalogue, then the report, without a busy indicator', async () => {
+      await open();
+      expect(sentUrls()).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', '/Electrician/earnReport/15']);
+      expect(fakes.loading.presented).toBe(0);
+    });
+
+    it('lists the credits and sums them in points and rupees', async () => {
+      await open();
+      await replyReport({
+        status: 1,
+        data: [
+          { date: '2026-03-05', credit: 10, produtName: 'Cable 2.5mm' },
+          { date: '2026-03-06T18:30:00', credit: '20', produtName: 'Switch' },
+          { date: '', credit: 5, produtName: 'MCB', id: 9 },
+        ],
+        rewardPointAndCost: RATE,
+      });
+      expect(shown()).toEqual({
+        rows: [
+          { cells: ['1', '05-03-2026', '10', 'Cable 2.5mm'], colour: 'row-even' },
+          { cells: ['2', '06-03-2026', '20', 'Switch'], colour: 'row-odd' },
+          { cells: ['3', '', '5', 'MCB'], colour: 'row-marked' },
+        ],
+        total: 'Total Points : 35',
+        line: 'Total earning points : 35 and this equivalent  3.5',
+      });
+      expect(readReportTable(fixture.nativeElement).heads).toEqual(['#', 'Date', 'Credit', 'Product Name']);
+      expect(fixture.nativeElement.querySelector('.earning-line img').getAttribute('src')).toBe('../../assets/images/rupee-c.svg');
+    });
+
+    it.each([
+      ['a fractional and a negative credit', [12.9, '-5', 10], RATE, '17', '1.7'],
+      ['a credit with no leading digit', [10, 'ten'], RATE, 'NaN', 'NaN'],
+      ['no conversion rate', [10, 20], undefined, '30', 'NaN'],
+      ['a rate given as texts', [25], { rewardPoint: '10', equivalentRupee: '3' }, '25', '7.5'],
+      ['no rows', [], RATE, '0', '0'],
+    ])('with %s shows %s points worth %s rupees', async (_, credits, rate, points, rupees) => {
+      await open();
+      await replyReport({ status: '1', data: credits.map((credit) => ({ credit })), rewardPointAndCost: rate });
+      expect(shown().rows.map((row) => row.cells[2])).toEqual(credits.map(String));
+      expect(shown().total).toBe(`Total Points : ${points}`);
+      expect(shown().line).toBe(`Total earning points : ${points} and this equivalent  ${rupees}`);
+    });
+
+    it.each([
+      ['before the reply', null],
+      ['after a refusal', { status: 0, data: [{ credit: 10 }], rewardPointAndCost: RATE }],
+      ['after an unknown status', { status: 2, data: [{ credit: 10 }], rewardPointAndCost: RATE }],
+      ['after a reply without a list', { status: 1, data: { credit: 10 } }],
+    ])('%s shows an empty table, 0 points and NaN rupees', async (_, reply) => {
+      await open();
+      if (reply) await replyReport(reply);
+      expect(shown()).toEqual({
+        rows: [],
+        total: 'Total Points : 0',
+        line: 'Total earning points : 0 and this equivalent  NaN',
+      });
+    });
+
+    it('shows nothing after a failed report', async () => {
+      await open();
+      http.expectOne('/Electrician/earnReport/15').flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+      await render();
+      expect(shown().rows).toEqual([]);
+      expect(shown().total).toBe('Total Points : 0');
+    });
+
+    it('checks the profile and reloads the catalogue on "update", and keeps the report', async () => {
+      await open();
+      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { isLoggedIn: 1 } });
+      http.expectOne('/Electrician/catalogue/15').flush({ status: 1, data: { catalogueUrl: '' } });
+      await replyReport({ status: 1, data: [{ credit: 10 }], rewardPointAndCost: RATE });
+      TestBed.inject(ApiService).passValue('update');
+      await render();
+      expect(sentUrls()).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15']);
+      expect(shown().total).toBe('Total Points : 10');
+    });
+
+    it('tells the backend when the sign-in marker has changed', async () => {
+      await open();
+      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 15, isLoggedIn: 0 } });
+      http.expectOne('/Electrician/logOut');
+      expect(fakes.store.get('userEle')).toBeNull();
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
+    });
+
+    it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {
+      await open();
+      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
+      await render();
+      const page: HTMLElement = fixture.nativeElement;
+      expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('https://x.example/me.jpg');
+      expect(page.querySelector('a.logo')?.getAttribute('href')).toBe('/home');
+      expect(page.querySelector('[aria-current="page"]')?.textContent).toBe('Withdrawal');
+    });
+  });
+});

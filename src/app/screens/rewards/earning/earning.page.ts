@@ -1,0 +1,71 @@
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ApiService } from '../../../core/api.service';
+import { ConversionRate, EarnReportRow, WireValue } from '../../../core/api-types';
+import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
+import { ReportColumn, numberColumn } from '../../../core/report-table/report-column';
+import { ReportTableComponent } from '../../../core/report-table/report-table.component';
+import { displayNumber, formatDate, readStatus, recordList, rupeeValue, wholeNumberReading, wireText } from '../../../core/readings';
+import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
+import { SignedInScreen } from '../../../core/signed-in-screen';
+
+const COLUMNS: readonly ReportColumn<EarnReportRow>[] = [
+  numberColumn(),
+  { header: 'Date', width: '6.5em', cell: (row) => formatDate(row.date) },
+  { header: 'Credit', width: '4em', cell: (row) => wireText(row.credit) },
+  { header: 'Product Name', cell: (row) => wireText(row.produtName) },
+];
+
+/** The earning report: the user's point credits, their total in points and its worth in rupees. */
+@Component({
+  selector: 'app-earning',
+  templateUrl: './earning.page.html',
+  styleUrl: './earning.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonCard, CdkVirtualScrollableElement, ScreenHeaderComponent, BottomNavComponent, ReportTableComponent],
+})
+export class EarningPage {
+  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly columns = COLUMNS;
+
+  /** The earn report's rows (a legacy name: they are credits, not wallet movements). */
+  protected readonly walletRecord = signal<readonly EarnReportRow[]>([]);
+  /** The conversion rate that came with the earn report. */
+  private readonly rewardPointAndCost = signal<ConversionRate | null>(null);
+
+  /** Every row's credit counts by its whole part; a credit with no leading digit makes the sum NaN. */
+  private readonly totalEarning = computed(() =>
+    this.walletRecord().reduce((sum, row) => sum + wholeNumberReading(row.credit), 0),
+  );
+
+  protected readonly points = computed(() => displayNumber(this.totalEarning()));
+  protected readonly rupees = computed(() => displayNumber(rupeeValue(this.totalEarning(), this.rewardPointAndCost())));
+
+  private readonly api = inject(ApiService);
+
+  constructor() {
+    const session = this.screen.sessionCheck();
+    if (!session) return;
+    this.screen.onUpdate(() => {
+      this.screen.profileCheck();
+      this.screen.loadCatalogue();
+    });
+    this.screen.profileCheck();
+    this.screen.loadCatalogue();
+    this.loadReport(session.id);
+  }
+
+  /** The report is loaded once; a refused or failed load leaves the table empty. */
+  private loadReport(id: WireValue): void {
+    this.api.earningReport(id).subscribe({
+      next: (reply) => {
+        if (readStatus(reply.status) !== 1) return;
+        this.walletRecord.set(recordList<EarnReportRow>(reply.data));
+        this.rewardPointAndCost.set(reply.rewardPointAndCost ?? null);
+      },
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,77 @@
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ApiService } from '../../../core/api.service';
+import { WalletTransactionRow, WireValue } from '../../../core/api-types';
+import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
+import { ReportColumn, ReportTotalsCell, numberColumn } from '../../../core/report-table/report-column';
+import { ReportTableComponent } from '../../../core/report-table/report-table.component';
+import { cellShownAs0, numericReading, readStatus, recordList, shownAs0, wholeNumberReading, wireText } from '../../../core/readings';
+import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
+import { SignedInScreen } from '../../../core/signed-in-screen';
+
+const COLUMNS: readonly ReportColumn<WalletTransactionRow>[] = [
+  numberColumn(),
+  { header: 'Date', width: 'minmax(0, 1.3fr)', cell: (row) => wireText(row.created) },
+  { header: 'Credit', cell: (row) => cellShownAs0(row.credit) },
+  { header: 'Debit', cell: (row) => cellShownAs0(row.debit) },
+  { header: 'Balance', width: 'minmax(0, 1.2fr)', cell: (row) => wireText(row.balance) },
+];
+
+/** The sum of the whole parts of the values greater than 0; missing, zero, negative and other values add nothing. */
+function positiveTotal(values: readonly unknown[]): number {
+  return values.reduce<number>((sum, value) => (numericReading(value) > 0 ? sum + wholeNumberReading(value) : sum), 0);
+}
+
+/** The wallet's movements with their balances, closed by the total credit, total debit and their difference. */
+@Component({
+  selector: 'app-wallet-transcation',
+  templateUrl: './wallet-transcation.page.html',
+  styleUrl: './wallet-transcation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonCard, CdkVirtualScrollableElement, ScreenHeaderComponent, BottomNavComponent, ReportTableComponent],
+})
+export class WalletTranscationPage {
+  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: false, signOutExitsApp: true });
+  protected readonly columns = COLUMNS;
+
+  /** The rows of the last successful wallet report. */
+  protected readonly walletRecord = signal<readonly WalletTransactionRow[]>([]);
+
+  private readonly totalCredit = computed(() => positiveTotal(this.walletRecord().map((row) => row.credit)));
+  private readonly totalDebit = computed(() => positiveTotal(this.walletRecord().map((row) => row.debit)));
+
+  protected readonly totals = computed<ReportTotalsCell[]>(() => [
+    { text: 'Total Balance', span: 2 },
+    { text: shownAs0(this.totalCredit()) },
+    { text: shownAs0(this.totalDebit()) },
+    { text: shownAs0(this.totalCredit() - this.totalDebit()) },
+  ]);
+
+  private readonly api = inject(ApiService);
+
+  constructor() {
+    const session = this.screen.sessionCheck();
+    if (!session) return;
+    this.screen.onUpdate(() => this.screen.profileCheck());
+    this.screen.profileCheck();
+    this.screen.loadCatalogue();
+    this.loadWallet(session.id);
+    // A "refresh" sent earlier in this run arrives at once, which loads the list a second time.
+    this.screen.onRefresh(() => this.loadWallet(session.id));
+  }
+
+  /**
+   * Each successful reply replaces the rows, so the totals are those of the new rows alone and the last reply
+   * to arrive decides; a refused or failed load keeps what is shown.
+   */
+  private loadWallet(id: WireValue): void {
+    this.api.walletTransactionsReport(id).subscribe({
+      next: (reply) => {
+        if (readStatus(reply.status) === 1) this.walletRecord.set(recordList<WalletTransactionRow>(reply.data));
+      },
+      error: () => undefined,
+    });
+  }
+}
