@@ -31,6 +31,22 @@ test('scanning a product code credits its points, and the same code again is ref
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/earning$/);
 
+  const today = new Date();
+  const todayText = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + `-${today.getFullYear()}`;
+  const earning = shownScreen(page, 'app-earning');
+  const credit = earning.getByRole('table', { name: 'Earning Report' }).getByRole('row').filter({ hasText: 'Modular Switch 6A' });
+  await expect(credit.getByRole('cell')).toHaveText(['1', todayText, '40', 'Modular Switch 6A']);
+  await expect(earning.locator('.report-total')).toHaveText('Total Points : 40');
+  // 10 points are worth 5 rupees at the seeded rate.
+  await expect(earning.getByRole('region', { name: 'Total earning' })).toHaveText(/Total earning points : 40 and this equivalent\s+20/);
+
+  await page.goto('/wallet-transcation');
+  const wallet = shownScreen(page, 'app-wallet-transcation').getByRole('table', { name: 'Wallet Transcation' });
+  const rows = wallet.getByRole('row');
+  await expect(rows.nth(1).getByRole('cell').nth(2)).toHaveText('40');
+  await expect(rows.nth(1).getByRole('cell').nth(4)).toHaveText('40');
+  await expect(rows.last().getByRole('cell')).toHaveText(['Total Balance', '40', '0', '40']);
+
   await page.goto('/home');
   await expect(figures).toHaveText(['40', '40', '0']);
   const pressed = Date.now();
