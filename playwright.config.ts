@@ -19,10 +19,15 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      use: {
-        browserName: 'chromium',
-        launchOptions: chromiumLaunchOptions(),
-      },
+      testIgnore: 'server-settings.test.ts',
+      use: { browserName: 'chromium', launchOptions: chromiumLaunchOptions() },
+    },
+    {
+      // Journeys that change settings of the whole server run once all the others are done.
+      name: 'server-wide settings',
+      testMatch: 'server-settings.test.ts',
+      dependencies: ['chromium'],
+      use: { browserName: 'chromium', launchOptions: chromiumLaunchOptions() },
     },
   ],
 });
