@@ -42,11 +42,14 @@ export interface WithdrawalRequestFields {
 
 type FormValue = WireValue | boolean;
 
-/** A form value as text: texts unchanged, numbers in display form, a value that is not set as "null". */
+/**
+ * A form or path value as text: texts unchanged, numbers in display form; a value that is not set, or a
+ * structure that a reply put where a value belongs, as "null".
+ */
 function formText(value: FormValue): string {
-  if (value === null || value === undefined) return 'null';
   if (typeof value === 'number') return displayNumber(value);
-  return String(value);
+  if (typeof value === 'string' || typeof value === 'boolean') return String(value);
+  return 'null';
 }
 
 function toReply(body: unknown): ApiReply {

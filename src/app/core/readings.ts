@@ -82,13 +82,18 @@ export function isIdSet(id: unknown): boolean {
   return true;
 }
 
+/** A reply's `data` as a record: anything but a record (a list, a text, nothing) counts as an empty one. */
+export function recordOf<T extends object>(value: unknown): T {
+  return (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as T;
+}
+
 /**
- * A reply's `data` as a list of records, in the order sent: an entry that is no record counts as an empty one,
- * and anything but a list is the empty list.
+ * A reply's `data` as a list of records, in the order sent: an entry that is no record (a hole among them)
+ * counts as an empty one, and anything but a list is the empty list.
  */
 export function recordList<T extends object>(value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((entry: unknown) => (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as T);
+  // Array.from visits holes too, where map would keep them as holes.
+  return Array.isArray(value) ? Array.from(value, (entry: unknown) => recordOf<T>(entry)) : [];
 }
 
 export type RowColour = 'row-marked' | 'row-even' | 'row-odd';

@@ -8,7 +8,7 @@ import { ExternalBrowser } from './platform/external-browser';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { KeyValueStore } from './platform/key-value-store';
 import { Toasts } from './platform/toasts';
-import { markersEqual, readStatus } from './readings';
+import { markersEqual, readStatus, recordOf } from './readings';
 import { safeHttpUrl } from './safe-url';
 import { parseSessionRecord } from './session-record';
 import { StoreKeys } from './store-keys';
@@ -58,7 +58,7 @@ export class SignedInScreen {
     this.api.getProfile(session.id).subscribe({
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
-        const profile = (reply.data ?? {}) as ProfileRecord;
+        const profile = recordOf<ProfileRecord>(reply.data);
         this.profile.set(profile);
         onProfile?.(profile);
         if (!markersEqual(session.isLoggedIn, profile.isLoggedIn)) this.forcedSignOut(profile);
@@ -73,7 +73,7 @@ export class SignedInScreen {
     this.api.getCatalogue(this.session.id).subscribe({
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
-        const catalogue = (reply.data ?? {}) as CatalogueRecord;
+        const catalogue = recordOf<CatalogueRecord>(reply.data);
         this.catalogue.set(catalogue);
         onCatalogue?.(catalogue);
       },

@@ -14,7 +14,7 @@ import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.componen
 import { failingMessages } from '../../../core/forms/field-messages';
 import { PhotoCamera } from '../../../core/platform/camera';
 import { Toasts } from '../../../core/platform/toasts';
-import { readStatus, wireText } from '../../../core/readings';
+import { readStatus, recordOf, wireText } from '../../../core/readings';
 import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
 import { ChangePasswordComponent } from './change-password.component';
@@ -101,10 +101,10 @@ export class MyAccountPage implements OnInit {
           if (status === 1) {
             this.api.passValue('update');
             this.loadProfile();
-            this.screen.profile.set((reply.data ?? null) as ProfileRecord | null);
+            this.screen.profile.set(recordOf<ProfileRecord>(reply.data));
             void this.toasts.show(wireText(reply.message), 'success');
           } else if (status === 0) {
-            this.screen.profile.set((reply.data ?? null) as ProfileRecord | null);
+            this.screen.profile.set(recordOf<ProfileRecord>(reply.data));
             void this.toasts.show(wireText(reply.message), 'danger');
           }
         },

@@ -14,7 +14,7 @@ import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.componen
 import { BarcodeScanner } from '../../../core/platform/barcode-scanner';
 import { Dialogs } from '../../../core/platform/dialogs';
 import { Toasts } from '../../../core/platform/toasts';
-import { readStatus, shownAs0, wireText } from '../../../core/readings';
+import { readStatus, recordOf, shownAs0, wireText } from '../../../core/readings';
 import { safeHttpUrl } from '../../../core/safe-url';
 import { FALLBACK_AVATAR, ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
@@ -32,11 +32,6 @@ interface TotalCard {
   title: string;
   route: string;
   figure: string;
-}
-
-/** A record from a reply's `data`, or an empty one for anything else. */
-function recordOf<T extends object>(data: unknown): T {
-  return (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as T;
 }
 
 /** Where a signed-in user lands: the welcome card, the three running totals, and product-code scanning. */

@@ -22,6 +22,7 @@ import {
   numericReading,
   readStatus,
   recordList,
+  recordOf,
   rowColour,
   rupeeValue,
   shownAs0,
@@ -97,7 +98,11 @@ export class PayslipPage implements OnInit {
   /** The rows the totals are made of: those of the last withdrawal report reply, none when it was no success. */
   private readonly totalledRows = signal<readonly WithdrawalRow[]>([]);
 
-  private readonly balance = computed(() => this.dashboardRecordList()?.totalBalance);
+  /** The balance as the dashboard gave it; a value that is neither a number nor a text counts as none. */
+  private readonly balance = computed(() => {
+    const balance: unknown = this.dashboardRecordList()?.totalBalance;
+    return typeof balance === 'number' || typeof balance === 'string' ? balance : undefined;
+  });
   private readonly countedRows = computed(() => this.totalledRows().filter(isCounted));
 
   protected readonly totalRewardPoint = computed(() =>
@@ -194,7 +199,7 @@ export class PayslipPage implements OnInit {
   /** The balance comes with every dashboard reply, whatever its status. */
   private loadDashboard(): void {
     this.api.employeeDataDashBoard(this.screen.session?.id).subscribe({
-      next: (reply) => this.dashboardRecordList.set((reply.data ?? null) as DashboardSummary | null),
+      next: (reply) => this.dashboardRecordList.set(recordOf<DashboardSummary>(reply.data)),
       error: () => undefined,
     });
   }
