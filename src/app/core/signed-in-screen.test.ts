@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from './api.service';
 import { SignedInScreen, SignedInVariant } from './signed-in-screen';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from './testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from './testing/fake-platform';
 import { formFields } from './testing/form-fields';
 
 describe('SignedInScreen', () => {
@@ -16,11 +16,7 @@ describe('SignedInScreen', () => {
   }
 
   beforeEach(() => {
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
   });
 
   describe('session check', () => {

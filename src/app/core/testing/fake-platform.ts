@@ -1,7 +1,8 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideRouter } from '@angular/router';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { LoadingService } from '../loading.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { DialogOptions, Dialogs } from '../platform/dialogs';
@@ -139,4 +140,13 @@ export function provideFakePlatform(fakes: FakePlatform): (Provider | Environmen
 /** Stores a session record as the sign-in screen would. */
 export function signIn(store: FakeStore, record: Record<string, unknown> = { id: 15, isLoggedIn: 1 }): void {
   store.set('userEle', JSON.stringify(record));
+}
+
+/** A test bed with every device facility faked, and navigation recorded instead of carried out. */
+export function setUpScreenTest(): { fakes: FakePlatform; http: HttpTestingController; router: Router } {
+  const fakes = createFakePlatform();
+  TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
+  const router = TestBed.inject(Router);
+  vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  return { fakes, http: TestBed.inject(HttpTestingController), router };
 }

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest } from '../../../core/testing/fake-platform';
 import { formFields } from '../../../core/testing/form-fields';
 import { RegisterPage } from './register.page';
 
@@ -78,11 +78,7 @@ describe('RegisterPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
     fixture = TestBed.createComponent(RegisterPage);
     fixture.detectChanges();
   });

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { formFields } from '../../../core/testing/form-fields';
 import { SigninPage } from './signin.page';
 
@@ -33,11 +33,7 @@ describe('SigninPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
   });
 
   afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { formFields } from '../../../core/testing/form-fields';
 import { CataloguePage } from './catalogue.page';
 
@@ -44,11 +44,7 @@ describe('CataloguePage', () => {
   }
 
   beforeEach(() => {
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
   });
 
   afterEach(() => http.verify());

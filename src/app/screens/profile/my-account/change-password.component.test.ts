@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { formFields } from '../../../core/testing/form-fields';
 import { ChangePasswordComponent } from './change-password.component';
 
@@ -38,11 +38,7 @@ describe('ChangePasswordComponent', () => {
   }
 
   beforeEach(() => {
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
     fixture = TestBed.createComponent(ChangePasswordComponent);
     fixture.componentRef.setInput('userId', 15);
   });

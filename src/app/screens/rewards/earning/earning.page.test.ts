@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { readReportTable } from '../../../core/report-table/testing/report-table-reader';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { EarningPage } from './earning.page';
 
 describe('EarningPage', () => {
@@ -45,11 +45,7 @@ describe('EarningPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
   });
 
   afterEach(() => vi.useRealTimers());

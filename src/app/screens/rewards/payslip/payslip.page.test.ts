@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { formFields } from '../../../core/testing/form-fields';
 import { PayslipPage } from './payslip.page';
 
@@ -109,11 +109,7 @@ describe('PayslipPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    ({ fakes, http, router } = setUpScreenTest());
   });
 
   afterEach(() => vi.useRealTimers());
