@@ -5,7 +5,7 @@ import type { ServerConfig } from './config';
 import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
-import { installErrorHandler } from './http/error-handler';
+import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
 import { PhotoFiles } from './photos/photo-files';
@@ -37,6 +37,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: refuseBadAddress,
+    clientErrorHandler: refuseUnreadableRequest,
   });
   app.decorateRequest('session', null);
 

@@ -131,7 +131,19 @@ const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.bala
  * transaction, which takes the write lock up front, so concurrent writers queue instead of racing.
  */
 export class SqliteStore implements Store {
+  /** Prepared statements by their SQL text: each is compiled once, on first use. */
+  private readonly statements = new Map<string, Database.Statement>();
+
   private constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   static open(dbPath: string): SqliteStore {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -149,7 +161,7 @@ export class SqliteStore implements Store {
   }
 
   private balanceOf(userId: number): number {
-    const row = this.db.prepare('SELECT balance FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+    const row = this.prepare('SELECT balance FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
       | { balance: number }
       | undefined;
     return row?.balance ?? 0;
@@ -168,7 +180,7 @@ export class SqliteStore implements Store {
   }): void {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
-    this.db
+    this
       .prepare(
         `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -188,7 +200,7 @@ export class SqliteStore implements Store {
 
   async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
     try {
-      const result = this.db
+      const result = this
         .prepare(
           `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -202,17 +214,17 @@ export class SqliteStore implements Store {
   }
 
   async findUserById(id: number): Promise<User | null> {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
   async findUserByMobile(mobile: string): Promise<User | null> {
-    const row = this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    const row = this.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
   async listUsers(): Promise<User[]> {
-    return (this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
+    return (this.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
   }
 
   async updateProfile(
@@ -221,18 +233,18 @@ export class SqliteStore implements Store {
   ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
     try {
       return this.write(() => {
-        const before = this.db.prepare('SELECT photo_file FROM users WHERE id = ?').get(userId) as
+        const before = this.prepare('SELECT photo_file FROM users WHERE id = ?').get(userId) as
           | { photo_file: string | null }
           | undefined;
         if (!before) throw new Error(`No user ${userId}`);
-        this.db
+        this
           .prepare(
             `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
                photo_file = COALESCE(?, photo_file)
              WHERE id = ?`,
           )
           .run(changes.mobile, changes.name, changes.email, changes.gender, changes.upiId, changes.photoFile ?? null, userId);
-        const user = toUser(this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow);
+        const user = toUser(this.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow);
         const replacedPhoto = changes.photoFile !== undefined ? before.photo_file : null;
         return { user, replacedPhoto };
       });
@@ -244,21 +256,21 @@ export class SqliteStore implements Store {
 
   async changePassword(userId: number, passwordHash: string): Promise<void> {
     this.write(() => {
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      this.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     });
   }
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return this.write(() => {
-      this.db
+      this
         .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(userId, tokenHash, iso(at), iso(expiresAt));
       // Ended and expired sessions serve no purpose once a newer one exists.
-      this.db
+      this
         .prepare('DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)')
         .run(userId, iso(at));
-      const row = this.db
+      const row = this
         .prepare('UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker')
         .get(userId) as { login_marker: number };
       return row.login_marker;
@@ -266,7 +278,7 @@ export class SqliteStore implements Store {
   }
 
   async findSession(tokenHash: string, at: Date): Promise<Session | null> {
-    const row = this.db
+    const row = this
       .prepare(
         `SELECT id, user_id, expires_at FROM sessions
          WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?`,
@@ -276,30 +288,30 @@ export class SqliteStore implements Store {
   }
 
   async endSession(sessionId: number, at: Date): Promise<void> {
-    this.db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(iso(at), sessionId);
+    this.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(iso(at), sessionId);
   }
 
   async addProduct(name: string, points: number): Promise<Product> {
-    const result = this.db.prepare('INSERT INTO products (name, points) VALUES (?, ?)').run(name, points);
+    const result = this.prepare('INSERT INTO products (name, points) VALUES (?, ?)').run(name, points);
     return { id: Number(result.lastInsertRowid), name, points };
   }
 
   async listProducts(): Promise<Product[]> {
-    return this.db.prepare('SELECT id, name, points FROM products ORDER BY id').all() as Product[];
+    return this.prepare('SELECT id, name, points FROM products ORDER BY id').all() as Product[];
   }
 
   async findProduct(id: number): Promise<Product | null> {
-    return (this.db.prepare('SELECT id, name, points FROM products WHERE id = ?').get(id) as Product | undefined) ?? null;
+    return (this.prepare('SELECT id, name, points FROM products WHERE id = ?').get(id) as Product | undefined) ?? null;
   }
 
   async findProductByName(name: string): Promise<Product | null> {
     return (
-      (this.db.prepare('SELECT id, name, points FROM products WHERE name = ?').get(name) as Product | undefined) ?? null
+      (this.prepare('SELECT id, name, points FROM products WHERE name = ?').get(name) as Product | undefined) ?? null
     );
   }
 
   async addCodes(productId: number, codes: string[], at: Date): Promise<string[]> {
-    const insert = this.db.prepare(
+    const insert = this.prepare(
       'INSERT INTO codes (code, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
     );
     return this.write(() => codes.filter((code) => insert.run(code, productId, iso(at)).changes === 1));
@@ -309,7 +321,7 @@ export class SqliteStore implements Store {
     const windowStart = iso(new Date(at.getTime() - lock.windowMs));
     return this.write((): RedeemOutcome => {
       // Locked while `attempts` refusals lie inside the window; the lock lifts when the oldest of them leaves it.
-      const lockingRefusal = this.db
+      const lockingRefusal = this
         .prepare(
           `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
            ORDER BY at DESC LIMIT 1 OFFSET ?`,
@@ -319,7 +331,7 @@ export class SqliteStore implements Store {
         return { kind: 'locked', until: new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) };
       }
 
-      const claimed = this.db
+      const claimed = this
         .prepare(
           `UPDATE codes SET redeemed_by = ?, redeemed_at = ?
            WHERE code = ? AND redeemed_by IS NULL
@@ -327,7 +339,7 @@ export class SqliteStore implements Store {
         )
         .get(userId, iso(at), code) as { product_id: number } | undefined;
       if (claimed) {
-        const product = this.db.prepare('SELECT name, points FROM products WHERE id = ?').get(claimed.product_id) as {
+        const product = this.prepare('SELECT name, points FROM products WHERE id = ?').get(claimed.product_id) as {
           name: string;
           points: number;
         };
@@ -335,15 +347,15 @@ export class SqliteStore implements Store {
         return { kind: 'credited', points: product.points, productName: product.name };
       }
 
-      const exists = this.db.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
-      this.db.prepare('INSERT INTO code_refusals (user_id, at) VALUES (?, ?)').run(userId, iso(at));
-      this.db.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
+      const exists = this.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
+      this.prepare('INSERT INTO code_refusals (user_id, at) VALUES (?, ?)').run(userId, iso(at));
+      this.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
       return exists ? { kind: 'used' } : { kind: 'unknown' };
     });
   }
 
   async dashboard(userId: number): Promise<DashboardTotals> {
-    const totals = this.db
+    const totals = this
       .prepare(
         `SELECT
            COALESCE(SUM(CASE WHEN kind = 'scan' THEN credit END), 0) AS earned,
@@ -356,7 +368,7 @@ export class SqliteStore implements Store {
   }
 
   async earnings(userId: number): Promise<EarnEntry[]> {
-    const rows = this.db
+    const rows = this
       .prepare(
         `SELECT l.id, l.at, l.credit, p.name AS product_name
          FROM ledger l JOIN products p ON p.id = l.product_id
@@ -367,7 +379,7 @@ export class SqliteStore implements Store {
   }
 
   async ledger(userId: number): Promise<LedgerEntry[]> {
-    const rows = this.db
+    const rows = this
       .prepare(
         `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
          WHERE l.user_id = ? ORDER BY l.id DESC`,
@@ -378,7 +390,7 @@ export class SqliteStore implements Store {
 
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
     return this.write((): WithdrawalOutcome => {
-      const user = this.db.prepare('SELECT upi_id FROM users WHERE id = ?').get(request.userId) as { upi_id: string };
+      const user = this.prepare('SELECT upi_id FROM users WHERE id = ?').get(request.userId) as { upi_id: string };
       if (user.upi_id.trim() === '') return { kind: 'no-upi' };
       const rate = this.readRate();
       if (!rate) return { kind: 'no-rate' };
@@ -386,7 +398,7 @@ export class SqliteStore implements Store {
       if (request.points > balance) return { kind: 'insufficient', balance };
 
       const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
-      const row = this.db
+      const row = this
         .prepare(
           `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
            VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -412,12 +424,12 @@ export class SqliteStore implements Store {
   }
 
   async withdrawals(userId: number): Promise<Withdrawal[]> {
-    const rows = this.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC').all(userId);
+    const rows = this.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC').all(userId);
     return (rows as WithdrawalRow[]).map(toWithdrawal);
   }
 
   async listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]> {
-    const rows = this.db
+    const rows = this
       .prepare(
         `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
          WHERE (? IS NULL OR w.status = ?) ORDER BY w.id`,
@@ -433,12 +445,12 @@ export class SqliteStore implements Store {
     compose: (withdrawal: Withdrawal) => { title: string; body: string },
   ): Promise<DecisionOutcome> {
     return this.write((): DecisionOutcome => {
-      const current = this.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+      const current = this.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
       if (!current) return { kind: 'not-found' };
       if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
 
       const status = decision === 'approved' ? 1 : 2;
-      const row = this.db
+      const row = this
         .prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? RETURNING *')
         .get(status, iso(at), id) as WithdrawalRow;
       if (decision === 'rejected') {
@@ -464,23 +476,23 @@ export class SqliteStore implements Store {
     message: { title: string; body: string },
     at: Date,
   ): PushNotification {
-    const result = this.db
+    const result = this
       .prepare('INSERT INTO push_outbox (device_token, channel, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(token, channel, message.title, message.body, iso(at));
     return { id: Number(result.lastInsertRowid), title: message.title, body: message.body };
   }
 
   private readRate(): ConversionRate | null {
-    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'conversion_rate'").get() as
+    const row = this.prepare("SELECT value FROM settings WHERE key = 'conversion_rate'").get() as
       | { value: string }
       | undefined;
     return row ? (JSON.parse(row.value) as ConversionRate) : null;
   }
 
   private writeSetting(key: string, value: string | null): void {
-    if (value === null) this.db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+    if (value === null) this.prepare('DELETE FROM settings WHERE key = ?').run(key);
     else {
-      this.db
+      this
         .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
         .run(key, value);
     }
@@ -495,7 +507,7 @@ export class SqliteStore implements Store {
   }
 
   async getCatalogueUrl(): Promise<string | null> {
-    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'catalogue_url'").get() as
+    const row = this.prepare("SELECT value FROM settings WHERE key = 'catalogue_url'").get() as
       | { value: string }
       | undefined;
     return row?.value ?? null;
@@ -507,8 +519,8 @@ export class SqliteStore implements Store {
 
   async registerDevice(userId: number, token: string, at: Date): Promise<void> {
     this.write(() => {
-      this.db.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, iso(at));
-      this.db
+      this.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, iso(at));
+      this
         .prepare(
           `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN (
              SELECT token FROM push_devices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -518,7 +530,7 @@ export class SqliteStore implements Store {
   }
 
   private deviceOwner(token: string): number | null {
-    const row = this.db.prepare('SELECT user_id FROM push_devices WHERE token = ?').get(token) as
+    const row = this.prepare('SELECT user_id FROM push_devices WHERE token = ?').get(token) as
       | { user_id: number }
       | undefined;
     return row?.user_id ?? null;
@@ -529,7 +541,7 @@ export class SqliteStore implements Store {
   }
 
   async latestPushToken(userId: number): Promise<string | null> {
-    const row = this.db
+    const row = this
       .prepare(
         `SELECT token FROM (
            SELECT token, created_at AS at FROM push_devices WHERE user_id = ?
@@ -549,7 +561,7 @@ export class SqliteStore implements Store {
   }
 
   async pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]> {
-    const rows = this.db
+    const rows = this
       .prepare(
         `SELECT id, device_token, title, body FROM push_outbox
          WHERE channel = ? AND delivered_at IS NULL
@@ -566,11 +578,11 @@ export class SqliteStore implements Store {
   }
 
   async markDelivered(notificationId: number, at: Date): Promise<void> {
-    this.db.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(iso(at), notificationId);
+    this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(iso(at), notificationId);
   }
 
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
-    const rows = this.db
+    const rows = this
       .prepare(
         `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
          FROM ledger l
@@ -595,7 +607,7 @@ export class SqliteStore implements Store {
   }
 
   async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
-    const rows = this.db
+    const rows = this
       .prepare(
         `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
          WHERE w.requested_at >= ? AND w.requested_at < ? ORDER BY w.id`,
@@ -605,7 +617,7 @@ export class SqliteStore implements Store {
   }
 
   async isEmpty(): Promise<boolean> {
-    const row = this.db
+    const row = this
       .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS count')
       .get() as { count: number };
     return row.count === 0;
