@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,9 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline, qrCodeOutline } from 'ionicons/icons';
-import { safeHttpUrl } from '../safe-url';
-
-export const FALLBACK_AVATAR = '../../assets/images/images.png';
+import { ProfilePhoto } from '../profile-photo';
 
 /** The header of the signed-in screens: logo, avatar (or the scan button on the home screen), sign-out. */
 @Component({
@@ -30,18 +28,9 @@ export class ScreenHeaderComponent {
   readonly signOut = output<void>();
   readonly scan = output<void>();
 
-  private readonly failedPhoto = signal<string | null>(null);
-
-  protected readonly avatar = computed(() => {
-    const url = safeHttpUrl(this.photo());
-    return url && url !== this.failedPhoto() ? url : FALLBACK_AVATAR;
-  });
+  protected readonly avatar = new ProfilePhoto(this.photo);
 
   constructor() {
     addIcons({ logOutOutline, qrCodeOutline });
-  }
-
-  protected avatarFailed(url: string): void {
-    if (url !== FALLBACK_AVATAR) this.failedPhoto.set(url);
   }
 }

@@ -15,8 +15,8 @@ import { BarcodeScanner } from '../../../core/platform/barcode-scanner';
 import { Dialogs } from '../../../core/platform/dialogs';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, recordOf, shownAs0, wireText } from '../../../core/readings';
-import { safeHttpUrl } from '../../../core/safe-url';
-import { FALLBACK_AVATAR, ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
+import { ProfilePhoto } from '../../../core/profile-photo';
+import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
 import { PushIntake } from '../push/push-intake';
 
@@ -58,16 +58,12 @@ export class HomePage implements OnInit {
 
   /** The `data` of the latest dashboard reply, as it came. */
   private readonly totals = signal<DashboardSummary>({});
-  private readonly failedPhoto = signal<string | null>(null);
   /** Whether a scan run is under way; a press of the scan button meanwhile is ignored. */
   private scanning = false;
 
   protected readonly name = computed(() => wireText(this.screen.profile()?.name));
   protected readonly email = computed(() => wireText(this.screen.profile()?.email));
-  protected readonly photo = computed(() => {
-    const url = safeHttpUrl(this.screen.profile()?.photograph);
-    return url && url !== this.failedPhoto() ? url : FALLBACK_AVATAR;
-  });
+  protected readonly photo = new ProfilePhoto(() => this.screen.profile()?.photograph);
   protected readonly cards = computed<TotalCard[]>(() => {
     const totals = this.totals();
     return [
@@ -87,10 +83,6 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     if (this.screen.session) this.pushIntake.setUp();
-  }
-
-  protected photoFailed(url: string): void {
-    if (url !== FALLBACK_AVATAR) this.failedPhoto.set(url);
   }
 
   /** The header's scan button. */
