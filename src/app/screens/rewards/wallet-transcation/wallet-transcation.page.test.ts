@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { readReportTable } from '../../../core/report-table/testing/report-table-reader';
-import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
+import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { WalletTranscationPage } from './wallet-transcation.page';
 
 const WALLET = '/Electrician/walletTransactions/15';
@@ -41,12 +41,8 @@ describe('WalletTranscationPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
-    http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
+    ({ fakes, http, router } = setUpScreenTest());
     api = TestBed.inject(ApiService);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   });
 
   afterEach(() => vi.useRealTimers());
