@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
 import { WireValue } from './api-types';
 import { createFakePlatform, provideFakePlatform } from './testing/fake-platform';
-import { formFields } from './testing/form-fields';
+import { formFields } from './testing/sent-requests';
 
 /**
  * Ids come back from replies (the profile's id goes into `logOut`), so they can be any JSON value; one whose

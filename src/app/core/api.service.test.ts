@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { ApiService } from './api.service';
 import { ApiFailure, ApiReply } from './api-types';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from './testing/fake-platform';
-import { formFields } from './testing/form-fields';
+import { formFields } from './testing/sent-requests';
 
 const ACCEPT = 'multipart/form-data; charset=utf-8';
 

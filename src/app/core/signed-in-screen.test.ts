@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { ApiService } from './api.service';
 import { SignedInScreen, SignedInVariant } from './signed-in-screen';
 import { FakePlatform, setUpScreenTest, signIn } from './testing/fake-platform';
-import { formFields } from './testing/form-fields';
+import { formFields } from './testing/sent-requests';
 
 describe('SignedInScreen', () => {
   let fakes: FakePlatform;

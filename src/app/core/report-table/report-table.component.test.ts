@@ -2,7 +2,7 @@ import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ReportColumn, ReportTotalsCell, numberColumn } from './report-column';
-import { readReportTable } from './testing/report-table-reader';
+import { readReportTable, renderReport } from './testing/report-table-reader';
 import { ReportTableComponent } from './report-table.component';
 
 interface Item {
@@ -35,9 +35,7 @@ describe('ReportTableComponent', () => {
   async function show(rows: Item[], totals: ReportTotalsCell[] | null = null): Promise<HTMLElement> {
     fixture.componentInstance.rows.set(rows);
     fixture.componentInstance.totals.set(totals);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(50);
-    fixture.detectChanges();
+    await renderReport(fixture);
     return fixture.nativeElement;
   }
 

@@ -1,3 +1,5 @@
+import { ComponentFixture } from '@angular/core/testing';
+
 /** What a rendered report table shows, read from the page as a test sees it. */
 export interface ReportTableView {
   heads: string[];
@@ -26,4 +28,11 @@ export function readReportTable(root: ParentNode): ReportTableView {
     })),
     totals: totals ? texts(totals, 'cell') : null,
   };
+}
+
+/** Test helper: renders a screen or table whose virtual scroll measures itself a moment after the first render. */
+export async function renderReport(fixture: ComponentFixture<unknown>): Promise<void> {
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(50);
+  fixture.detectChanges();
 }

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/form-fields';
+import { formFields } from '../../../core/testing/sent-requests';
 import { SigninPage } from './signin.page';
 
 describe('SigninPage', () => {

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/form-fields';
+import { formFields } from '../../../core/testing/sent-requests';
 import { ChangePasswordComponent } from './change-password.component';
 
 type Field = 'currentPassword' | 'newPassword' | 'confirmPassword';

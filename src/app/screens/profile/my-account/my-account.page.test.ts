@@ -6,7 +6,7 @@ import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { PhotoCamera, PhotoOptions } from '../../../core/platform/camera';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/form-fields';
+import { formFields } from '../../../core/testing/sent-requests';
 import { ChangePasswordComponent } from './change-password.component';
 import { MyAccountPage } from './my-account.page';
 

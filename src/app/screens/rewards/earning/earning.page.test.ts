@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
-import { readReportTable } from '../../../core/report-table/testing/report-table-reader';
+import { readReportTable, renderReport } from '../../../core/report-table/testing/report-table-reader';
+import { sentUrls } from '../../../core/testing/sent-requests';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { EarningPage } from './earning.page';
 
@@ -14,24 +15,14 @@ describe('EarningPage', () => {
 
   const RATE = { rewardPoint: 10, equivalentRupee: 1 };
 
-  async function render(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(50);
-    fixture.detectChanges();
-  }
-
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(EarningPage);
-    await render();
-  }
-
-  function sentUrls(): string[] {
-    return http.match(() => true).map((request) => request.request.url);
+    await renderReport(fixture);
   }
 
   async function replyReport(body: object): Promise<void> {
     http.expectOne('/Electrician/earnReport/15').flush(body);
-    await render();
+    await renderReport(fixture);
   }
 
   function shown() {
@@ -61,7 +52,7 @@ describe('EarningPage', () => {
 
     it('checks the profile, loads the catalogue, then the report, without a busy indicator', async () => {
       await open();
-      expect(sentUrls()).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', '/Electrician/earnReport/15']);
+      expect(sentUrls(http)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', '/Electrician/earnReport/15']);
       expect(fakes.loading.presented).toBe(0);
     });
 
@@ -121,7 +112,7 @@ describe('EarningPage', () => {
     it('shows nothing after a failed report', async () => {
       await open();
       http.expectOne('/Electrician/earnReport/15').flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
-      await render();
+      await renderReport(fixture);
       expect(shown().rows).toEqual([]);
       expect(shown().total).toBe('Total Points : 0');
     });
@@ -132,8 +123,8 @@ describe('EarningPage', () => {
       http.expectOne('/Electrician/catalogue/15').flush({ status: 1, data: { catalogueUrl: '' } });
       await replyReport({ status: 1, data: [{ credit: 10 }], rewardPointAndCost: RATE });
       TestBed.inject(ApiService).passValue('update');
-      await render();
-      expect(sentUrls()).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15']);
+      await renderReport(fixture);
+      expect(sentUrls(http)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15']);
       expect(shown().total).toBe('Total Points : 10');
     });
 
@@ -148,7 +139,7 @@ describe('EarningPage', () => {
     it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {
       await open();
       http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
-      await render();
+      await renderReport(fixture);
       const page: HTMLElement = fixture.nativeElement;
       expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('https://x.example/me.jpg');
       expect(page.querySelector('a.logo')?.getAttribute('href')).toBe('/home');

@@ -6,7 +6,7 @@ import { BarcodeScanner, CameraPermissionState, ScannedCode } from '../../../cor
 import { typedCodes } from '../../../core/platform/barcode-scanner-entry';
 import { PushService } from '../../../core/platform/push-service';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/form-fields';
+import { formFields } from '../../../core/testing/sent-requests';
 import { FakePushService } from '../push/testing/fake-push-service';
 import { HomePage } from './home.page';
 import { FakeBarcodeScanner } from './testing/fake-barcode-scanner';

@@ -4,7 +4,7 @@ import { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/form-fields';
+import { formFields } from '../../../core/testing/sent-requests';
 import { PayslipPage } from './payslip.page';
 
 const BASE = '/Electrician';

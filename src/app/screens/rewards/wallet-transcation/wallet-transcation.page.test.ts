@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
-import { readReportTable } from '../../../core/report-table/testing/report-table-reader';
+import { readReportTable, renderReport } from '../../../core/report-table/testing/report-table-reader';
+import { sentUrls } from '../../../core/testing/sent-requests';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { WalletTranscationPage } from './wallet-transcation.page';
 
@@ -15,24 +16,14 @@ describe('WalletTranscationPage', () => {
   let api: ApiService;
   let fixture: ComponentFixture<WalletTranscationPage>;
 
-  async function render(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(50);
-    fixture.detectChanges();
-  }
-
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(WalletTranscationPage);
-    await render();
-  }
-
-  function sentUrls(): string[] {
-    return http.match(() => true).map((request) => request.request.url);
+    await renderReport(fixture);
   }
 
   async function replyWallet(body: object): Promise<void> {
     http.expectOne(WALLET).flush(body);
-    await render();
+    await renderReport(fixture);
   }
 
   function table() {
@@ -59,14 +50,14 @@ describe('WalletTranscationPage', () => {
 
     it('checks the profile, loads the catalogue, then the list, without a busy indicator', async () => {
       await open();
-      expect(sentUrls()).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', WALLET]);
+      expect(sentUrls(http)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', WALLET]);
       expect(fakes.loading.presented).toBe(0);
     });
 
     it('loads the list a second time at once when a "refresh" was sent earlier in the run', async () => {
       api.setUser('refresh');
       await open();
-      expect(sentUrls()).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', WALLET, WALLET]);
+      expect(sentUrls(http)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', WALLET, WALLET]);
     });
 
     it('lists the movements and closes them with the totals of the positive credits and debits', async () => {
@@ -135,15 +126,15 @@ describe('WalletTranscationPage', () => {
       const [first, second] = http.match(WALLET);
       second.flush({ status: 1, data: [{ credit: 2 }] });
       first.flush({ status: 1, data: [{ credit: 1 }] });
-      await render();
+      await renderReport(fixture);
       expect(table().totals).toEqual(['Total Balance', '1', '0', '1']);
     });
 
     it('checks the profile again on "update", and nothing more', async () => {
       await open();
-      sentUrls();
+      sentUrls(http);
       api.passValue('update');
-      expect(sentUrls()).toEqual(['/Electrician/profile/15']);
+      expect(sentUrls(http)).toEqual(['/Electrician/profile/15']);
     });
 
     it('signs out without telling the backend when the sign-in marker has changed', async () => {
@@ -157,7 +148,7 @@ describe('WalletTranscationPage', () => {
     it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {
       await open();
       http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
-      await render();
+      await renderReport(fixture);
       const page: HTMLElement = fixture.nativeElement;
       expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('https://x.example/me.jpg');
       expect(page.querySelector('a.logo')?.getAttribute('href')).toBe('/home');
