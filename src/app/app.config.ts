@@ -1,10 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { KeyValueStore } from './core/platform/key-value-store';
+import { isNativePlatform } from './core/platform/native-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,8 +15,14 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),
+    // The screens read the local store synchronously; on a device its values are read in before the first one.
+    provideAppInitializer(() => inject(KeyValueStore).load()),
     // Caches the app's own files only; every backend reply still comes from the network. A new build is
-    // fetched in the background and used from the next start on.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    // fetched in the background and used from the next start on. The Android and iOS shells carry their files
+    // themselves and have no worker.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ],
 };

@@ -1,15 +1,44 @@
 import { Injectable } from '@angular/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesStore } from './key-value-store-preferences';
+import { isNativePlatform } from './native-platform';
 
-/** The device's local key-value store of texts, which survives restarts of the app. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebStorageStore(globalThis.localStorage) })
+/**
+ * The device's local key-value store of texts, which survives restarts of the app. Reads and writes are
+ * synchronous for the screens; `load` runs once at start, before any screen, to bring the stored values in.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    chooseKeyValueStore(isNativePlatform(), globalThis.localStorage, () =>
+      import('@capacitor/preferences').then((module) => module.Preferences),
+    ),
+})
 export abstract class KeyValueStore {
   abstract get(key: string): string | null;
   abstract set(key: string, value: string): void;
   abstract remove(key: string): void;
   abstract clear(): void;
+  /** Reads the stored values into memory; a store that reads synchronously has nothing to do. */
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
-/** Web storage is the persistent store of the browser and of the Capacitor web view alike. */
+/**
+ * On Android and iOS the values live in the device's own store (Capacitor Preferences), which the system does
+ * not clear the way it may clear a web view's storage; in a browser they live in `localStorage`. The plugin is
+ * loaded only on a device, so that the browser's start bundle does not carry it.
+ */
+export function chooseKeyValueStore(
+  native: boolean,
+  storage: Storage,
+  loadPreferences: () => Promise<PreferencesPlugin>,
+): KeyValueStore {
+  return native ? new PreferencesStore(loadPreferences) : new WebStorageStore(storage);
+}
+
+/** The browser's persistent web storage. */
 export class WebStorageStore extends KeyValueStore {
   constructor(private readonly storage: Storage) {
     super();
