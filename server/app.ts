@@ -9,6 +9,7 @@ import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from '
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
 import { PhotoFiles } from './photos/photo-files';
+import { fcmPushSenderFromFile } from './push/fcm-push-sender';
 import { OutboxDispatcher } from './push/outbox-dispatcher';
 import { StreamHub } from './push/stream-hub';
 import { accountRoutes } from './routes/account-routes';
@@ -49,7 +50,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config.now,
     config.push.pollMs,
     (error) => app.log.error({ err: error }, 'push delivery failed'),
-    config.nativePushSender,
+    config.nativePushSender ??
+      (config.fcmServiceAccountFile === undefined
+        ? undefined
+        : await fcmPushSenderFromFile(config.fcmServiceAccountFile, store, (message, details) => app.log.warn(details, message))),
   );
 
   await app.register(fastifyCors, {

@@ -31,6 +31,8 @@ export interface ServerConfig {
   now: () => Date;
   /** Delivers notifications for devices that are not browser streams (FCM, APNs); none by default. */
   nativePushSender?: PushSender;
+  /** Service-account key file of the Firebase project; when set, Android and iOS devices get their notifications through FCM. */
+  fcmServiceAccountFile?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +88,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZone(text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone)),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    fcmServiceAccountFile: env['FCM_SERVICE_ACCOUNT_FILE']?.trim() ? path.resolve(env['FCM_SERVICE_ACCOUNT_FILE'].trim()) : undefined,
     now: () => new Date(),
   };
 }

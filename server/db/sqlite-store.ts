@@ -581,6 +581,13 @@ export class SqliteStore implements Store {
     this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(iso(at), notificationId);
   }
 
+  async forgetNativeToken(token: string): Promise<void> {
+    this.write(() => {
+      this.prepare('UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = ? AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = ?)').run(token, token);
+      this.prepare("DELETE FROM push_outbox WHERE device_token = ? AND channel = 'native' AND delivered_at IS NULL").run(token);
+    });
+  }
+
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
     const rows = this
       .prepare(

@@ -219,6 +219,11 @@ export interface Store {
   queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
   pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
   markDelivered(notificationId: number, at: Date): Promise<void>;
+  /**
+   * Forgets a native push token that its push service no longer knows (the app was removed or its token
+   * replaced): it no longer names the device of any withdrawal request, and what waits for it is dropped.
+   */
+  forgetNativeToken(token: string): Promise<void>;
 
   ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
   withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
