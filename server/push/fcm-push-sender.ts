@@ -7,7 +7,7 @@ export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const FCM_API = 'https://fcm.googleapis.com/v1/projects';
 
 /** The app's push intake takes every notification as news about withdrawals; a tap opens that screen. */
-export const WITHDRAWAL_ROUTE = '/payslip';
+const WITHDRAWAL_ROUTE = '/payslip';
 
 export interface FcmPushSenderOptions {
   account: FcmServiceAccount;
@@ -165,7 +165,7 @@ export async function fcmPushSenderFromFile(
 }
 
 /** The FCM message: shown by the system while the app is closed, handed to the app's intake while it is open. */
-export function fcmMessage(deviceToken: string, notification: PushNotification) {
+function fcmMessage(deviceToken: string, notification: PushNotification) {
   return {
     token: deviceToken,
     notification: { title: notification.title, body: notification.body },
