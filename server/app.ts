@@ -9,7 +9,8 @@ import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from '
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
 import { PhotoFiles } from './photos/photo-files';
-import { fcmPushSenderFromFile } from './push/fcm-push-sender';
+import { FcmPushSender } from './push/fcm-push-sender';
+import { readFcmServiceAccount } from './push/fcm-service-account';
 import { OutboxDispatcher } from './push/outbox-dispatcher';
 import { StreamHub } from './push/stream-hub';
 import { accountRoutes } from './routes/account-routes';
@@ -30,6 +31,7 @@ export interface BuiltServer {
  * app's build at "/". Closing the Fastify instance ends the notification streams and closes the database.
  */
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const fcmAccount = config.fcmServiceAccountFile === undefined ? undefined : await readFcmServiceAccount(config.fcmServiceAccountFile);
   const store = openStore(config);
   const photos = new PhotoFiles(config.uploadDir);
   await photos.prepare();
@@ -51,9 +53,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config.push.pollMs,
     (error) => app.log.error({ err: error }, 'push delivery failed'),
     config.nativePushSender ??
-      (config.fcmServiceAccountFile === undefined
-        ? undefined
-        : await fcmPushSenderFromFile(config.fcmServiceAccountFile, store, (message, details) => app.log.warn(details, message))),
+      (fcmAccount &&
+        new FcmPushSender({
+          account: fcmAccount,
+          forgetToken: (token) => store.forgetNativeToken(token),
+          report: (message, details) => app.log.warn(details, message),
+        })),
   );
 
   await app.register(fastifyCors, {

@@ -1,6 +1,6 @@
 import { JWT } from 'google-auth-library';
-import type { PushNotification, Store } from '../db/store';
-import { readFcmServiceAccount, type FcmServiceAccount } from './fcm-service-account';
+import type { PushNotification } from '../db/store';
+import type { FcmServiceAccount } from './fcm-service-account';
 import type { PushSender } from './push-sender';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -152,16 +152,6 @@ export class FcmPushSender implements PushSender {
     this.options.report(message, { notificationId: notification.id, ...details, retryInMs: holdMs });
     return false;
   }
-}
-
-/** The sender for the service account in `file`; tokens that FCM no longer knows are forgotten in `store`. */
-export async function fcmPushSenderFromFile(
-  file: string,
-  store: Store,
-  report: FcmPushSenderOptions['report'],
-): Promise<FcmPushSender> {
-  const account = await readFcmServiceAccount(file);
-  return new FcmPushSender({ account, forgetToken: (token) => store.forgetNativeToken(token), report });
 }
 
 /** The FCM message: shown by the system while the app is closed, handed to the app's intake while it is open. */
