@@ -15,7 +15,7 @@ const MIN_GAP = 8;
 function faultyTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ minSize, minGap }) => {
-      const roots = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), .swal2-container')];
+      const roots = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), .swal2-container, app-web-barcode-reader')];
       const targets = roots
         .flatMap((root) => [...root.querySelectorAll<HTMLElement>('a[href], button, ion-button, [role="button"]')])
         .filter((element) => !element.closest('.ion-page-hidden'))
@@ -70,6 +70,10 @@ test('every button and link on every screen, and in the dialogs, is at least 44 
   const user = await createUser({ points: 40, upiId: '' });
   await signInThroughScreen(page, user.mobile, user.password);
   await check('home');
+  await shownScreen(page, 'app-home').getByRole('button', { name: 'Enter a product code' }).click();
+  await expect(page.getByRole('dialog', { name: 'Enter a product code' }).getByLabel('Product code')).toBeFocused();
+  await check('code entry');
+  await page.getByRole('dialog', { name: 'Enter a product code' }).getByRole('button', { name: 'Cancel' }).click();
   for (const [selector, path] of [
     ['app-earning', '/earning'],
     ['app-wallet-transcation', '/wallet-transcation'],
