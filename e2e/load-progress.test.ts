@@ -15,9 +15,13 @@ test.describe('on a slow link', () => {
     const bar = earning.locator('app-screen-header').getByRole('progressbar', { name: 'Loading' });
     await expect(bar).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    const headerHeight = () => earning.locator('ion-header').evaluate((header) => header.getBoundingClientRect().height);
+    const heightWithBar = await headerHeight();
     await expect(earning.getByText('No points earned yet.', { exact: false })).toHaveCount(0);
 
     await expect(bar).toBeHidden({ timeout: 10_000 });
+    // The bar lies over the header's edge: nothing on the screen moves when it comes and goes.
+    expect(await headerHeight()).toBe(heightWithBar);
     await expect(earning.getByText('No points earned yet. Scan a product code to earn points.')).toBeVisible();
 
     // While the next screen's loads are out, its tabs still answer.
