@@ -87,8 +87,10 @@ describe('the CSV export', () => {
     const exporting = await startTestServer();
     try {
       await exporting.store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
-      const user = await signUp(exporting, { name: 'Rao, "Sparky"' });
-      await setUpiId(exporting, user, 'rao@upi');
+      const user = await signUp(exporting);
+      // Registration refuses commas in a name, but names stored before that rule may hold them.
+      const { mobile, email, gender } = (await exporting.store.findUserById(user.id))!;
+      await exporting.store.updateProfile(user.id, { mobile, name: 'Rao, "Sparky"', email, gender, upiId: 'rao@upi' });
       // 2026-03-01 20:00 UTC is already 2 March in India; the day before lies outside the export.
       exporting.clock.advance(-14 * 60 * 60 * 1000 - 86_400_000);
       await earnPoints(exporting, user, 5);

@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
+import { normalCode } from '../domain/codes';
 
 interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** Schema changes in SQL, or a change of the stored data that needs code. */
+  sql?: string;
+  run?: (db: Database.Database) => void;
 }
 
 /** The schema history, oldest first. A database records the last version applied in `user_version`. */
@@ -115,7 +118,44 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX push_outbox_pending ON push_outbox(channel, delivered_at, device_token);
     `,
   },
+  {
+    version: 3,
+    name: 'product codes in their normal form (trimmed, upper case); e-mail addresses in lower case',
+    run: (db) => {
+      db.prepare('UPDATE users SET email = lower(trim(email)) WHERE email <> lower(trim(email))').run();
+      normaliseCodes(db);
+    },
+  },
 ];
+
+/**
+ * Renames every stored code to its normal form, with the ledger rows that name it. A code whose normal
+ * form is taken already stays as it was: it was issued as a code of its own, and merging would lose one.
+ */
+function normaliseCodes(db: Database.Database): void {
+  const codes = db.prepare('SELECT code FROM codes').pluck().all() as string[];
+  const taken = new Set(codes);
+  const renames: { from: string; to: string }[] = [];
+  for (const from of codes) {
+    const to = normalCode(from);
+    if (from === to || taken.has(to)) continue;
+    taken.add(to);
+    renames.push({ from, to });
+  }
+  if (renames.length === 0) return;
+
+  // The ledger is append-only; renaming a code is no change to what happened, so its guard steps aside.
+  db.pragma('defer_foreign_keys = ON');
+  db.exec('DROP TRIGGER ledger_no_update');
+  const renameCode = db.prepare('UPDATE codes SET code = ? WHERE code = ?');
+  const renameInLedger = db.prepare('UPDATE ledger SET code = ? WHERE code = ?');
+  for (const { from, to } of renames) {
+    renameCode.run(to, from);
+    renameInLedger.run(to, from);
+  }
+  db.exec(`CREATE TRIGGER ledger_no_update BEFORE UPDATE ON ledger
+    BEGIN SELECT RAISE(ABORT, 'ledger rows are append-only'); END;`);
+}
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
@@ -131,7 +171,8 @@ export function migrate(db: Database.Database): void {
   for (const migration of MIGRATIONS) {
     db.transaction(() => {
       if (version() >= migration.version) return;
-      db.exec(migration.sql);
+      if (migration.sql) db.exec(migration.sql);
+      migration.run?.(db);
       db.pragma(`user_version = ${migration.version}`);
     }).immediate();
   }

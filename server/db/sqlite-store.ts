@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { normalCode } from '../domain/codes';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -314,22 +315,29 @@ export class SqliteStore implements Store {
     const insert = this.prepare(
       'INSERT INTO codes (code, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
     );
-    return this.write(() => codes.filter((code) => insert.run(code, productId, iso(at)).changes === 1));
+    return this.write(() =>
+      codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1),
+    );
   }
 
-  async redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
+  /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
+  private pauseEnd(userId: number, windowStart: string, lock: CodeLockPolicy): Date | null {
+    // The pause lifts when the oldest of those refusals leaves the window.
+    const lockingRefusal = this
+      .prepare(
+        `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
+         ORDER BY at DESC LIMIT 1 OFFSET ?`,
+      )
+      .get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
+    return lockingRefusal ? new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) : null;
+  }
+
+  async redeemCode(userId: number, scanned: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
+    const code = normalCode(scanned);
     const windowStart = iso(new Date(at.getTime() - lock.windowMs));
     return this.write((): RedeemOutcome => {
-      // Locked while `attempts` refusals lie inside the window; the lock lifts when the oldest of them leaves it.
-      const lockingRefusal = this
-        .prepare(
-          `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
-           ORDER BY at DESC LIMIT 1 OFFSET ?`,
-        )
-        .get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
-      if (lockingRefusal) {
-        return { kind: 'locked', until: new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) };
-      }
+      const until = this.pauseEnd(userId, windowStart, lock);
+      if (until) return { kind: 'locked', until };
 
       const claimed = this
         .prepare(
@@ -350,7 +358,12 @@ export class SqliteStore implements Store {
       const exists = this.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
       this.prepare('INSERT INTO code_refusals (user_id, at) VALUES (?, ?)').run(userId, iso(at));
       this.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
-      return exists ? { kind: 'used' } : { kind: 'unknown' };
+      const { refusals } = this
+        .prepare('SELECT COUNT(*) AS refusals FROM code_refusals WHERE user_id = ? AND at > ?')
+        .get(userId, windowStart) as { refusals: number };
+      const triesLeft = Math.max(0, lock.attempts - refusals);
+      const pausedUntil = triesLeft === 0 ? (this.pauseEnd(userId, windowStart, lock) ?? undefined) : undefined;
+      return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
     });
   }
 

@@ -60,8 +60,11 @@ export interface ConversionRate {
 
 export type RedeemOutcome =
   | { kind: 'credited'; points: number; productName: string }
-  | { kind: 'unknown' }
-  | { kind: 'used' }
+  /**
+   * A refused code: `triesLeft` more refusals inside the window pause the user's scanning; with none left
+   * the pause has begun and lasts until `pausedUntil`.
+   */
+  | { kind: 'unknown' | 'used'; triesLeft: number; pausedUntil?: Date }
   | { kind: 'locked'; until: Date };
 
 export interface CodeLockPolicy {
@@ -181,9 +184,9 @@ export interface Store {
   listProducts(): Promise<Product[]>;
   findProduct(id: number): Promise<Product | null>;
   findProductByName(name: string): Promise<Product | null>;
-  /** Issues the codes for the product; a code that exists already is left out of the result. */
+  /** Issues the codes for the product, in their normal form; a code that exists already is left out of the result. */
   addCodes(productId: number, codes: string[], at: Date): Promise<string[]>;
-  /** Credits an unused code once, or counts the refusal towards the user's lock. */
+  /** Credits an unused code once, or counts the refusal towards the user's lock; codes match in their normal form. */
   redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome>;
 
   dashboard(userId: number): Promise<DashboardTotals>;

@@ -10,3 +10,8 @@ export function newProductCode(): string {
   for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
   return code;
 }
+
+/** Codes are stored and matched in one form: blanks around them dropped, letters in upper case. */
+export function normalCode(code: string): string {
+  return code.trim().toUpperCase();
+}

@@ -46,6 +46,17 @@ describe('registration', () => {
     expect(await server.store.findUserByMobile(form['mobile'] ?? mobile)).toBeNull();
   });
 
+  it('refuses a name the profile form would refuse, saying what a name may hold, and stores the e-mail in lower case', async () => {
+    const mobile = uniqueMobile();
+    const form = { mobile, name: 'S. Kumar', password: 'p', gender: 'male', email: 'S.Kumar@Gmail.com' };
+    const refused = await call(server, 'POST', '/registration', { form });
+    expect(refused).toMatchObject({ status: 400, body: { status: 0, message: expect.stringMatching(/^A name may hold only the letters A to Z/) } });
+    expect(await server.store.findUserByMobile(mobile)).toBeNull();
+
+    expect((await call(server, 'POST', '/registration', { form: { ...form, name: 'S Kumar' } })).body.status).toBe(1);
+    expect(await server.store.findUserByMobile(mobile)).toMatchObject({ name: 'S Kumar', email: 's.kumar@gmail.com' });
+  });
+
   it('stores only a salted slow hash of the password', async () => {
     const a = await signUp(server, { password: 'same-password' });
     const b = await signUp(server, { password: 'same-password' });

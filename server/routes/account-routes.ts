@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
 import { hashPassword, unusedPasswordHash, verifyPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
+import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
+import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema } from '../http/fields';
 import { refusal, success } from '../http/replies';
@@ -55,12 +57,14 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
       },
     },
     async (request) => {
-      const { mobile, name, password, gender, email } = request.body;
+      const { mobile, password, gender, email } = request.body;
+      const name = storedName(request.body.name);
+      if (name === null) throw new ApiError(400, NAME_RULE_MESSAGE);
       if (await store.findUserByMobile(mobile)) {
         return refusal('This mobile number is already registered. Please sign in instead.');
       }
       const created = await store.createUser(
-        { mobile, name: name.trim(), email: email ?? '', gender, passwordHash: await hashPassword(password) },
+        { mobile, name, email: storedEmail(email ?? ''), gender, passwordHash: await hashPassword(password) },
         config.now(),
       );
       if (created === 'mobile-taken') return refusal('This mobile number is already registered. Please sign in instead.');

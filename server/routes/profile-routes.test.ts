@@ -81,6 +81,16 @@ describe('profile update', () => {
     expect(reply.body).toMatchObject({ status: 0, message: expect.stringMatching(message), data: { id: user.id, mobile: user.mobile, name: 'Test Electrician' } });
   });
 
+  it('refuses a name the profile form would refuse with a 400, and stores the e-mail in lower case', async () => {
+    const user = await signUp(server);
+    const refused = await update(user, profileForm(user, { name: 'Anne-Marie' }));
+    expect(refused).toMatchObject({ status: 400, body: { status: 0, message: expect.stringMatching(/^A name may hold only/) } });
+    expect((await server.store.findUserById(user.id))?.name).toBe('Test Electrician');
+
+    const updated = await update(user, profileForm(user, { email: 'Suresh@Example.COM' }));
+    expect(updated.body.data.email).toBe('suresh@example.com');
+  });
+
   it('keeps the UPI ID when the form leaves it out, and clears it when it comes empty', async () => {
     const user = await signUp(server);
     await update(user, profileForm(user));

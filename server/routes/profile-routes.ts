@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../domain/passwords';
+import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
@@ -67,7 +68,9 @@ export async function profileRoutes(app: FastifyInstance, { store, config, photo
       },
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
-        const { mobile, name, gender, email, photograph } = request.body;
+        const { mobile, gender, photograph } = request.body;
+        const name = storedName(request.body.name);
+        if (name === null) throw new ApiError(400, NAME_RULE_MESSAGE);
         const photo = Buffer.isBuffer(photograph) ? photograph : null;
         if (photograph !== undefined && !photo && typeof photograph !== 'string') {
           throw new ApiError(400, 'The photo must be sent as a JPEG file.');
@@ -83,7 +86,7 @@ export async function profileRoutes(app: FastifyInstance, { store, config, photo
 
         const photoFile = photo ? await photos.save(photo) : undefined;
         const updated = await store
-          .updateProfile(userId, { mobile, name: name.trim(), gender, email, upiId, photoFile })
+          .updateProfile(userId, { mobile, name, gender, email: storedEmail(request.body.email), upiId, photoFile })
           .catch(async (error: unknown) => {
             if (photoFile) await photos.remove(photoFile);
             throw error;

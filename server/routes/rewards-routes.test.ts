@@ -51,6 +51,17 @@ describe('scanning a code', () => {
     expect((await report(other, '/dashboard')).body.data.totalEarn).toBe(20);
   });
 
+  it('matches codes whatever their letter case and blanks around them', async () => {
+    const user = await signUp(server);
+    const { codes } = await issueCodes(server, 25, 2);
+    expect((await scan(user, ` ${codes[0].toLowerCase()}\t`)).body).toMatchObject({ status: 1, data: { rewardPoint: 25 } });
+    expect((await scan(user, codes[0])).body.message).toMatch(/already been used/);
+    // A code issued in small letters is stored in capitals, and found either way.
+    const product = await server.store.addProduct('Lower Case Issue', 5);
+    expect(await server.store.addCodes(product.id, [' demo-led-99 '], server.clock.now())).toEqual(['DEMO-LED-99']);
+    expect((await scan(user, 'Demo-Led-99')).body.status).toBe(1);
+  });
+
   it('credits a code once when 100 scans of it arrive together', async () => {
     const users = await Promise.all([signUp(server), signUp(server)]);
     const { codes } = await issueCodes(server, 30, 1);
@@ -104,6 +115,25 @@ describe('the lock against guessing codes', () => {
     expect((await scan(user, fresh[0])).body.message).toMatch(/Too many invalid codes/);
     server.clock.advance(2000);
     expect((await scan(user, fresh[0])).body.status).toBe(1);
+  });
+
+  it('says how many tries remain once three or fewer do, and when the pause that begins ends', async () => {
+    const user = await signUp(server);
+    const { codes } = await issueCodes(server, 10, 1);
+    await scan(await signUp(server), codes[0]);
+    const messages: string[] = [];
+    for (let i = 0; i < ATTEMPTS; i++) {
+      messages.push((await scan(user, i % 2 ? codes[0] : `GUESS-${i}`)).body.message);
+      server.clock.advance(60_000);
+    }
+    expect(messages.slice(0, 6).some((message) => /left|paused/.test(message))).toBe(false);
+    expect(messages.slice(6, 9)).toEqual([
+      'This code is not valid. Please check the product and try again. 3 tries left before scanning pauses.',
+      'This code has already been used. 2 tries left before scanning pauses.',
+      'This code is not valid. Please check the product and try again. 1 try left before scanning pauses.',
+    ]);
+    const until = /^This code has already been used\. Scanning is now paused until (.+)\.$/.exec(messages[9])?.[1];
+    expect((await scan(user, codes[0])).body.message).toBe(`Too many invalid codes. Scanning is paused until ${until}.`);
   });
 
   it('leaves other users free to scan', async () => {

@@ -6,6 +6,9 @@ import { refusal, success } from '../http/replies';
 import { rateRecord } from './conversion-rate';
 import type { RouteContext } from './route-context';
 
+/** Refusals warn once this few tries remain before scanning pauses. */
+const WARN_TRIES_LEFT = 3;
+
 /** The dashboard totals, code scanning, the earn report and the wallet. */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   app.addHook('onRequest', authenticate(store, config.now));
@@ -19,7 +22,12 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     { schema: { body: formSchema({ barcode: Fields.barcode, userId: Fields.userId }, ['barcode', 'userId']) } },
     async (request) => {
       const userId = ownUserId(request, request.body.userId);
-      const outcome = await store.redeemCode(userId, request.body.barcode.trim(), config.now(), config.codeLock);
+      const outcome = await store.redeemCode(userId, request.body.barcode, config.now(), config.codeLock);
+      const triesLeftNote = ({ triesLeft, pausedUntil }: { triesLeft: number; pausedUntil?: Date }): string => {
+        if (pausedUntil) return ` Scanning is now paused until ${formatLocalMinute(pausedUntil, config.timeZone)}.`;
+        if (triesLeft > WARN_TRIES_LEFT) return '';
+        return ` ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before scanning pauses.`;
+      };
       switch (outcome.kind) {
         case 'credited':
           return success(`You have earned ${outcome.points} points.`, {
@@ -27,9 +35,9 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
             productName: outcome.productName,
           });
         case 'used':
-          return refusal('This code has already been used.');
+          return refusal(`This code has already been used.${triesLeftNote(outcome)}`);
         case 'unknown':
-          return refusal('This code is not valid. Please check the product and try again.');
+          return refusal(`This code is not valid. Please check the product and try again.${triesLeftNote(outcome)}`);
         case 'locked':
           return refusal(
             `Too many invalid codes. Scanning is paused until ${formatLocalMinute(outcome.until, config.timeZone)}.`,

@@ -1,10 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { trackLoadProgress } from './core/load-progress';
 import { KeyValueStore } from './core/platform/key-value-store';
 import { isNativePlatform } from './core/platform/native-platform';
 
@@ -14,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([trackLoadProgress])),
     // The screens read the local store synchronously; on a device its values are read in before the first one.
     provideAppInitializer(() => inject(KeyValueStore).load()),
     // Caches the app's own files only; every backend reply still comes from the network. A new build is

@@ -73,6 +73,10 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     });
     if (choice.role === 'camera') return this.scanWithCamera();
     if (choice.role !== 'entry') return [];
+    return this.typeCode();
+  }
+
+  async typeCode(): Promise<ScannedCode[]> {
     const entry = await this.ask({
       header: 'Enter code',
       inputs: [{ name: 'code', type: 'text', placeholder: 'Product code', attributes: { 'aria-label': 'Product code', autocomplete: 'off' } }],

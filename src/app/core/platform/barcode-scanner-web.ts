@@ -54,6 +54,13 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this.reader = await WebBarcodeReader.open(this.appRef, this.navigator.mediaDevices);
   }
 
+  async typeCode(): Promise<ScannedCode[]> {
+    await this.stop();
+    const { WebBarcodeReader } = await import('./web-barcode-reader/web-barcode-reader');
+    this.reader = WebBarcodeReader.openForTyping(this.appRef);
+    return this.reader.read();
+  }
+
   readOnce(): Promise<ScannedCode[]> {
     if (!this.reader) return Promise.reject(new Error('The scanner has not been started.'));
     return this.reader.read();

@@ -28,7 +28,8 @@ export interface ScannerListenerHandle {
 
 /**
  * The product-code scanner. On Android and iOS it is ML Kit's scanner; in a browser a camera reader of our own.
- * Both offer "Enter code" for a label the camera cannot read: the typed code comes back as the one code read.
+ * Both offer "Enter code" for a label the camera cannot read: the typed code comes back as the one code read;
+ * `typeCode` offers the same entry without the camera.
  */
 @Injectable({
   providedIn: 'root',
@@ -51,6 +52,11 @@ export abstract class BarcodeScanner {
   abstract start(): Promise<void>;
   /** One read: the codes found, or an empty list when the user cancels or enters nothing. */
   abstract readOnce(): Promise<ScannedCode[]>;
+  /**
+   * A code typed by hand, without the camera, so that a code can be entered where the camera is refused or
+   * absent: the typed code as the one code read, or an empty list when the user cancels. Closed with `stop`.
+   */
+  abstract typeCode(): Promise<ScannedCode[]>;
   /** Ends the scanner's use of the camera and closes its interface. */
   abstract stop(): Promise<void>;
 }

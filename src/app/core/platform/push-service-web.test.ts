@@ -145,6 +145,28 @@ describe('WebPushService', () => {
     expect(streamCalls()).toHaveLength(1);
   });
 
+  it('keeps its device token when registered again in the same session, and asks for a new one in a new session', async () => {
+    const tokens: string[] = [];
+    await service.addListener('registration', (token) => tokens.push(token.value));
+    const first = new FakeStream();
+    answerStream(first);
+    await listenAndRegister();
+    await service.register();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens).toEqual(['device-7', 'device-7']);
+    expect(calls.filter((call) => call.url.endsWith('/push/devices'))).toHaveLength(1);
+    expect((streamCalls()[0].init.signal as AbortSignal).aborted).toBe(false);
+    expect(streamCalls()).toHaveLength(1);
+
+    signIn(store, { id: 15, isLoggedIn: 2, token: 'next-session' });
+    deviceAnswer = json({ status: 1, message: 'ok', data: { token: 'device-8' } });
+    answerStream(new FakeStream());
+    await service.register();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens).toEqual(['device-7', 'device-7', 'device-8']);
+    expect(streamCalls()[1].init.headers).toMatchObject({ Authorization: 'Bearer next-session', 'X-Push-Device': 'device-8' });
+  });
+
   it('closes the stream and stops reconnecting when its last listener is removed', async () => {
     const stream = new FakeStream();
     answerStream(stream);

@@ -24,6 +24,8 @@ export class WebPushService implements PushService {
   /** Counts registrations, so that an answer to an earlier one is dropped once a later one has begun. */
   private registrations = 0;
   private deviceToken: string | null = null;
+  /** The session token the device token was issued under. */
+  private deviceSession: string | null = null;
   private connection: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = FIRST_RETRY_MS;
@@ -39,8 +41,21 @@ export class WebPushService implements PushService {
     return { receive: this.sessionToken() ? 'granted' : 'denied' };
   }
 
+  /**
+   * Within one session the device keeps its token, as a native push token stays with its install: requests
+   * made earlier name it, so their notifications still arrive after the intake is set up again.
+   */
   async register(): Promise<void> {
     const registration = ++this.registrations;
+    const session = this.sessionToken();
+    if (this.deviceToken !== null && session !== null && session === this.deviceSession) {
+      this.emit('registration', { value: this.deviceToken });
+      if (this.hasListeners() && !this.connection) {
+        clearTimeout(this.retryTimer);
+        void this.connect();
+      }
+      return;
+    }
     this.disconnect();
     const deviceToken = await this.registerDevice();
     if (registration !== this.registrations) return;
@@ -49,6 +64,7 @@ export class WebPushService implements PushService {
       return;
     }
     this.deviceToken = deviceToken;
+    this.deviceSession = session;
     this.emit('registration', { value: deviceToken });
     if (this.hasListeners()) void this.connect();
   }

@@ -1,6 +1,7 @@
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadProgress } from '../load-progress';
 import { ReportColumn, ReportTotalsCell, numberColumn } from './report-column';
 import { readReportTable, renderReport } from './testing/report-table-reader';
 import { ReportTableComponent } from './report-table.component';
@@ -88,6 +89,16 @@ describe('ReportTableComponent', () => {
     expect(shown.length).toBeLessThan(100);
     expect(shown).toEqual(shown.map((_, i) => String(i + 1)));
     expect(root.querySelector('[role="table"]')!.getAttribute('aria-rowcount')).toBe('5001');
+  });
+
+  it('says below the table that it has no entries, once nothing is loading and while it has no rows', async () => {
+    const note = (root: HTMLElement) => root.querySelector('.empty-list-note')?.textContent?.trim();
+    const loads = TestBed.inject(LoadProgress);
+    loads.started();
+    expect(note(await show([]))).toBeUndefined();
+    loads.ended();
+    expect(note(await show([]))).toBe('There are no entries yet.');
+    expect(note(await show(items(1)))).toBeUndefined();
   });
 
   it('shows new rows in place of the old ones', async () => {

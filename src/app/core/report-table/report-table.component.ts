@@ -1,5 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { EmptyListNoteComponent } from '../empty-list-note/empty-list-note.component';
 import { rowColour } from '../readings';
 import { ReportColumn, ReportTotalsCell } from './report-column';
 
@@ -18,7 +19,7 @@ const ROW_HEIGHT = 48;
   templateUrl: './report-table.component.html',
   styleUrl: './report-table.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, EmptyListNoteComponent],
 })
 export class ReportTableComponent<T extends { id?: unknown }> {
   /** The table's accessible name. */
@@ -27,6 +28,8 @@ export class ReportTableComponent<T extends { id?: unknown }> {
   readonly rows = input.required<readonly T[]>();
   /** The closing totals row; none when not given. */
   readonly totals = input<readonly ReportTotalsCell[] | null>(null);
+  /** Said below the table while it has no rows and nothing is loading. */
+  readonly emptyText = input('There are no entries yet.');
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly rowColour = rowColour;

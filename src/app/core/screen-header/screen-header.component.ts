@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline, qrCodeOutline } from 'ionicons/icons';
+import { LoadProgress } from '../load-progress';
 import { ProfilePhoto } from '../profile-photo';
 
 /** The header of the signed-in screens: logo, avatar (or the scan button on the home screen), sign-out. */
@@ -15,7 +17,7 @@ import { ProfilePhoto } from '../profile-photo';
   templateUrl: './screen-header.component.html',
   styleUrl: './screen-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, RouterLink],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonProgressBar, RouterLink],
 })
 export class ScreenHeaderComponent {
   /** The profile's photograph; the fallback picture shows while there is none or it cannot be loaded. */
@@ -29,6 +31,8 @@ export class ScreenHeaderComponent {
   readonly scan = output<void>();
 
   protected readonly avatar = new ProfilePhoto(this.photo);
+  /** The thin bar under the header while the screen's loads are out; the screen stays usable meanwhile. */
+  protected readonly loads = inject(LoadProgress);
 
   constructor() {
     addIcons({ logOutOutline, qrCodeOutline });

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
@@ -34,16 +35,19 @@ type ReaderMode = 'camera' | 'entry' | 'checking' | 'closing';
     'aria-modal': 'true',
     'aria-labelledby': 'web-barcode-reader-title',
     '(keydown.escape)': 'onEscape()',
+    '[class.typing-only]': 'typingOnly()',
   },
 })
 export class WebBarcodeReaderComponent {
   /** The camera's stream; none in tests without a camera. */
   readonly stream = input<MediaStream | null>(null);
-  readonly decoder = input.required<CodeDecoder>();
+  /** The camera picture's decoder; without one the reader offers only the code entry. */
+  readonly decoder = input<CodeDecoder | null>(null);
   /** The answer: the code read or typed, or an empty list. */
   readonly finished = output<ScannedCode[]>();
 
   protected readonly mode = signal<ReaderMode>('camera');
+  protected readonly typingOnly = computed(() => this.decoder() === null);
 
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly cancelButton = viewChild<ElementRef<HTMLButtonElement>>('cancelButton');
@@ -55,6 +59,10 @@ export class WebBarcodeReaderComponent {
 
   constructor() {
     afterNextRender(() => {
+      if (this.typingOnly()) {
+        this.openEntry();
+        return;
+      }
       this.showCamera();
       this.cancelButton()?.nativeElement.focus();
       this.scheduleDecode();
@@ -75,6 +83,10 @@ export class WebBarcodeReaderComponent {
   }
 
   protected closeEntry(): void {
+    if (this.typingOnly()) {
+      this.cancel();
+      return;
+    }
     this.mode.set('camera');
     afterNextRender(() => this.entryButton()?.nativeElement.focus(), { injector: this.injector });
   }
@@ -106,8 +118,9 @@ export class WebBarcodeReaderComponent {
 
   /** Decodes the current picture while the camera is shown; pauses while a code is typed. */
   private async decodeFrame(): Promise<void> {
-    if (this.mode() === 'camera') {
-      const value = await this.decoder()
+    const decoder = this.decoder();
+    if (this.mode() === 'camera' && decoder) {
+      const value = await decoder
         .decode(this.video().nativeElement)
         .catch(() => null);
       if (value !== null && this.mode() === 'camera' && !this.destroyed) {

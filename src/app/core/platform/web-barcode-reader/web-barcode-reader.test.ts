@@ -123,6 +123,19 @@ describe('WebBarcodeReader', () => {
     expect(answer).toEqual([{ displayValue: 'FROM-CAMERA' }]);
   });
 
+  it('opened for typing shows the code entry alone, without a camera, and answers no code on its Cancel', async () => {
+    reader = WebBarcodeReader.openForTyping(appRef);
+    answer = null;
+    void reader.read().then((codes) => (answer = codes));
+    await render();
+    expect(dialog()!.querySelector<HTMLElement>('.picture')!.hidden).toBe(true);
+    expect(document.activeElement).toBe(dialog()!.querySelector('input'));
+    expect(app.inert).toBe(true);
+    button('Cancel').click();
+    await render();
+    expect(answer).toEqual([]);
+  });
+
   it('on closing releases the camera, leaves the DOM and gives the app back', async () => {
     const before = app.appendChild(document.createElement('button'));
     before.focus();

@@ -29,10 +29,15 @@ export class WebBarcodeReader {
     return new WebBarcodeReader(appRef, stream, decoder);
   }
 
+  /** Shows the reader's code entry alone: no camera and no decoder are needed. */
+  static openForTyping(appRef: ApplicationRef): WebBarcodeReader {
+    return new WebBarcodeReader(appRef, null, null);
+  }
+
   constructor(
     private readonly appRef: ApplicationRef,
     private readonly stream: MediaStream | null,
-    decoder: CodeDecoder,
+    decoder: CodeDecoder | null,
   ) {
     this.answer = new Promise((resolve) => (this.settle = resolve));
     this.focusBefore = document.activeElement;

@@ -311,6 +311,32 @@ describe('HomePage', () => {
       expect(scanner.calls.includes('stop')).toBe(stopped);
     });
 
+    it('takes a typed code without the camera, even where it is refused, and shows the outcome as for a scan', async () => {
+      scanner.permission = 'denied';
+      scanner.codes = typedCodes(' demo-led-01 ');
+      const enterCode = () => fixture.nativeElement.querySelector('button.enter-code').click();
+      enterCode();
+      await settle();
+      expect(scanner.calls).toEqual(['typeCode']);
+      const sent = http.expectOne(SCAN);
+      expect(formFields(sent.request)).toEqual([
+        ['barcode', 'demo-led-01'],
+        ['userId', '15'],
+      ]);
+      sent.flush({ status: 0, message: 'This code is not valid.' });
+      await settle();
+      http.expectOne(DASHBOARD);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fakes.dialogs.opened).toEqual([{ icon: 'error', title: 'Apologize!', text: 'This code is not valid.' }]);
+      expect(scanner.calls.at(-1)).toBe('stop');
+
+      scanner.codes = [];
+      enterCode();
+      await settle();
+      http.expectNone(SCAN);
+      expect(scanner.calls.slice(-2)).toEqual(['typeCode', 'stop']);
+    });
+
     it('ignores a press while a run is under way and starts a new run after it', async () => {
       scanner.holdReads = true;
       await pressScan();

@@ -96,6 +96,22 @@ export class HomePage implements OnInit {
     }
   }
 
+  /** "Enter a product code": the code typed by hand, for a label the camera cannot read or without a camera. */
+  protected async enterCode(): Promise<void> {
+    const session = this.screen.session;
+    if (this.scanning || !session) return;
+    this.scanning = true;
+    try {
+      const codes = await this.scanner.typeCode();
+      if (codes.length > 0) await this.sendCode(codes[0].displayValue, session.id);
+    } catch {
+      // A failure of the entry ends the run without a word, as a scanner failure does.
+    } finally {
+      await this.scanner.stop().catch(() => undefined);
+      this.scanning = false;
+    }
+  }
+
   /** One scan run: permission, one read, `scanBarcode`, the outcome; a scanner that was started is stopped. */
   private async runScan(): Promise<void> {
     const userId = this.screen.session?.id;

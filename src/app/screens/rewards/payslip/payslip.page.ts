@@ -13,6 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ApiService, WithdrawalRequestFields } from '../../../core/api.service';
 import { ApiFailure, ConversionRate, DashboardSummary, WireValue, WithdrawalRow } from '../../../core/api-types';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
+import { EmptyListNoteComponent } from '../../../core/empty-list-note/empty-list-note.component';
 import { Dialogs } from '../../../core/platform/dialogs';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import {
@@ -75,6 +76,7 @@ function isCounted(row: WithdrawalRow): boolean {
     IonBadge,
     ScreenHeaderComponent,
     BottomNavComponent,
+    EmptyListNoteComponent,
   ],
 })
 export class PayslipPage implements OnInit {

@@ -7,7 +7,7 @@ import type {
   ScannerListenerHandle,
 } from '../../../../core/platform/barcode-scanner';
 
-type ScannerStep = 'requestPermissions' | 'start' | 'readOnce';
+type ScannerStep = 'requestPermissions' | 'start' | 'readOnce' | 'typeCode';
 
 /** A scanner that records its calls in order and answers as the test sets it up. */
 export class FakeBarcodeScanner implements BarcodeScanner {
@@ -41,6 +41,10 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   readOnce(): Promise<ScannedCode[]> {
     this.step('readOnce');
     if (this.holdReads) return new Promise((resolve) => (this.answerRead = resolve));
+    return Promise.resolve(this.codes as ScannedCode[]);
+  }
+  typeCode(): Promise<ScannedCode[]> {
+    this.step('typeCode');
     return Promise.resolve(this.codes as ScannedCode[]);
   }
   async stop(): Promise<void> {
