@@ -29,7 +29,7 @@ export interface BuiltServer {
  * app's build at "/". Closing the Fastify instance ends the notification streams and closes the database.
  */
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const store = openStore(config);
+  const store = await openStore(config);
   const photos = new PhotoFiles(config.uploadDir);
   await photos.prepare();
   const app = Fastify({

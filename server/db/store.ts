@@ -219,11 +219,21 @@ export interface Store {
   queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
   pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
   markDelivered(notificationId: number, at: Date): Promise<void>;
+  /**
+   * Calls `listener` soon after any process sharing the database queues a notification, where the engine
+   * can tell (PostgreSQL); elsewhere it never calls, and the dispatcher's polling finds new rows.
+   * Resolves to the function that stops the calls.
+   */
+  watchOutbox(listener: () => void): Promise<() => Promise<void>>;
+  /** True while this process is the one that hands notifications to the native push service. */
+  holdsNativeDispatch(): Promise<boolean>;
 
   ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
   withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
 
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;
+  /** The schema version the database is at (opening a store migrates it to the latest). */
+  schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
