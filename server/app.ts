@@ -8,7 +8,7 @@ import { serveAppFiles } from './http/app-files';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
-import { PhotoFiles } from './photos/photo-files';
+import { openPhotoStore } from './photos/open-photo-store';
 import { OutboxDispatcher } from './push/outbox-dispatcher';
 import { StreamHub } from './push/stream-hub';
 import { accountRoutes } from './routes/account-routes';
@@ -30,8 +30,7 @@ export interface BuiltServer {
  */
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const store = await openStore(config);
-  const photos = new PhotoFiles(config.uploadDir);
-  await photos.prepare();
+  const photos = await openPhotoStore(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     bodyLimit: config.bodyLimitBytes,
@@ -85,6 +84,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => {
     await outbox.stop();
+    await photos.close();
     await store.close();
   });
   return { app, store };
