@@ -175,9 +175,12 @@ export class PgStore implements Store {
     return last?.balance ?? 0;
   }
 
-  /** Locks the user's row until the transaction ends: every change to a user's points takes it first. */
+  /**
+   * Locks the user's row until the transaction ends: every change to a user's points takes it first. The
+   * lock leaves the row's id alone, so inserts that merely reference the user (sessions) do not wait.
+   */
   private async lockUser(client: pg.PoolClient, userId: number): Promise<{ upi_id: string } | undefined> {
-    return row<{ upi_id: string }>(client, 'SELECT upi_id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+    return row<{ upi_id: string }>(client, 'SELECT upi_id FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
   }
 
   /** Appends one ledger row with the running balance; callers hold the user's lock. */
@@ -249,7 +252,7 @@ export class PgStore implements Store {
   ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
     try {
       return await transaction(this.pool, async (client) => {
-        const before = await row<{ photo_file: string | null }>(client, 'SELECT photo_file FROM users WHERE id = $1 FOR UPDATE', [
+        const before = await row<{ photo_file: string | null }>(client, 'SELECT photo_file FROM users WHERE id = $1 FOR NO KEY UPDATE', [
           userId,
         ]);
         if (!before) throw new Error(`No user ${userId}`);

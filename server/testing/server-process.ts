@@ -8,6 +8,7 @@ export interface ServerProcess {
   api: string;
   process: ChildProcess;
   exited: Promise<NodeJS.Signals | number | null>;
+  /** The last 64 kB of its log. */
   stderr: () => string;
   /** Asks the server to stop and waits until it has. */
   stop(): Promise<void>;
@@ -21,7 +22,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
-  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  // Only the log's tail is kept: a server under load writes a line per request.
+  child.stderr!.on('data', (chunk) => (stderr = (stderr + chunk).slice(-64 * 1024)));
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
   return new Promise((resolve, reject) => {
     let stdout = '';
