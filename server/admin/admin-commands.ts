@@ -17,7 +17,7 @@ export class UsageError extends Error {}
 
 export interface AdminContext {
   store: Store;
-  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir'>;
+  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
   print: (line: string) => void;
 }
 
@@ -232,11 +232,11 @@ export const COMMANDS: Record<string, Command> = {
   },
 
   'copy-to-postgres': {
-    usage: 'copy-to-postgres --to <postgres://…> [--from <SQLite file>] [--photos <folder>]   (into an empty database)',
+    usage: 'copy-to-postgres [--to <postgres://…>] [--from <SQLite file>] [--photos <folder>]   (into an empty database; --to defaults to DATABASE_URL)',
     async run(args, { config, print }) {
       const { values } = options(args, { to: { type: 'string' }, from: { type: 'string' }, photos: { type: 'string' } });
-      const url = required(values.to, 'to');
-      if (!isPostgresUrl(url)) throw new UsageError('--to must be a postgres:// or postgresql:// address.');
+      const url = values.to ?? config.databaseUrl;
+      if (!isPostgresUrl(url)) throw new UsageError('--to (or DATABASE_URL) must be a postgres:// or postgresql:// address.');
       const from = path.resolve(values.from ?? config.dbPath);
       let report;
       try {

@@ -57,10 +57,11 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
     }
   });
 
-  it('refuses a database that is not empty, and leaves it as it was', async () => {
-    const again = await admin(sqlite, 'copy-to-postgres', '--to', target.databaseUrl!);
+  it('refuses a database that is not empty, and an address that is not PostgreSQL', async () => {
+    // Without --to, the target is DATABASE_URL.
+    const again = await admin({ ...sqlite, config: { ...sqlite.config, databaseUrl: target.databaseUrl } }, 'copy-to-postgres');
     expect(again.code).toBe(1);
     expect(again.err[0]).toMatch(/^Nothing was copied: The PostgreSQL database is not empty/);
-    expect((await admin(sqlite, 'copy-to-postgres', '--to', 'file:///tmp/x.db')).err[0]).toMatch(/--to must be a postgres/);
+    expect((await admin(sqlite, 'copy-to-postgres', '--to', 'file:///tmp/x.db')).err[0]).toMatch(/--to \(or DATABASE_URL\) must be a postgres/);
   });
 });
