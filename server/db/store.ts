@@ -1,6 +1,6 @@
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
- * interface; the SQLite engine is one implementation of it. Every method that changes more than one row
+ * interface; the SQLite engine and the PostgreSQL engine implement it. Every method that changes more than one row
  * does so atomically, so callers never manage transactions. Times are `Date`s; points are whole numbers;
  * money is held in paise (hundredths of a rupee) so that sums stay exact.
  */
