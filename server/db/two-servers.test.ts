@@ -135,7 +135,7 @@ describe('two servers on one database', () => {
   it('keep every acknowledged credit when one of them is killed in the middle of a stream of credits', { timeout: 60_000 }, async () => {
     const user = await newUser();
     const product = await store.addProduct('Kill stream', 3);
-    const codes = await store.addCodes(product.id, Array.from({ length: 600 }, (_, i) => `KILL-STREAM-${i}`), new Date());
+    const codes = await store.addCodes(product.id, Array.from({ length: 3000 }, (_, i) => `KILL-STREAM-${i}`), new Date());
     let next = 0;
     let acknowledged = 0;
     let unanswered = 0;
