@@ -96,7 +96,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       attempts: Math.floor(positiveNumber(env, 'CODE_LOCK_ATTEMPTS', 10)),
       windowMs: positiveNumber(env, 'CODE_LOCK_MINUTES', 60) * 60 * 1000,
     },
-    push: { pollMs: 250, heartbeatMs: 15_000 },
+    push: { pollMs: positiveNumber(env, 'PUSH_POLL_MS', 250), heartbeatMs: 15_000 },
     timeZone: timeZone(text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone)),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),

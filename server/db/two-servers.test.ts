@@ -8,7 +8,7 @@ import { hashPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
 import { openEventStream } from '../testing/event-stream';
 import { startServerProcess, type ServerProcess } from '../testing/server-process';
-import { createTestDatabase, type TestDatabase } from '../testing/test-database';
+import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
 import { openStore } from './open-store';
 import type { Store } from './store';
 
@@ -27,7 +27,13 @@ beforeAll(async () => {
   store = await openStore(database);
   await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
   passwordHash = await hashPassword('unused');
-  const env = { ...database.env, UPLOAD_DIR: path.join(dir, 'photos'), APP_DIR: path.join(dir, 'no-app') };
+  const env = {
+    ...database.env,
+    UPLOAD_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+    // On PostgreSQL a queued notification is announced to every server: delivery must not wait for a poll.
+    PUSH_POLL_MS: TEST_ENGINE === 'postgres' ? '60000' : '250',
+  };
   servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
 }, 60_000);
 afterAll(async () => {
