@@ -5,6 +5,8 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
 import { LATEST_PG_SCHEMA_VERSION } from './pg-migrations';
+import { OutboxDispatcher } from '../push/outbox-dispatcher';
+import { StreamHub } from '../push/stream-hub';
 import { PgStore } from './pg-store';
 
 // What only the PostgreSQL engine does: many servers migrating at once, announcing queued notifications
@@ -68,5 +70,27 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
     }
     await expect.poll(() => second.holdsNativeDispatch()).toBe(true);
     await expect.poll(() => first.holdsNativeDispatch()).toBe(false);
+  });
+
+  it('hands each native notification to one dispatcher of the fleet, once', async () => {
+    const [first, second] = await Promise.all([open(), open()]);
+    const sent = { first: [] as number[], second: [] as number[] };
+    const failures: unknown[] = [];
+    const dispatcher = (store: PgStore, into: number[]) =>
+      new OutboxDispatcher(store, new StreamHub(15_000), () => new Date(), 60_000, (error) => failures.push(error), {
+        async send(_token, notification) {
+          into.push(notification.id);
+          return true;
+        },
+      });
+    const dispatchers = [dispatcher(first, sent.first), dispatcher(second, sent.second)];
+    for (let i = 0; i < 20; i++) await first.queueNotification(`native-${i}`, 'Title', 'Body', new Date());
+    await Promise.all(dispatchers.flatMap((d) => [d.flush(), d.flush()]));
+    await Promise.all(dispatchers.map((d) => d.flush()));
+
+    expect(failures).toEqual([]);
+    expect([sent.first.length, sent.second.length].sort((a, b) => a - b)).toEqual([0, 20]);
+    expect(new Set([...sent.first, ...sent.second]).size).toBe(20);
+    expect(await first.pendingNotifications('native')).toEqual([]);
   });
 });
