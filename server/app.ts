@@ -30,7 +30,10 @@ export interface BuiltServer {
  */
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const store = await openStore(config);
-  const photos = await openPhotoStore(config);
+  const photos = await openPhotoStore(config).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     bodyLimit: config.bodyLimitBytes,

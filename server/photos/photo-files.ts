@@ -34,7 +34,7 @@ export class PhotoFiles implements PhotoStore {
   }
 
   /** The file's path for a name this folder could have given, else null. */
-  pathOf(name: string): string | null {
+  private pathOf(name: string): string | null {
     return PHOTO_NAME.test(name) ? path.join(this.dir, name) : null;
   }
 
