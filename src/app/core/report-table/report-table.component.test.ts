@@ -1,5 +1,5 @@
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ReportColumn, ReportTotalsCell, numberColumn } from './report-column';
 import { readReportTable, renderReport } from './testing/report-table-reader';
@@ -17,6 +17,7 @@ interface Item {
       <app-report-table label="Points" [columns]="columns" [rows]="rows()" [totals]="totals()" />
     </div>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReportTableComponent, CdkVirtualScrollableElement],
 })
 class ReportHost {

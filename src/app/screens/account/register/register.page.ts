@@ -15,7 +15,7 @@ import { digitRule } from '../../../core/forms/digit-rule';
 import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { StoreKeys } from '../../../core/store-keys';
-import { MatchValidator } from '../match-validator';
+import { MatchValidator } from '../../../core/forms/match-validator';
 
 /** The gender each choice of the gender row stands for: 1 is "Male", 2 is "Female". */
 const GENDER_BY_MODE = { 1: 'male', 2: 'female' } as const;

@@ -14,7 +14,7 @@ import { FieldMessages, failingMessages } from '../../../core/forms/field-messag
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, wireText } from '../../../core/readings';
-import { MatchValidator } from '../../account/match-validator';
+import { MatchValidator } from '../../../core/forms/match-validator';
 
 type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 

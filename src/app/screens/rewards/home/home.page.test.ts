@@ -7,7 +7,7 @@ import { typedCodes } from '../../../core/platform/barcode-scanner-entry';
 import { PushService } from '../../../core/platform/push-service';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
 import { formFields } from '../../../core/testing/sent-requests';
-import { FakePushService } from '../push/testing/fake-push-service';
+import { FakePushService } from '../../../core/testing/fake-push-service';
 import { HomePage } from './home.page';
 import { FakeBarcodeScanner } from './testing/fake-barcode-scanner';
 

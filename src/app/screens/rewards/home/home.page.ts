@@ -16,14 +16,14 @@ import { Dialogs } from '../../../core/platform/dialogs';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, recordOf, shownAs0, wireText } from '../../../core/readings';
 import { ProfilePhoto } from '../../../core/profile-photo';
+import { WAIT_STEP_MS } from '../../../core/wait-step';
+import { GOOD_NEWS_BACKGROUND } from '../../../core/dialog-colours';
 import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
-import { PushIntake } from '../push/push-intake';
+import { PushIntake } from '../../../core/push/push-intake';
 
 /** The congratulations animation of a credited scan. */
 export const CREDIT_PICTURE = '../../assets/images/1af8d3b487b77085d5288814f151e1de_w200.gif';
-/** The refusal dialog follows the reply after this delay. */
-export const REFUSAL_DELAY_MS = 2000;
 
 interface TotalCard {
   key: string;
@@ -149,12 +149,12 @@ export class HomePage implements OnInit {
           imageHeight: 200,
           title: 'Congratulations!',
           text: `You have earned ${wireText(credit.rewardPoint)} points again for this product ${wireText(credit.productName)}`,
-          background: '#98FB98',
+          background: GOOD_NEWS_BACKGROUND,
           confirmText: 'Ok',
         })
         .then(() => this.router.navigateByUrl('/earning'));
     } else if (status === 0) {
-      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
+      await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
       void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText(reply.message) });
     }
   }

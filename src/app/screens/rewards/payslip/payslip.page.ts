@@ -13,6 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ApiService, WithdrawalRequestFields } from '../../../core/api.service';
 import { ApiFailure, ConversionRate, DashboardSummary, WireValue, WithdrawalRow } from '../../../core/api-types';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
+import { GOOD_NEWS_BACKGROUND } from '../../../core/dialog-colours';
 import { Dialogs } from '../../../core/platform/dialogs';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import {
@@ -225,7 +226,7 @@ export class PayslipPage implements OnInit {
           void this.dialogs.open({
             title: 'Congratulations!',
             text: wireText(reply.message),
-            background: '#98FB98',
+            background: GOOD_NEWS_BACKGROUND,
             confirmText: 'Ok',
           });
         }
