@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -83,6 +84,7 @@ export class ChangePasswordComponent {
   private readonly store = inject(KeyValueStore);
   private readonly toasts = inject(Toasts);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -110,14 +112,17 @@ export class ChangePasswordComponent {
     this.changePassword.markAllAsTouched();
     if (this.changePassword.invalid) return;
     const { currentPassword, newPassword } = this.changePassword.getRawValue();
-    this.api.updatePassword(currentPassword, newPassword, this.userId()).subscribe({
-      next: (reply) => {
-        if (readStatus(reply.status) === 1) void this.signOutAfterChange(wireText(reply.message));
-      },
-      error: (failure: ApiFailure) => {
-        void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE, 'danger');
-      },
-    });
+    this.api
+      .updatePassword(currentPassword, newPassword, this.userId())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          if (readStatus(reply.status) === 1) void this.signOutAfterChange(wireText(reply.message));
+        },
+        error: (failure: ApiFailure) => {
+          void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE, 'danger');
+        },
+      });
   }
 
   /** Once the success toast is showing: the whole store is cleared and the app is at the sign-in screen. */

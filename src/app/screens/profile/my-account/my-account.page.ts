@@ -41,7 +41,19 @@ import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } fr
   ],
 })
 export class MyAccountPage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-first-profile-check',
+    profileCheckOnUpdate: false,
+    // Each profile reply refills the form, over whatever was typed meanwhile.
+    onProfile: (profile) => this.fillForm(profile),
+    // The stored session is read again, and the profile fetched a second time.
+    whenInitialised: () => {
+      if (this.screen.sessionCheck()) this.screen.profileCheck();
+    },
+  });
   protected readonly userForm: UserForm = createUserForm();
   protected readonly submitted = signal(false);
   /** The option the gender choice shows; "Male" at first, whatever the form holds until the user picks one. */
@@ -55,13 +67,11 @@ export class MyAccountPage implements OnInit {
 
   constructor() {
     addIcons({ cameraOutline });
-    if (!this.screen.sessionCheck()) return;
-    this.loadProfile();
-    this.screen.loadCatalogue();
+    this.screen.created();
   }
 
   ngOnInit(): void {
-    if (this.screen.session && this.screen.sessionCheck()) this.loadProfile();
+    this.screen.initialised();
   }
 
   protected messages(field: CheckedField): string[] {
@@ -93,14 +103,14 @@ export class MyAccountPage implements OnInit {
     const session = this.screen.session;
     if (this.userForm.invalid || !session) return;
     const { name, phone, email, upiId, gender } = this.userForm.getRawValue();
-    this.api
-      .updateProfile({ mobile: phone, name, gender, email, photograph: this.photo, userId: session.id, upiId })
-      .subscribe({
+    this.screen.subscribe(
+      this.api.updateProfile({ mobile: phone, name, gender, email, photograph: this.photo, userId: session.id, upiId }),
+      {
         next: (reply) => {
           const status = readStatus(reply.status);
           if (status === 1) {
             this.api.passValue('update');
-            this.loadProfile();
+            this.screen.profileCheck();
             this.screen.profile.set(recordOf<ProfileRecord>(reply.data));
             void this.toasts.show(wireText(reply.message), 'success');
           } else if (status === 0) {
@@ -109,19 +119,17 @@ export class MyAccountPage implements OnInit {
           }
         },
         error: () => undefined,
-      });
+      },
+    );
   }
 
-  /** The profile check; its reply also refills the form, over whatever was typed meanwhile. */
-  private loadProfile(): void {
-    this.screen.profileCheck((profile) =>
-      this.userForm.setValue({
-        name: wireText(profile.name),
-        phone: wireText(profile.mobile),
-        email: wireText(profile.email),
-        upiId: wireText(profile.upiId),
-        gender: wireText(profile.gender),
-      }),
-    );
+  private fillForm(profile: ProfileRecord): void {
+    this.userForm.setValue({
+      name: wireText(profile.name),
+      phone: wireText(profile.mobile),
+      email: wireText(profile.email),
+      upiId: wireText(profile.upiId),
+      gender: wireText(profile.gender),
+    });
   }
 }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -43,7 +42,16 @@ interface TotalCard {
   imports: [IonContent, IonCard, IonCardContent, IonIcon, RouterLink, ScreenHeaderComponent, BottomNavComponent],
 })
 export class HomePage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'before-each-profile-check',
+    profileCheckOnUpdate: true,
+    loadFirst: true,
+    load: () => this.loadDashboard(),
+    whenInitialised: () => this.pushIntake.setUp(),
+  });
   private readonly pushIntake = new PushIntake();
 
   protected readonly welcomeBack = ' Welcome Back ';
@@ -54,7 +62,6 @@ export class HomePage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The `data` of the latest dashboard reply, as it came. */
   private readonly totals = signal<DashboardSummary>({});
@@ -75,14 +82,11 @@ export class HomePage implements OnInit {
 
   constructor() {
     addIcons({ trendingUpOutline, walletOutline, cashOutline, arrowForwardCircleOutline });
-    if (!this.screen.sessionCheck()) return;
-    this.screen.onUpdate(() => this.profileCheck());
-    this.loadDashboard();
-    this.profileCheck();
+    this.screen.created();
   }
 
   ngOnInit(): void {
-    if (this.screen.session) this.pushIntake.setUp();
+    this.screen.initialised();
   }
 
   /** The header's scan button. */
@@ -163,18 +167,9 @@ export class HomePage implements OnInit {
   private loadDashboard(): void {
     const session = this.screen.session;
     if (!session) return;
-    this.api
-      .employeeDataDashBoard(session.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => this.totals.set(recordOf<DashboardSummary>(reply.data)),
-        error: () => undefined,
-      });
-  }
-
-  /** On this screen the catalogue is loaded just before every profile fetch. */
-  private profileCheck(): void {
-    this.screen.loadCatalogue();
-    this.screen.profileCheck();
+    this.screen.subscribe(this.api.employeeDataDashBoard(session.id), {
+      next: (reply) => this.totals.set(recordOf<DashboardSummary>(reply.data)),
+      error: () => undefined,
+    });
   }
 }

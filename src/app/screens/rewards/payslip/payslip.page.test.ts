@@ -365,8 +365,9 @@ describe('PayslipPage', () => {
       open();
       answerBalance(150);
       pressSubmit();
+      const rateRequest = http.expectOne(`${BASE}/earnReport/15`);
       fixture.destroy();
-      answerRate(TEN_TO_ONE);
+      expect(rateRequest.cancelled).toBe(true);
       http.expectNone(`${BASE}/withdrawalRequest`);
     });
 

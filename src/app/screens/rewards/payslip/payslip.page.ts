@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -79,7 +79,15 @@ function isCounted(row: WithdrawalRow): boolean {
   ],
 })
 export class PayslipPage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-first-profile-check',
+    profileCheckOnUpdate: true,
+    refresh: () => this.loadAll(),
+    whenInitialised: () => this.loadAll(),
+  });
 
   /** The request form; `rewardPoints` is not on screen and is filled with the balance at each press. */
   protected readonly leaveForm = new FormGroup({
@@ -139,21 +147,11 @@ export class PayslipPage implements OnInit {
   private heldRequests: PressedRequest[] = [];
 
   constructor() {
-    if (!this.screen.sessionCheck()) return;
-    this.screen.profileCheck();
-    this.screen.loadCatalogue();
-    this.screen.onUpdate(() => this.screen.profileCheck());
-    this.screen.onRefresh(() => {
-      this.loadLists();
-      this.loadDashboard();
-    });
-    inject(DestroyRef).onDestroy(() => (this.heldRequests = []));
+    this.screen.created();
   }
 
   ngOnInit(): void {
-    if (!this.screen.session) return;
-    this.loadLists();
-    this.loadDashboard();
+    this.screen.initialised();
   }
 
   /** "Submit": asks for the whole balance to be paid out, with the remark as typed. */
@@ -172,10 +170,15 @@ export class PayslipPage implements OnInit {
     this.sendHeldRequests();
   }
 
+  private loadAll(): void {
+    this.loadLists();
+    this.loadDashboard();
+  }
+
   /** The earn report (for its rate) and the withdrawal report, in flight together. */
   private loadLists(): void {
     const id = this.screen.session?.id;
-    this.api.earningReport(id).subscribe({
+    this.screen.subscribe(this.api.earningReport(id), {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
         this.rewardPointAndCost.set(reply.rewardPointAndCost ?? null);
@@ -183,7 +186,7 @@ export class PayslipPage implements OnInit {
       },
       error: () => undefined,
     });
-    this.api.withdrawalReport(id).subscribe({
+    this.screen.subscribe(this.api.withdrawalReport(id), {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) {
           this.totalledRows.set([]);
@@ -199,7 +202,7 @@ export class PayslipPage implements OnInit {
 
   /** The balance comes with every dashboard reply, whatever its status. */
   private loadDashboard(): void {
-    this.api.employeeDataDashBoard(this.screen.session?.id).subscribe({
+    this.screen.subscribe(this.api.employeeDataDashBoard(this.screen.session?.id), {
       next: (reply) => this.dashboardRecordList.set(recordOf<DashboardSummary>(reply.data)),
       error: () => undefined,
     });
@@ -218,7 +221,7 @@ export class PayslipPage implements OnInit {
   }
 
   private send(fields: WithdrawalRequestFields): void {
-    this.api.employeeLeaveRequestData(fields).subscribe({
+    this.screen.subscribe(this.api.employeeLeaveRequestData(fields), {
       next: (reply) => {
         this.leaveForm.reset();
         this.loadLists();
