@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { BusyRequest } from '../../../core/busy-request';
 import { digitRule } from '../../../core/forms/digit-rule';
-import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { FieldMessages } from '../../../core/forms/field-messages';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { StoreKeys } from '../../../core/store-keys';
 import { MatchValidator } from '../../../core/forms/match-validator';
@@ -39,7 +36,7 @@ const CONFIRM_PASSWORD_MESSAGES: FieldMessages = [
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonRadioGroup, IonRadio],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonRadioGroup, IonRadio, FormFieldComponent],
 })
 export class RegisterPage {
   /** The registration form: name, mobile, e-mail, the password twice and the gender (no one-time code). */
@@ -58,46 +55,15 @@ export class RegisterPage {
     { validators: MatchValidator.match('password', 'confirmPassword') },
   );
   protected readonly submitted = signal(false);
-  protected readonly showPassword = signal(false);
-  protected readonly showPasswordConfirm = signal(false);
+  protected readonly nameMessages = NAME_MESSAGES;
+  protected readonly mobileMessages = MOBILE_MESSAGES;
+  protected readonly passwordMessages = PASSWORD_MESSAGES;
+  protected readonly confirmPasswordMessages = CONFIRM_PASSWORD_MESSAGES;
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly busyRequest = inject(BusyRequest);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
-  protected nameMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.name, NAME_MESSAGES);
-  }
-
-  protected mobileMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.mobile, MOBILE_MESSAGES);
-  }
-
-  protected passwordMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.password, PASSWORD_MESSAGES);
-  }
-
-  protected confirmPasswordMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.confirmPassword, CONFIRM_PASSWORD_MESSAGES);
-  }
-
-  /** Whether a field shows its invalid mark: only once "Submit" has been tapped. */
-  protected marked(field: AbstractControl): boolean {
-    return this.submitted() && field.invalid;
-  }
-
-  protected toggleShow(): void {
-    this.showPassword.update((shown) => !shown);
-  }
-
-  protected toggleShowConfirm(): void {
-    this.showPasswordConfirm.update((shown) => !shown);
-  }
 
   protected changeDeliveryMode(mode: DeliveryMode): void {
     this.getOtpFrom.controls.gender.setValue(GENDER_BY_MODE[mode]);

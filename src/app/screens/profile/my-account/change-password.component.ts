@@ -3,15 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import type { AutocompleteTypes } from '@ionic/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiFailure, WireValue } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { UNREACHABLE_MESSAGE } from '../../../core/busy-request';
-import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { FieldMessages } from '../../../core/forms/field-messages';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, wireText } from '../../../core/readings';
@@ -61,7 +58,7 @@ const ROWS: readonly PasswordRow[] = [
   templateUrl: './change-password.component.html',
   styleUrl: './change-password.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonButton, FormFieldComponent],
 })
 export class ChangePasswordComponent {
   /** The signed-in user's id. */
@@ -77,34 +74,12 @@ export class ChangePasswordComponent {
     { validators: MatchValidator.match('newPassword', 'confirmPassword') },
   );
   protected readonly newsubmitted = signal(false);
-  /** The fields whose text is shown in the clear. */
-  protected readonly shown = signal<ReadonlySet<PasswordField>>(new Set());
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
   private readonly toasts = inject(Toasts);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
-  protected messages(row: PasswordRow): string[] {
-    return failingMessages(this.changePassword.controls[row.field], row.messages);
-  }
-
-  protected invalid(row: PasswordRow): boolean {
-    return this.newsubmitted() && this.changePassword.controls[row.field].invalid;
-  }
-
-  protected toggleShown(field: PasswordField): void {
-    this.shown.update((shown) => {
-      const next = new Set(shown);
-      if (!next.delete(field)) next.add(field);
-      return next;
-    });
-  }
 
   protected changePasswordSubmit(): void {
     this.newsubmitted.set(true);

@@ -186,7 +186,7 @@ describe('MyAccountPage', () => {
     });
 
     it('lets no more than 10 characters be typed into the phone field', () => {
-      expect(page().querySelector('ion-input[type="tel"]')!.getAttribute('maxlength')).toBe('10');
+      expect(page().querySelector('ion-input[name="phone"]')!.getAttribute('maxlength')).toBe('10');
     });
   });
 

@@ -3,7 +3,6 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
@@ -11,7 +10,7 @@ import { cameraOutline } from 'ionicons/icons';
 import { ProfileRecord } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
-import { failingMessages } from '../../../core/forms/field-messages';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { PhotoCamera } from '../../../core/platform/camera';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, recordOf, wireText } from '../../../core/readings';
@@ -19,7 +18,7 @@ import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header
 import { SignedInScreen } from '../../../core/signed-in-screen';
 import { ChangePasswordComponent } from './change-password.component';
 import { jpegFromDataUrl } from './jpeg-from-data-url';
-import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } from './profile-form';
+import { Gender, USER_FORM_MESSAGES, UserForm, createUserForm } from './profile-form';
 
 /** The account screen: the profile with its photo, and the password change below it. */
 @Component({
@@ -30,7 +29,6 @@ import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } fr
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonInput,
     IonRadioGroup,
     IonRadio,
     IonButton,
@@ -38,6 +36,7 @@ import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } fr
     ScreenHeaderComponent,
     BottomNavComponent,
     ChangePasswordComponent,
+    FormFieldComponent,
   ],
 })
 export class MyAccountPage implements OnInit {
@@ -56,6 +55,7 @@ export class MyAccountPage implements OnInit {
   });
   protected readonly userForm: UserForm = createUserForm();
   protected readonly submitted = signal(false);
+  protected readonly messages = USER_FORM_MESSAGES;
   /** The option the gender choice shows; "Male" at first, whatever the form holds until the user picks one. */
   protected readonly shownGender = signal<Gender>('Male');
 
@@ -72,14 +72,6 @@ export class MyAccountPage implements OnInit {
 
   ngOnInit(): void {
     this.screen.initialised();
-  }
-
-  protected messages(field: CheckedField): string[] {
-    return failingMessages(this.userForm.controls[field], USER_FORM_MESSAGES[field]);
-  }
-
-  protected invalid(field: CheckedField): boolean {
-    return this.submitted() && this.userForm.controls[field].invalid;
   }
 
   protected changeDeliveryMode(gender: Gender): void {
