@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { FieldMessages } from './field-messages';
 import { FormFieldComponent } from './form-field.component';
+import { FormFieldSpec } from './form-field-spec';
 import { MatchValidator } from './match-validator';
 
 const CONFIRM_MESSAGES: FieldMessages = [
@@ -12,26 +13,9 @@ const CONFIRM_MESSAGES: FieldMessages = [
 
 @Component({
   template: `
-    <app-form-field
-      name="password"
-      [control]="form.controls.password"
-      icon="lock.svg"
-      type="password"
-      accessibleName="Password"
-      [messages]="[['required', 'Password is required']]"
-      [submitted]="submitted()"
-    />
-    <app-form-field
-      name="confirm"
-      [control]="form.controls.confirm"
-      icon="lock.svg"
-      type="password"
-      accessibleName="Confirm"
-      toggleName="confirm password"
-      [messages]="confirmMessages"
-      [submitted]="submitted()"
-    />
-    <app-form-field name="note" [control]="form.controls.note" icon="note.svg" label="Note" [submitted]="submitted()" />
+    @for (field of fields; track field.name) {
+      <app-form-field [spec]="field" [control]="form.controls[field.name]" [submitted]="submitted()" />
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormFieldComponent],
@@ -45,7 +29,26 @@ class FormHost {
     },
     { validators: MatchValidator.match('password', 'confirm') },
   );
-  readonly confirmMessages = CONFIRM_MESSAGES;
+  readonly fields: FormFieldSpec<'password' | 'confirm' | 'note'>[] = [
+    {
+      name: 'password',
+      icon: 'lock.svg',
+      type: 'password',
+      placeholder: '',
+      accessibleName: 'Password',
+      messages: [['required', 'Password is required']],
+    },
+    {
+      name: 'confirm',
+      icon: 'lock.svg',
+      type: 'password',
+      placeholder: '',
+      accessibleName: 'Confirm',
+      toggleName: 'confirm password',
+      messages: CONFIRM_MESSAGES,
+    },
+    { name: 'note', icon: 'note.svg', placeholder: '', label: 'Note' },
+  ];
   readonly submitted = signal(false);
 }
 

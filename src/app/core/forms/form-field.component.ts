@@ -3,10 +3,10 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { FieldMessages, failingMessages } from './field-messages';
+import { failingMessages } from './field-messages';
+import { FormFieldSpec } from './form-field-spec';
 
 /** Gives each field's message list an id of its own, for the input's `aria-describedby`. */
 let nextFieldNumber = 0;
@@ -22,37 +22,24 @@ let nextFieldNumber = 0;
   imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon],
 })
 export class FormFieldComponent {
+  readonly spec = input.required<FormFieldSpec>();
   readonly control = input.required<FormControl<string>>();
-  /** The field's name in its form, also the input's `name`. */
-  readonly name = input.required<string>();
-  /** The address of the symbol in front of the input. */
-  readonly icon = input.required<string>();
-  /** A password field gets the eye toggle that shows its text in the clear. */
-  readonly type = input<TextFieldTypes>('text');
-  readonly placeholder = input('');
-  /** The visible label above the input; without one, `accessibleName` names the input. */
-  readonly label = input<string>();
-  readonly accessibleName = input<string>();
-  readonly inputmode = input<'text' | 'tel' | 'email'>();
-  readonly autocomplete = input<AutocompleteTypes>('off');
-  readonly maxlength = input<number>();
-  /** What the eye toggle names after "Show " and "Hide ". */
-  readonly toggleName = input('password');
-  readonly messages = input<FieldMessages>([]);
   /** Whether the form has been submitted: from then on the messages and the invalid mark follow the field. */
   readonly submitted = input(false);
 
   protected readonly messagesId = `form-field-messages-${++nextFieldNumber}`;
   protected readonly textShown = signal(false);
-  protected readonly isPassword = computed(() => this.type() === 'password');
-  protected readonly inputType = computed(() => (this.isPassword() && this.textShown() ? 'text' : this.type()));
+  protected readonly isPassword = computed(() => this.spec().type === 'password');
+  protected readonly inputType = computed(() =>
+    this.isPassword() && this.textShown() ? 'text' : (this.spec().type ?? 'text'),
+  );
 
   /** Counts the control's events, so that what is read from it below is read again after each. */
   private readonly controlEvents = signal(0);
 
   protected readonly shownMessages = computed(() => {
     this.controlEvents();
-    return this.submitted() ? failingMessages(this.control(), this.messages()) : [];
+    return this.submitted() ? failingMessages(this.control(), this.spec().messages ?? []) : [];
   });
   protected readonly marked = computed(() => {
     this.controlEvents();

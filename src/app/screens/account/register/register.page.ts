@@ -9,7 +9,9 @@ import { ApiService } from '../../../core/api.service';
 import { BusyRequest } from '../../../core/busy-request';
 import { digitRule } from '../../../core/forms/digit-rule';
 import { FieldMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { StoreKeys } from '../../../core/store-keys';
 import { MatchValidator } from '../../../core/forms/match-validator';
@@ -28,6 +30,57 @@ const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
 const CONFIRM_PASSWORD_MESSAGES: FieldMessages = [
   ['required', 'Confirm Password is required'],
   ['matching', ' Confirm Password does not match '],
+];
+
+type RegisterField = 'name' | 'mobile' | 'email' | 'password' | 'confirmPassword';
+
+const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
+  {
+    name: 'name',
+    icon: FIELD_ICONS.user,
+    autocomplete: 'name',
+    placeholder: 'Enter name',
+    accessibleName: 'Name',
+    messages: NAME_MESSAGES,
+  },
+  {
+    name: 'mobile',
+    icon: FIELD_ICONS.mobile,
+    type: 'tel',
+    inputmode: 'tel',
+    autocomplete: 'tel-national',
+    placeholder: 'Enter Mobile Number',
+    accessibleName: 'Mobile number',
+    messages: MOBILE_MESSAGES,
+  },
+  // Free text: an e-mail input type would trim what is typed.
+  {
+    name: 'email',
+    icon: FIELD_ICONS.email,
+    inputmode: 'email',
+    autocomplete: 'email',
+    placeholder: 'Enter Email Id',
+    accessibleName: 'Email',
+  },
+  {
+    name: 'password',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
+    autocomplete: 'new-password',
+    placeholder: 'Enter Password',
+    accessibleName: 'Password',
+    messages: PASSWORD_MESSAGES,
+  },
+  {
+    name: 'confirmPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
+    autocomplete: 'new-password',
+    placeholder: 'Enter Confirm Password',
+    accessibleName: 'Confirm password',
+    toggleName: 'confirm password',
+    messages: CONFIRM_PASSWORD_MESSAGES,
+  },
 ];
 
 /** Creates a new account; registering does not sign in, so a success leads back to "/signin". */
@@ -55,10 +108,7 @@ export class RegisterPage {
     { validators: MatchValidator.match('password', 'confirmPassword') },
   );
   protected readonly submitted = signal(false);
-  protected readonly nameMessages = NAME_MESSAGES;
-  protected readonly mobileMessages = MOBILE_MESSAGES;
-  protected readonly passwordMessages = PASSWORD_MESSAGES;
-  protected readonly confirmPasswordMessages = CONFIRM_PASSWORD_MESSAGES;
+  protected readonly fields = FIELDS;
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);

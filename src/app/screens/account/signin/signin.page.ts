@@ -7,7 +7,9 @@ import { ApiService } from '../../../core/api.service';
 import { BusyRequest } from '../../../core/busy-request';
 import { digitRule } from '../../../core/forms/digit-rule';
 import { FieldMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { parseSessionRecord } from '../../../core/session-record';
 import { StoreKeys } from '../../../core/store-keys';
@@ -19,6 +21,27 @@ const MOBILE_MESSAGES: FieldMessages = [
   ['pattern', ' Enter Only Digit '],
 ];
 const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
+
+const FIELDS: readonly FormFieldSpec<'mobile' | 'password'>[] = [
+  {
+    name: 'mobile',
+    icon: FIELD_ICONS.mobile,
+    type: 'tel',
+    inputmode: 'tel',
+    maxlength: 10,
+    placeholder: 'Enter Mobile Number ',
+    accessibleName: 'Mobile number',
+    messages: MOBILE_MESSAGES,
+  },
+  {
+    name: 'password',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
+    placeholder: 'Enter Password',
+    accessibleName: 'Password',
+    messages: PASSWORD_MESSAGES,
+  },
+];
 
 /** The gate of the app: a stored session goes straight on to "/home"; otherwise mobile and password. */
 @Component({
@@ -37,8 +60,7 @@ export class SigninPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   protected readonly submitted = signal(false);
-  protected readonly mobileMessages = MOBILE_MESSAGES;
-  protected readonly passwordMessages = PASSWORD_MESSAGES;
+  protected readonly fields = FIELDS;
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);

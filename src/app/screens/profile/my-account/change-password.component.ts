@@ -3,11 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import type { AutocompleteTypes } from '@ionic/core';
 import { ApiFailure, WireValue } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { UNREACHABLE_MESSAGE } from '../../../core/busy-request';
-import { FieldMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { Toasts } from '../../../core/platform/toasts';
@@ -16,33 +16,34 @@ import { MatchValidator } from '../../../core/forms/match-validator';
 
 type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
-interface PasswordRow {
-  field: PasswordField;
-  label: string;
-  placeholder: string;
-  autocomplete: AutocompleteTypes;
-  messages: FieldMessages;
-}
-
 /** The three fields in the order they stand on the screen. */
-const ROWS: readonly PasswordRow[] = [
+const ROWS: readonly FormFieldSpec<PasswordField>[] = [
   {
-    field: 'currentPassword',
+    name: 'currentPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
     label: 'Current Password',
+    toggleName: 'current password',
     placeholder: 'Enter current password',
     autocomplete: 'current-password',
     messages: [['required', 'Current Password is required']],
   },
   {
-    field: 'newPassword',
+    name: 'newPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
     label: 'New Password',
+    toggleName: 'new password',
     placeholder: 'Enter new password',
     autocomplete: 'new-password',
     messages: [['required', 'NewPassword is required']],
   },
   {
-    field: 'confirmPassword',
+    name: 'confirmPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
     label: 'Confirm Password',
+    toggleName: 'confirm password',
     placeholder: 'Enter confirm password',
     autocomplete: 'new-password',
     messages: [

@@ -18,7 +18,7 @@ import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header
 import { SignedInScreen } from '../../../core/signed-in-screen';
 import { ChangePasswordComponent } from './change-password.component';
 import { jpegFromDataUrl } from './jpeg-from-data-url';
-import { Gender, USER_FORM_MESSAGES, UserForm, createUserForm } from './profile-form';
+import { Gender, USER_FORM_FIELDS, UserForm, createUserForm } from './profile-form';
 
 /** The account screen: the profile with its photo, and the password change below it. */
 @Component({
@@ -55,7 +55,7 @@ export class MyAccountPage implements OnInit {
   });
   protected readonly userForm: UserForm = createUserForm();
   protected readonly submitted = signal(false);
-  protected readonly messages = USER_FORM_MESSAGES;
+  protected readonly fields = USER_FORM_FIELDS;
   /** The option the gender choice shows; "Male" at first, whatever the form holds until the user picks one. */
   protected readonly shownGender = signal<Gender>('Male');
 
