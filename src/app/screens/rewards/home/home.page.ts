@@ -17,6 +17,7 @@ import { readStatus, recordOf, shownAs0, wireText } from '../../../core/readings
 import { ProfilePhoto } from '../../../core/profile-photo';
 import { WAIT_STEP_MS } from '../../../core/wait-step';
 import { GOOD_NEWS_BACKGROUND } from '../../../core/dialog-colours';
+import { GOOD_NEWS_CONFIRM, GOOD_NEWS_TITLE, REFUSAL_TITLE } from '../../../core/dialog-titles';
 import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
 import { PushIntake } from '../../../core/push/push-intake';
@@ -140,7 +141,7 @@ export class HomePage implements OnInit {
     try {
       reply = await firstValueFrom(this.api.scanBarcode(barcode, userId));
     } catch (failure) {
-      void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText((failure as ApiFailure | undefined)?.message) });
+      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE, text: wireText((failure as ApiFailure | undefined)?.message) });
       return;
     }
     this.loadDashboard();
@@ -151,15 +152,15 @@ export class HomePage implements OnInit {
         .open({
           imageUrl: CREDIT_PICTURE,
           imageHeight: 200,
-          title: 'Congratulations!',
+          title: GOOD_NEWS_TITLE,
           text: `You have earned ${wireText(credit.rewardPoint)} points again for this product ${wireText(credit.productName)}`,
           background: GOOD_NEWS_BACKGROUND,
-          confirmText: 'Ok',
+          confirmText: GOOD_NEWS_CONFIRM,
         })
         .then(() => this.router.navigateByUrl('/earning'));
     } else if (status === 0) {
       await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
-      void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText(reply.message) });
+      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE, text: wireText(reply.message) });
     }
   }
 

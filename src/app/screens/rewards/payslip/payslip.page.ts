@@ -14,6 +14,7 @@ import { ApiService, WithdrawalRequestFields } from '../../../core/api.service';
 import { ApiFailure, ConversionRate, DashboardSummary, WireValue, WithdrawalRow } from '../../../core/api-types';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
 import { GOOD_NEWS_BACKGROUND } from '../../../core/dialog-colours';
+import { GOOD_NEWS_CONFIRM, GOOD_NEWS_TITLE, REFUSAL_TITLE } from '../../../core/dialog-titles';
 import { Dialogs } from '../../../core/platform/dialogs';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import {
@@ -227,10 +228,10 @@ export class PayslipPage implements OnInit {
         this.loadLists();
         if (readStatus(reply.status) === 1) {
           void this.dialogs.open({
-            title: 'Congratulations!',
+            title: GOOD_NEWS_TITLE,
             text: wireText(reply.message),
             background: GOOD_NEWS_BACKGROUND,
-            confirmText: 'Ok',
+            confirmText: GOOD_NEWS_CONFIRM,
           });
         }
       },
@@ -241,7 +242,7 @@ export class PayslipPage implements OnInit {
   /** A refusal marked "redirect" needs the profile completed: the account screen follows the dialog. */
   private async showRefusal(failure: ApiFailure): Promise<void> {
     const redirect = failure.data === 'redirect';
-    await this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText(failure.message) });
+    await this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE, text: wireText(failure.message) });
     if (redirect) await this.router.navigateByUrl('/my-account');
   }
 }
