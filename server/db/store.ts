@@ -5,6 +5,8 @@
  * money is held in paise (hundredths of a rupee) so that sums stay exact.
  */
 
+import type { Decision } from '../domain/decision';
+
 export interface User {
   id: number;
   mobile: string;
@@ -132,7 +134,7 @@ export type WithdrawalOutcome =
   | { kind: 'no-rate' }
   | { kind: 'insufficient'; balance: number };
 
-export type Decision = 'approved' | 'rejected';
+export type { Decision };
 
 export type DecisionOutcome =
   | { kind: 'decided'; withdrawal: Withdrawal; notified: boolean }

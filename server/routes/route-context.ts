@@ -13,5 +13,4 @@ export interface RouteContext {
   outbox: OutboxDispatcher;
 }
 
-/** The path prefix of every backend operation. */
-export const API_PREFIX = '/Electrician';
+export { API_PREFIX } from '../http/api-prefix';
