@@ -51,7 +51,7 @@ export class WebPushService implements PushService {
    */
   async register(): Promise<void> {
     const registration = ++this.registrations;
-    const session = this.sessionToken();
+    const session = this.credentials()?.token ?? null;
     if (this.deviceToken !== null && session !== null && session === this.deviceSession) {
       this.emit('registration', { value: this.deviceToken });
       if (this.hasListeners() && !this.connection) {
