@@ -5,7 +5,7 @@ import { formatRupees } from '../domain/money';
 import { toCsv } from './csv';
 import { STATUS_NAMES } from './status-names';
 
-const LEDGER_HEADER = [
+export const LEDGER_HEADER = [
   'entry_id',
   'time',
   'user_id',
@@ -22,7 +22,7 @@ const LEDGER_HEADER = [
   'code',
 ];
 
-const WITHDRAWAL_HEADER = [
+export const WITHDRAWAL_HEADER = [
   'withdrawal_id',
   'time',
   'user_id',
@@ -36,7 +36,7 @@ const WITHDRAWAL_HEADER = [
   'remark',
 ];
 
-function ledgerRow(entry: LedgerListing) {
+export function ledgerRow(entry: LedgerListing) {
   return [
     entry.id,
     entry.at.toISOString(),
@@ -55,7 +55,7 @@ function ledgerRow(entry: LedgerListing) {
   ];
 }
 
-function withdrawalRow(withdrawal: WithdrawalListing) {
+export function withdrawalRow(withdrawal: WithdrawalListing) {
   return [
     withdrawal.id,
     withdrawal.requestedAt.toISOString(),

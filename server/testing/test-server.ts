@@ -66,6 +66,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dbPath: path.join(dir, 'electrician.db'),
     uploadDir: path.join(dir, 'photos'),
     appDir: path.join(dir, 'no-app'),
+    consoleDir: path.join(dir, 'no-console'),
     timeZone: 'Asia/Kolkata',
     now: clock.now,
     ...overrides,
