@@ -90,13 +90,16 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     });
   }
 
+  const sendIndex = (reply: FastifyReply) => {
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index));
+  };
+  app.get('/', async (_request, reply) => sendIndex(reply));
+
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
     const isScreen = !pathname.startsWith(`${CONSOLE_API_PREFIX}/`) && !path.posix.basename(pathname).includes('.');
-    if ((request.method === 'GET' || request.method === 'HEAD') && isScreen) {
-      if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index));
-    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isScreen) return sendIndex(reply);
     return reply.code(404).send(failure('There is nothing at this address.'));
   });
 }

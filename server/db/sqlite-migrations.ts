@@ -197,7 +197,7 @@ const MIGRATIONS: Migration[] = [
         reason TEXT,
         at TEXT NOT NULL
       );
-      CREATE INDEX withdrawals_by_status ON withdrawals(status, id);
+      CREATE INDEX withdrawals_by_status ON withdrawals(status, requested_at);
     `,
   },
 ];

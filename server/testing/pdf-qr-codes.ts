@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
@@ -10,8 +9,7 @@ let prepared = false;
 function prepareReader(): void {
   if (prepared) return;
   // The decoder's WebAssembly comes from the installed package, never from the network.
-  const wasm = path.join(path.dirname(createRequire(import.meta.url).resolve('zxing-wasm/reader')), 'zxing_reader.wasm');
-  const wasmBinary = fs.readFileSync(fs.existsSync(wasm) ? wasm : path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
+  const wasmBinary = fs.readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
   prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer }, fireImmediately: true });
   prepared = true;
 }
