@@ -1,7 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { qrCodesInPdf } from '../server/testing/pdf-qr-codes';
+import { chromiumLaunchOptions } from './chromium';
 import { signInToConsole } from './console-journeys';
 import { expect, test } from './fixtures';
 import { shownScreen, signInThroughScreen, tab } from './journeys';
@@ -56,7 +61,7 @@ test('a viewer sees the queue without the approve button, and the API refuses th
   expect((await store.withdrawals(user.id))[0].status).toBe(0);
 });
 
-test('an admin makes a batch whose PDF holds the codes as QR images', async ({ page, store }) => {
+test('an admin makes a batch whose PDF holds the codes as QR images, and a code from it credits its points in the app', async ({ page, store, createUser }) => {
   await signInToConsole(page, store, 'admin');
   await page.getByRole('link', { name: 'Products and codes' }).click();
   const name = `Batch lamp ${Date.now()}`;
@@ -81,7 +86,25 @@ test('an admin makes a batch whose PDF holds the codes as QR images', async ({ p
   const product = (await store.listProducts()).find((p) => p.name === name)!;
   const batch = (await store.consoleData.batchPage(0, 50)).rows.find((b) => b.productId === product.id)!;
   const stored = (await store.consoleData.batchCodes(batch.id)).map((code) => code.code);
-  expect(codes.sort()).toEqual(stored.sort());
+  expect([...codes].sort()).toEqual(stored.sort());
+
+  // The electrician's phone: a browser whose camera shows the first label's QR code.
+  const video = path.join(mkdtempSync(path.join(tmpdir(), 'fake-camera-')), 'code.y4m');
+  execFileSync(process.execPath, ['scripts/make-fake-camera.mjs', codes[0], video]);
+  const phone = await chromium.launch(chromiumLaunchOptions([`--use-file-for-fake-video-capture=${video}`]));
+  try {
+    const app = await (await phone.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })).newPage();
+    const user = await createUser();
+    await signInThroughScreen(app, user.mobile, user.password);
+    await shownScreen(app, 'app-home').getByRole('button', { name: 'Scan a product code' }).click();
+    const dialog = app.getByRole('dialog', { name: 'Congratulations!' });
+    await expect(dialog).toContainText(`You have earned 35 points again for this product ${name}`, { timeout: 15_000 });
+  } finally {
+    await phone.close();
+  }
+  await page.getByRole('textbox', { name: 'Code' }).fill(codes[0]);
+  await page.getByRole('button', { name: 'Look up' }).click();
+  await expect(page.getByLabel('The code')).toContainText('redeemed');
 });
 
 test("a blocked user's sign-in is refused with the reason in plain words", async ({ page, browser, createUser, store }) => {

@@ -27,7 +27,7 @@ export class ShellScreen {
     { path: '/withdrawals', label: 'Withdrawals' },
     { path: '/users', label: 'Users' },
     { path: '/products', label: 'Products and codes' },
-    { path: '/scheme', label: 'Rate, catalogue, messages' },
+    { path: '/scheme', label: 'Rate and messages' },
     { path: '/fraud', label: 'Fraud' },
     { path: '/audit', label: 'Audit log' },
   ];
