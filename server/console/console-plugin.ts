@@ -56,6 +56,10 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     async (api) => {
       await api.register(sessionRoutes, context);
       await api.register(async (desk) => {
+        // A route that states no role would be closed at run time; refuse to start with one instead.
+        desk.addHook('onRoute', (route) => {
+          if (route.config?.role === undefined) throw new Error(`The console route ${route.method} ${route.url} states no role.`);
+        });
         desk.addHook('onRequest', operatorSession(store.consoleData, config.now));
         desk.addHook('preHandler', requireRouteRole);
         for (const routes of [withdrawalDeskRoutes, userDeskRoutes, productDeskRoutes, schemeDeskRoutes, operatorDeskRoutes]) {

@@ -206,7 +206,7 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
     { config: { role: 'viewer' }, schema: { querystring: listQuerySchema(['at']) } },
     async (request): Promise<Page<AuditRecord>> => {
       const { offset, limit } = pageWindow(request.query);
-      return toPage(await data.auditPage(offset, limit), request.query, auditRecord);
+      return toPage(await data.auditPage(offset, limit, request.query.order), request.query, auditRecord);
     },
   );
 

@@ -159,7 +159,7 @@ export interface ConsoleStore {
   endOperatorSession(sessionId: number, at: Date): Promise<void>;
 
   audit(entry: NewAuditEntry): Promise<void>;
-  auditPage(offset: number, limit: number): Promise<Paged<AuditEntry>>;
+  auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>>;
   auditAll(): Promise<AuditEntry[]>;
 
   withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>>;

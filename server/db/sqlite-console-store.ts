@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { OperatorRole, UserSort, WithdrawalSort } from '../../shared/console-records';
+import type { OperatorRole, SortOrder, UserSort, WithdrawalSort } from '../../shared/console-records';
 import type {
   Actor,
   AuditEntry,
@@ -273,8 +273,9 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
-  async auditPage(offset: number, limit: number): Promise<Paged<AuditEntry>> {
-    const rows = this.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?').all(limit, offset) as Parameters<
+  async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {
+    const direction = order === 'asc' ? 'ASC' : 'DESC';
+    const rows = this.prepare(`SELECT * FROM audit_log ORDER BY id ${direction} LIMIT ? OFFSET ?`).all(limit, offset) as Parameters<
       SqliteConsoleStore['toAudit']
     >[0][];
     const { total } = this.prepare('SELECT COUNT(*) AS total FROM audit_log').get() as { total: number };
