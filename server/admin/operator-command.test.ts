@@ -23,12 +23,22 @@ describe('operator commands', () => {
     expect((await admin(server, 'operator', 'list')).out).toEqual(['meena  admin  enrolled  Meena K']);
     expect((await browser.call('GET', '/session')).body.operator.role).toBe('admin');
 
+    // A lost phone: the sessions end and the next sign-in enrols a new secret.
+    const oldSecret = browser.secret;
+    expect((await admin(server, 'operator', 'reset-totp', 'meena')).code).toBe(0);
+    expect((await browser.call('GET', '/session')).status).toBe(401);
+    await browser.signIn('meena', 'a long password');
+    expect(browser.secret).not.toBe(oldSecret);
+
     expect((await admin(server, 'operator', 'remove', 'meena')).code).toBe(0);
     expect((await browser.call('GET', '/session')).status).toBe(401);
     const audit = await server.store.consoleData.auditAll();
     expect(audit.map((entry) => [entry.operator, entry.action])).toEqual([
       ['command line', 'operator.add'],
+      ['meena', 'operator.enrol'],
       ['command line', 'operator.role'],
+      ['command line', 'operator.reset-totp'],
+      ['meena', 'operator.enrol'],
       ['command line', 'operator.remove'],
     ]);
   });

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { OperatorRole } from '../../shared/console-records';
 import type { Actor } from '../db/console-store';
 import { addOperatorAccount, MIN_OPERATOR_PASSWORD, OPERATOR_ROLES, USERNAME_PATTERN } from '../console/operator-accounts';
-import { loadTotpKey } from '../console/totp';
+import { loadTotpKey, newTotpSecret, sealSecret } from '../console/totp';
 import type { AdminContext } from './admin-commands';
 
 /** A mistake in how the command was called; the runner prints it with the usage line. */
@@ -10,7 +10,8 @@ export class OperatorUsageError extends Error {}
 
 export const OPERATOR_USAGE =
   'operator add --username <name> --name <full name> --role viewer|approver|admin   (the password is read from the terminal or standard input)\n' +
-  '  operator list | operator role <username> viewer|approver|admin | operator remove <username>';
+  '  operator list | operator role <username> viewer|approver|admin | operator remove <username>\n' +
+  '  operator reset-totp <username>   (a lost authenticator: the next sign-in shows a new QR code)';
 
 const COMMAND_LINE: Actor = { operatorId: null, name: 'command line' };
 
@@ -71,7 +72,8 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
       return;
     }
     case 'role':
-    case 'remove': {
+    case 'remove':
+    case 'reset-totp': {
       const operator = await operators.findOperator((rest[0] ?? '').toLowerCase());
       if (!operator) throw new OperatorUsageError(`There is no operator "${rest[0] ?? ''}".`);
       if (action === 'role') {
@@ -79,10 +81,14 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
         await operators.setOperatorRole(operator.id, newRole, config.now(), COMMAND_LINE);
         return print(`Operator ${operator.username} is now ${newRole}.`);
       }
+      if (action === 'reset-totp') {
+        await operators.resetTotp(operator.id, sealSecret(newTotpSecret(), loadTotpKey(config.dbPath)), config.now(), COMMAND_LINE);
+        return print(`Operator ${operator.username} sets up their authenticator app again at the next sign-in.`);
+      }
       await operators.removeOperator(operator.id, config.now(), COMMAND_LINE);
       return print(`Operator ${operator.username} removed.`);
     }
     default:
-      throw new OperatorUsageError('Say add, list, role or remove.');
+      throw new OperatorUsageError('Say add, list, role, remove or reset-totp.');
   }
 }

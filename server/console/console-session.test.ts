@@ -102,3 +102,26 @@ describe('sign-in throttling', () => {
     }
   });
 });
+
+describe('behind an https proxy', () => {
+  it('marks the session cookie Secure', async () => {
+    const proxied = await startTestServer({ trustProxy: true });
+    try {
+      await addOperatorAccount(
+        proxied.store.consoleData,
+        loadTotpKey(proxied.config.dbPath),
+        { username: 'ravi', name: 'Ravi', role: 'viewer', password: 'correct-horse' },
+        proxied.clock.now(),
+        { operatorId: null, name: 'test' },
+      );
+      const browser = new ConsoleClient(proxied);
+      const https = { headers: { 'x-forwarded-proto': 'https' } };
+      const enrolment = await browser.call('POST', '/session', { username: 'ravi', password: 'correct-horse' }, https);
+      const code = currentCode(enrolment.body.secret, proxied.clock.now());
+      const signedIn = await browser.call('POST', '/session', { username: 'ravi', password: 'correct-horse', code }, https);
+      expect(signedIn.headers.get('set-cookie')).toMatch(/; Secure/);
+    } finally {
+      await proxied.close();
+    }
+  });
+});

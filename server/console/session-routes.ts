@@ -71,6 +71,16 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
         throw new ApiError(401, 'That code is not correct. Enter the newest code from your authenticator app.');
       }
 
+      if (!operator.totpEnrolled) {
+        await operators.audit({
+          actor: { operatorId: operator.id, name: operator.username },
+          action: 'operator.enrol',
+          subject: `operator ${operator.username}`,
+          before: { enrolled: false },
+          after: { enrolled: true },
+          at: now,
+        });
+      }
       const token = newToken();
       await operators.startOperatorSession(
         operator.id,

@@ -151,6 +151,8 @@ export interface ConsoleStore {
   setOperatorRole(id: number, role: OperatorRole, at: Date, actor: Actor): Promise<Operator | null>;
   /** Removes the operator from the console and ends their sessions; their audit entries stay. */
   removeOperator(id: number, at: Date, actor: Actor): Promise<boolean>;
+  /** Gives the operator a new, not yet enrolled TOTP secret (a lost phone) and ends their sessions. */
+  resetTotp(id: number, sealedSecret: string, at: Date, actor: Actor): Promise<boolean>;
   /** Accepts a TOTP step once: false when it is not newer than the last one accepted. */
   acceptTotpStep(operatorId: number, step: number, enrol: boolean): Promise<boolean>;
 

@@ -214,6 +214,24 @@ export class SqliteConsoleStore implements ConsoleStore {
     });
   }
 
+  async resetTotp(id: number, sealedSecret: string, at: Date, actor: Actor): Promise<boolean> {
+    return this.write(() => {
+      const before = this.operatorRow(id);
+      if (!before) return false;
+      this.prepare('UPDATE operators SET totp_secret = ?, totp_enrolled = 0 WHERE id = ?').run(sealedSecret, id);
+      this.prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(iso(at), id);
+      this.appendAudit({
+        actor,
+        action: 'operator.reset-totp',
+        subject: `operator ${before.username}`,
+        before: { enrolled: before.totpEnrolled },
+        after: { enrolled: false },
+        at,
+      });
+      return true;
+    });
+  }
+
   async acceptTotpStep(operatorId: number, step: number, enrol: boolean): Promise<boolean> {
     const result = this
       .prepare(
