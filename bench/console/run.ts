@@ -1,7 +1,8 @@
 // The console's withdrawal queue with 100,000 pending requests: fills a temporary database, starts the
 // server on loopback, signs an operator in (password and TOTP), then times the first page of the queue as
 // the console asks for it, in a few sort orders and with a search, and prints median and worst times.
-// Run: npm run bench:console   Options: --rows N (100000), --users N (5000), --repeat N (20).
+// The users list is timed too, each user with one ledger row.
+// Run: npm run bench:console   Options: --rows N (100000), --users N (100000), --repeat N (20).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,7 @@ const TARGET_MS = 200;
 const { values: options } = parseArgs({
   options: {
     rows: { type: 'string', default: '100000' },
-    users: { type: 'string', default: '5000' },
+    users: { type: 'string', default: '100000' },
     repeat: { type: 'string', default: '20' },
   },
 });
@@ -35,7 +36,11 @@ async function fill(dbPath: string): Promise<void> {
     const user = db.prepare(
       "INSERT INTO users (mobile, name, upi_id, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)",
     );
-    for (let i = 0; i < USERS; i++) user.run(String(7_000_000_000 + i), `Electrician ${i}`, `e${i}@upi`, new Date(start).toISOString());
+    const credit = db.prepare("INSERT INTO ledger (user_id, at, kind, credit, balance) VALUES (?, ?, 'scan', ?, ?)");
+    for (let i = 0; i < USERS; i++) {
+      const id = Number(user.run(String(7_000_000_000 + i), `Electrician ${i}`, `e${i}@upi`, new Date(start + i * 1000).toISOString()).lastInsertRowid);
+      credit.run(id, new Date(start + i * 1000).toISOString(), 10 + (i % 900), 10 + (i % 900));
+    }
     const withdrawal = db.prepare(
       'INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, upi_id, status) VALUES (?, ?, ?, ?, ?, 0)',
     );
@@ -52,7 +57,7 @@ async function main(): Promise<void> {
   const dbPath = path.join(dir, 'bench.db');
   const filling = performance.now();
   await fill(dbPath);
-  process.stdout.write(`Filled ${ROWS} pending withdrawals of ${USERS} users in ${Math.round(performance.now() - filling)} ms.\n`);
+  process.stdout.write(`Filled ${USERS} users with a ledger row each and ${ROWS} pending withdrawals in ${Math.round(performance.now() - filling)} ms.\n`);
 
   const config = {
     ...loadConfig({}),
@@ -77,6 +82,10 @@ async function main(): Promise<void> {
 
     let failed = false;
     for (const query of [
+      'users?sort=createdAt&order=desc',
+      'users?sort=name&order=asc',
+      'users?sort=balance&order=desc',
+      'users?search=70000123&sort=createdAt&order=desc',
       'status=pending&sort=requestedAt&order=asc',
       'status=pending&sort=requestedAt&order=desc',
       'status=pending&sort=amount&order=desc',
@@ -87,7 +96,8 @@ async function main(): Promise<void> {
       let total = 0;
       for (let i = 0; i < REPEAT; i++) {
         const started = performance.now();
-        const response = await fetch(`${origin}/console/api/withdrawals?${query}&page=1&pageSize=25`, { headers: { cookie } });
+        const address = query.startsWith('users?') ? `/console/api/${query}` : `/console/api/withdrawals?${query}`;
+        const response = await fetch(`${origin}${address}&page=1&pageSize=25`, { headers: { cookie } });
         const page = (await response.json()) as { total: number; items: unknown[] };
         times.push(performance.now() - started);
         total = page.total;

@@ -198,6 +198,8 @@ const MIGRATIONS: Migration[] = [
         at TEXT NOT NULL
       );
       CREATE INDEX withdrawals_by_status ON withdrawals(status, requested_at);
+      CREATE INDEX users_by_created ON users(created_at);
+      CREATE INDEX users_by_name ON users(name);
     `,
   },
 ];
