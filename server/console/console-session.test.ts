@@ -92,11 +92,15 @@ describe('sign-in throttling', () => {
     try {
       const browser = new ConsoleClient(limited);
       const statuses: number[] = [];
-      for (let i = 0; i < 11; i++) {
+      for (let i = 0; i < 10; i++) {
         statuses.push((await browser.call('POST', '/session', { username: 'guess', password: `try-${i}` })).status);
       }
-      expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
-      expect(statuses[10]).toBe(429);
+      expect(statuses.every((status) => status === 401)).toBe(true);
+      const throttled = await browser.call('POST', '/session', { username: 'Guess', password: 'try-10' });
+      expect(throttled.status).toBe(429);
+      expect(throttled.body.message).toBe('Too many sign-in attempts. Try again in 15 minutes.');
+      // Another username from the same address is not held up by the guesses.
+      expect((await browser.call('POST', '/session', { username: 'other', password: 'x' })).status).toBe(401);
     } finally {
       await limited.close();
     }

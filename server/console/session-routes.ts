@@ -32,12 +32,9 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
           hook: 'preHandler',
           keyGenerator: (request) =>
             `${request.ip}|${String((request.body as Partial<SignInBody> | undefined)?.username ?? '').toLowerCase()}`,
-          errorResponseBuilder: (_request, limit) => ({
-            statusCode: 429,
-            status: 0,
-            message: `Too many sign-in attempts. Try again in ${Math.ceil(limit.ttl / 60_000)} minutes.`,
-            data: null,
-          }),
+          // Thrown by the limiter, so that the error handler answers with the usual JSON refusal.
+          errorResponseBuilder: (_request, limit) =>
+            new ApiError(429, `Too many sign-in attempts. Try again in ${Math.ceil(limit.ttl / 60_000)} minutes.`),
         },
       },
       schema: {
