@@ -1,4 +1,13 @@
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  StandardFonts,
+} from 'pdf-lib';
 import QRCode from 'qrcode';
 
 const PAGE = { width: 595.28, height: 841.89 };
@@ -6,6 +15,40 @@ const MARGIN = 28;
 const COLUMNS = 4;
 const ROWS = 6;
 const QR_SIZE = 96;
+/** Quiet zone around the code, in modules, and image pixels per module. */
+const QR_MARGIN = 2;
+const PIXELS_PER_MODULE = 4;
+
+/**
+ * Draws the code's QR symbol as a small greyscale image (a few pixels per module, shown without smoothing),
+ * made straight from the symbol's modules: far quicker than encoding and re-decoding a PNG per label.
+ */
+function drawQrImage(pdf: PDFDocument, page: PDFPage, code: string, x: number, y: number): void {
+  const modules = QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
+  const side = (modules.size + 2 * QR_MARGIN) * PIXELS_PER_MODULE;
+  const pixels = new Uint8Array(side * side).fill(255);
+  for (let row = 0; row < modules.size; row++) {
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue;
+      const top = (row + QR_MARGIN) * PIXELS_PER_MODULE;
+      const left = (column + QR_MARGIN) * PIXELS_PER_MODULE;
+      for (let dy = 0; dy < PIXELS_PER_MODULE; dy++) pixels.fill(0, (top + dy) * side + left, (top + dy) * side + left + PIXELS_PER_MODULE);
+    }
+  }
+  const image = pdf.context.register(
+    pdf.context.flateStream(pixels, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: side,
+      Height: side,
+      ColorSpace: 'DeviceGray',
+      BitsPerComponent: 8,
+      Interpolate: false,
+    }),
+  );
+  const name = page.node.newXObject('QR', image);
+  page.pushOperators(pushGraphicsState(), concatTransformationMatrix(QR_SIZE, 0, 0, QR_SIZE, x, y), drawObject(name), popGraphicsState());
+}
 
 /** Text the standard PDF fonts can show (WinAnsi); other characters become "?". */
 function printable(text: string): string {
@@ -44,8 +87,7 @@ export async function renderLabelSheet(productName: string, codes: string[]): Pr
         borderWidth: 0.5,
         borderDashArray: [3, 3],
       });
-      const png = await pdf.embedPng(await QRCode.toBuffer(code, { type: 'png', margin: 2, scale: 4, errorCorrectionLevel: 'M' }));
-      page.drawImage(png, { x: left + (cellWidth - QR_SIZE) / 2, y: top - 14 - QR_SIZE, width: QR_SIZE, height: QR_SIZE });
+      drawQrImage(pdf, page, code, left + (cellWidth - QR_SIZE) / 2, top - 14 - QR_SIZE);
       let shownName = name;
       while (shownName.length > 4 && font.widthOfTextAtSize(shownName, 8) > cellWidth - 16) {
         shownName = `${shownName.slice(0, -4)}...`;
