@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, adminWithSecret } from '../testing/admin-runner';
 import { ConsoleClient } from '../testing/console-client';
@@ -41,6 +43,19 @@ describe('operator commands', () => {
       ['meena', 'operator.enrol'],
       ['command line', 'operator.remove'],
     ]);
+  });
+
+  it('writes the audit entries of the days asked for into the CSV export', async () => {
+    await adminWithSecret(server, 'another long password', 'operator', 'add', '--username', 'exported', '--name', 'E', '--role', 'viewer');
+    const out = path.join(server.dir, 'audit-export');
+    const result = await admin(server, 'export', '--from', '2026-03-02', '--to', '2026-03-02', '--out', out);
+    expect(result.out).toContain(`Wrote ${path.join(out, 'audit.csv')}`);
+    const lines = (await fs.readFile(path.join(out, 'audit.csv'), 'utf8')).split('\r\n');
+    expect(lines[0]).toBe('entry_id,time,operator,action,subject,before,after');
+    expect(lines.some((line) => /,command line,operator\.add,operator exported,,"\{""username"":""exported""/.test(line))).toBe(true);
+    const before = await admin(server, 'export', '--from', '2026-02-01', '--to', '2026-02-28', '--out', `${out}-feb`);
+    expect(before.code).toBe(0);
+    expect((await fs.readFile(path.join(`${out}-feb`, 'audit.csv'), 'utf8')).trim().split('\r\n')).toHaveLength(1);
   });
 
   it.each([

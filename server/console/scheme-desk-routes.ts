@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuditRecord, LockedUserRecord, OverviewRecord, Page, RateRecord } from '../../shared/console-records';
 import { toCsv } from '../admin/csv';
-import { LEDGER_HEADER, WITHDRAWAL_HEADER, ledgerRow, withdrawalRow } from '../admin/export-csv';
+import { AUDIT_HEADER, LEDGER_HEADER, WITHDRAWAL_HEADER, auditRow, ledgerRow, withdrawalRow } from '../admin/export-csv';
 import { localDayRange, startOfLocalDay } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
@@ -212,18 +212,7 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
 
   app.get('/exports/audit.csv', { config: { role: 'viewer' } }, async (_request, reply) => {
     const entries = await data.auditAll();
-    const csv = toCsv(
-      ['entry_id', 'time', 'operator', 'action', 'subject', 'before', 'after'],
-      entries.map((entry) => [
-        entry.id,
-        entry.at.toISOString(),
-        entry.operator,
-        entry.action,
-        entry.subject,
-        entry.before === null ? null : JSON.stringify(entry.before),
-        entry.after === null ? null : JSON.stringify(entry.after),
-      ]),
-    );
+    const csv = toCsv(AUDIT_HEADER, entries.map(auditRow));
     return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"').send(csv);
   });
 }

@@ -163,6 +163,8 @@ export interface ConsoleStore {
   audit(entry: NewAuditEntry): Promise<void>;
   auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>>;
   auditAll(): Promise<AuditEntry[]>;
+  /** The entries made in [from, to), oldest first. */
+  auditBetween(from: Date, to: Date): Promise<AuditEntry[]>;
 
   withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>>;
   recordDecision(withdrawalId: number, actor: Actor, reference: string | null, reason: string | null, at: Date): Promise<void>;

@@ -305,6 +305,13 @@ export class SqliteConsoleStore implements ConsoleStore {
     return rows.map((row) => this.toAudit(row));
   }
 
+  async auditBetween(from: Date, to: Date): Promise<AuditEntry[]> {
+    const rows = this.prepare('SELECT * FROM audit_log WHERE at >= ? AND at < ? ORDER BY id').all(iso(from), iso(to)) as Parameters<
+      SqliteConsoleStore['toAudit']
+    >[0][];
+    return rows.map((row) => this.toAudit(row));
+  }
+
   async withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>> {
     const where: string[] = [];
     const params: (string | number)[] = [];
