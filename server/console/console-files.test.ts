@@ -34,6 +34,12 @@ describe('console files', () => {
     expect(await response.text()).toContain(marker);
   });
 
+  it('sends /console on to /console/', async () => {
+    const response = await fetch(`${server.baseUrl}/console?x=1`, { redirect: 'manual' });
+    expect(response.status).toBe(301);
+    expect(response.headers.get('location')).toBe('/console/?x=1');
+  });
+
   it('serves the console build files, and JSON refusals for unknown files and API paths', async () => {
     expect(await (await fetch(`${server.baseUrl}/console/main.js`)).text()).toBe('export {};');
     for (const address of ['/console/missing.js', '/console/api/missing']) {

@@ -98,7 +98,12 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index));
   };
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/', async (request, reply) => {
+    // The console's base address ends with a slash; without it the browser would resolve its files wrongly.
+    const [pathname, query] = request.url.split('?');
+    if (!pathname.endsWith('/')) return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301);
+    return sendIndex(reply);
+  });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
