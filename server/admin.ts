@@ -1,4 +1,5 @@
 import { runAdmin } from './admin/admin-commands';
+import { readSecret } from './admin/read-secret';
 import { loadConfig } from './config';
 import { openStore } from './db/open-store';
 
@@ -9,7 +10,7 @@ async function main(): Promise<number> {
   try {
     return await runAdmin(
       process.argv.slice(2),
-      { store, config, print: (line) => process.stdout.write(`${line}\n`) },
+      { store, config, print: (line) => process.stdout.write(`${line}\n`), readSecret },
       (line) => process.stderr.write(`${line}\n`),
     );
   } finally {

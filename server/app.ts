@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { consolePlugin } from './console/console-plugin';
 import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
@@ -90,6 +91,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     },
     { prefix: API_PREFIX },
   );
+  await app.register(consolePlugin, { ...context, consoleDir: config.consoleDir, prefix: '/console' });
   await serveAppFiles(app, config.appDir);
 
   app.addHook('onReady', async () => outbox.start());

@@ -17,6 +17,8 @@ export interface ServerConfig {
   uploadDir: string;
   /** The app's production build, served at "/"; the API works without it. */
   appDir: string;
+  /** The operator console's production build, served at "/console/". */
+  consoleDir: string;
   /** Origins allowed to call the API from another origin (the Capacitor app's web views). */
   allowedOrigins: string[];
   sessionTtlMs: number;
@@ -86,6 +88,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     fileStore: fileStore(text(env, 'FILE_STORE', 'local')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', './data/photos')),
     appDir: path.resolve(text(env, 'APP_DIR', './dist/app/browser')),
+    consoleDir: path.resolve(text(env, 'CONSOLE_DIR', './dist/console/browser')),
     allowedOrigins:
       origins === undefined || origins.trim() === ''
         ? DEFAULT_ALLOWED_ORIGINS

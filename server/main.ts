@@ -38,6 +38,12 @@ async function main(): Promise<void> {
     `Electrician rewards running at ${address}/ (API under ${address}/Electrician). ` +
       `Demo sign-in: mobile ${DEMO_USER.mobile}, ${password}.`,
   );
+  const firstOperator =
+    (await store.consoleData.listOperators()).length === 0
+      ? 'No operator yet: create the first with ' +
+        '"npm run admin -- operator add --username <name> --name <full name> --role admin" (it asks for the password).'
+      : 'Add operators in its Operators screen or with "npm run admin -- operator add".';
+  app.log.info(`Operator console at ${address}/console/. ${firstOperator}`);
 }
 
 main().catch((error: unknown) => {

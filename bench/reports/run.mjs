@@ -1,7 +1,7 @@
 // Long reports: opens the earning report and the wallet transactions with 10,000 rows each in headless Chromium,
 // from the home screen, and prints the time from the navigation to the first rows on screen and the longest
 // frame while scrolling through the report. A stub of the backend in this script answers the profile,
-// catalogue, dashboard and report requests; the app itself is the production build. Build first: npx ng build
+// catalogue, dashboard and report requests; the app itself is the production build. Build first: npx ng build app
 // Options: --rows N (10000), --runs N (5), --cpu N (CPU throttling rate, 1).
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -21,7 +21,7 @@ const RUNS = Number(options.runs);
 const CPU = Number(options.cpu);
 
 if (!existsSync(`${ROOT}/index.html`)) {
-  console.error(`No production build in ${ROOT}: run "npx ng build" first.`);
+  console.error(`No production build in ${ROOT}: run "npx ng build app" first.`);
   process.exit(1);
 }
 

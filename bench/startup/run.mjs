@@ -1,6 +1,6 @@
 // Start-up of the production build: loads the start route in fresh headless Chromium contexts and prints the
 // medians of DOMContentLoaded, first contentful paint, the first visible Ionic page and the bytes transferred
-// until then, at CPU throttling 1x and 4x. Build first: npx ng build
+// until then, at CPU throttling 1x and 4x. Build first: npx ng build app
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath, median, serveStatic } from '../lib/static-server.mjs';
@@ -10,7 +10,7 @@ const RUNS = 7;
 const TARGET_MS = 650;
 
 if (!existsSync(`${ROOT}/index.html`)) {
-  console.error(`No production build in ${ROOT}: run "npx ng build" first.`);
+  console.error(`No production build in ${ROOT}: run "npx ng build app" first.`);
   process.exit(1);
 }
 

@@ -32,7 +32,7 @@ if (adminPhone) {
 
 const build = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production,native', ...defines],
+  [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'app', '--configuration', 'production,native', ...defines],
   { cwd: root, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

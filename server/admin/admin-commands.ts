@@ -10,6 +10,7 @@ import { formatRupees, parseRupees } from '../domain/money';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { seedDemoData } from '../seed/seed';
 import { exportCsv } from './export-csv';
+import { OPERATOR_USAGE, OperatorUsageError, runOperatorCommand } from './operator-command';
 import { STATUS_BY_NAME, STATUS_NAMES } from './status-names';
 
 /** A mistake in how a command was called; printed without a stack trace. */
@@ -19,6 +20,8 @@ export interface AdminContext {
   store: Store;
   config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
   print: (line: string) => void;
+  /** Asks for a secret without echoing it (a password); absent where there is no input. */
+  readSecret?: (prompt: string) => Promise<string>;
 }
 
 interface Command {
@@ -262,6 +265,18 @@ export const COMMANDS: Record<string, Command> = {
       const outDir = path.resolve(values.out ?? `export-${fromDay}-to-${toDay}`);
       for (const file of await exportCsv(store, range.from, range.to, outDir)) print(`Wrote ${file}`);
     },
+  },
+};
+
+COMMANDS['operator'] = {
+  usage: OPERATOR_USAGE,
+  async run(args, context) {
+    try {
+      await runOperatorCommand(args, context);
+    } catch (error) {
+      if (error instanceof OperatorUsageError) throw new UsageError(error.message);
+      throw error;
+    }
   },
 };
 

@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { AuditEntry } from '../db/console-store';
 import type { LedgerListing, Store, WithdrawalListing } from '../db/store';
 import { formatRupees } from '../domain/money';
 import { toCsv } from './csv';
 import { STATUS_NAMES } from './status-names';
 
-const LEDGER_HEADER = [
+export const LEDGER_HEADER = [
   'entry_id',
   'time',
   'user_id',
@@ -22,7 +23,7 @@ const LEDGER_HEADER = [
   'code',
 ];
 
-const WITHDRAWAL_HEADER = [
+export const WITHDRAWAL_HEADER = [
   'withdrawal_id',
   'time',
   'user_id',
@@ -36,7 +37,7 @@ const WITHDRAWAL_HEADER = [
   'remark',
 ];
 
-function ledgerRow(entry: LedgerListing) {
+export function ledgerRow(entry: LedgerListing) {
   return [
     entry.id,
     entry.at.toISOString(),
@@ -55,7 +56,7 @@ function ledgerRow(entry: LedgerListing) {
   ];
 }
 
-function withdrawalRow(withdrawal: WithdrawalListing) {
+export function withdrawalRow(withdrawal: WithdrawalListing) {
   return [
     withdrawal.id,
     withdrawal.requestedAt.toISOString(),
@@ -71,15 +72,31 @@ function withdrawalRow(withdrawal: WithdrawalListing) {
   ];
 }
 
-/** Writes ledger.csv and withdrawals.csv for the entries made in [from, to) and returns their paths. */
+export const AUDIT_HEADER = ['entry_id', 'time', 'operator', 'action', 'subject', 'before', 'after'];
+
+export function auditRow(entry: AuditEntry) {
+  return [
+    entry.id,
+    entry.at.toISOString(),
+    entry.operator,
+    entry.action,
+    entry.subject,
+    entry.before === null ? null : JSON.stringify(entry.before),
+    entry.after === null ? null : JSON.stringify(entry.after),
+  ];
+}
+
+/** Writes ledger.csv, withdrawals.csv and audit.csv for the entries made in [from, to) and returns their paths. */
 export async function exportCsv(store: Store, from: Date, to: Date, outDir: string): Promise<string[]> {
   await fs.mkdir(outDir, { recursive: true });
   const ledgerPath = path.join(outDir, 'ledger.csv');
   const withdrawalsPath = path.join(outDir, 'withdrawals.csv');
+  const auditPath = path.join(outDir, 'audit.csv');
   await fs.writeFile(ledgerPath, toCsv(LEDGER_HEADER, (await store.ledgerBetween(from, to)).map(ledgerRow)));
   await fs.writeFile(
     withdrawalsPath,
     toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(from, to)).map(withdrawalRow)),
   );
-  return [ledgerPath, withdrawalsPath];
+  await fs.writeFile(auditPath, toCsv(AUDIT_HEADER, (await store.consoleData.auditBetween(from, to)).map(auditRow)));
+  return [ledgerPath, withdrawalsPath, auditPath];
 }

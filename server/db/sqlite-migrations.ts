@@ -126,6 +126,93 @@ const MIGRATIONS: Migration[] = [
       normaliseCodes(db);
     },
   },
+  {
+    version: 5,
+    name: 'operators and their sessions, audit log, user blocks, code batches, withdrawal decisions',
+    sql: `
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('viewer', 'approver', 'admin')),
+        password_hash TEXT NOT NULL,
+        -- The TOTP secret, encrypted with the server's console key.
+        totp_secret TEXT NOT NULL,
+        totp_enrolled INTEGER NOT NULL DEFAULT 0,
+        -- The last 30-second step whose code was accepted: a code is good once only.
+        totp_last_step INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        removed_at TEXT
+      );
+
+      CREATE TABLE operator_sessions (
+        id INTEGER PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id),
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        ended_at TEXT
+      );
+      CREATE INDEX operator_sessions_by_operator ON operator_sessions(operator_id);
+
+      -- Append-only: who changed what, with the record before and after as JSON.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        operator_id INTEGER REFERENCES operators(id),
+        operator_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        before TEXT,
+        after TEXT
+      );
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit rows are append-only'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit rows are append-only'); END;
+
+      CREATE TABLE user_blocks (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        reason TEXT NOT NULL,
+        at TEXT NOT NULL,
+        operator_id INTEGER REFERENCES operators(id)
+      );
+
+      CREATE TABLE code_batches (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        size INTEGER NOT NULL CHECK (size > 0),
+        created_at TEXT NOT NULL,
+        operator_id INTEGER REFERENCES operators(id),
+        voided_at TEXT
+      );
+      ALTER TABLE codes ADD COLUMN batch_id INTEGER REFERENCES code_batches(id);
+      CREATE INDEX codes_by_batch ON codes(batch_id);
+
+      -- Unused codes of a voided batch move here, so that scanning them finds no code.
+      CREATE TABLE voided_codes (
+        code TEXT PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        batch_id INTEGER NOT NULL REFERENCES code_batches(id),
+        created_at TEXT NOT NULL,
+        voided_at TEXT NOT NULL
+      );
+      CREATE INDEX voided_codes_by_batch ON voided_codes(batch_id);
+
+      ALTER TABLE code_refusals ADD COLUMN code TEXT;
+
+      CREATE TABLE withdrawal_decisions (
+        withdrawal_id INTEGER PRIMARY KEY REFERENCES withdrawals(id),
+        operator_id INTEGER REFERENCES operators(id),
+        reference TEXT,
+        reason TEXT,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX withdrawals_by_status ON withdrawals(status, requested_at);
+      CREATE INDEX users_by_created ON users(created_at);
+      CREATE INDEX users_by_name ON users(name);
+    `,
+  },
 ];
 
 /**

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { normalCode } from '../domain/codes';
+import type { ConsoleStore } from './console-store';
+import { SqliteConsoleStore } from './sqlite-console-store';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -135,7 +137,11 @@ export class SqliteStore implements Store {
   /** Prepared statements by their SQL text: each is compiled once, on first use. */
   private readonly statements = new Map<string, Database.Statement>();
 
-  private constructor(private readonly db: Database.Database) {}
+  readonly consoleData: ConsoleStore;
+
+  private constructor(private readonly db: Database.Database) {
+    this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
+  }
 
   private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -356,7 +362,7 @@ export class SqliteStore implements Store {
       }
 
       const exists = this.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
-      this.prepare('INSERT INTO code_refusals (user_id, at) VALUES (?, ?)').run(userId, iso(at));
+      this.prepare('INSERT INTO code_refusals (user_id, at, code) VALUES (?, ?, ?)').run(userId, iso(at), code);
       this.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
       const { refusals } = this
         .prepare('SELECT COUNT(*) AS refusals FROM code_refusals WHERE user_id = ? AND at > ?')
@@ -644,6 +650,10 @@ export class SqliteStore implements Store {
       )
       .all(iso(from), iso(to)) as (WithdrawalRow & { name: string; mobile: string })[];
     return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
+  }
+
+  async isUserBlocked(userId: number): Promise<boolean> {
+    return this.prepare('SELECT 1 FROM user_blocks WHERE user_id = ?').get(userId) !== undefined;
   }
 
   async isEmpty(): Promise<boolean> {

@@ -1,3 +1,5 @@
+import type { ConsoleStore } from './console-store';
+
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
  * interface; the SQLite engine and the PostgreSQL engine implement it. Every method that changes more than one row
@@ -167,6 +169,8 @@ export interface LedgerListing extends LedgerEntry {
 }
 
 export interface Store {
+  /** The operator console's queries, on the same database. */
+  readonly consoleData: ConsoleStore;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;
@@ -240,6 +244,9 @@ export interface Store {
 
   ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
   withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
+
+  /** Whether an operator has blocked the user from signing in, scanning and withdrawing. */
+  isUserBlocked(userId: number): Promise<boolean>;
 
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;

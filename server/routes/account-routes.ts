@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
+import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { hashPassword, unusedPasswordHash, verifyPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
@@ -80,6 +81,7 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
       const user = await store.findUserByMobile(mobile);
       const matches = await verifyPassword(password, user?.passwordHash ?? (await unusedPasswordHash()));
       if (!user || !matches) return refusal('The mobile number or the password is not correct.');
+      if (await store.isUserBlocked(user.id)) return refusal(BLOCKED_MESSAGE);
 
       const token = newToken();
       const now = config.now();

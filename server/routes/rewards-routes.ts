@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { formatLocalMinute } from '../domain/local-time';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
@@ -22,6 +23,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     { schema: { body: formSchema({ barcode: Fields.barcode, userId: Fields.userId }, ['barcode', 'userId']) } },
     async (request) => {
       const userId = ownUserId(request, request.body.userId);
+      if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
       const outcome = await store.redeemCode(userId, request.body.barcode, config.now(), config.codeLock);
       const triesLeftNote = ({ triesLeft, pausedUntil }: { triesLeft: number; pausedUntil?: Date }): string => {
         if (pausedUntil) return ` Scanning is now paused until ${formatLocalMinute(pausedUntil, config.timeZone)}.`;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
@@ -52,6 +53,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     },
     async (request) => {
       const userId = ownUserId(request, request.body.userId);
+      if (await store.isUserBlocked(userId)) throw new ApiError(403, BLOCKED_MESSAGE);
       const outcome = await store.requestWithdrawal({
         userId,
         points: wholePoints(request.body.rewardPoints),

@@ -77,6 +77,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     poolSize: 4,
     uploadDir: path.join(dir, 'photos'),
     appDir: path.join(dir, 'no-app'),
+    consoleDir: path.join(dir, 'no-console'),
     timeZone: 'Asia/Kolkata',
     now: clock.now,
     ...overrides,

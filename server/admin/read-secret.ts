@@ -1,0 +1,24 @@
+import readline from 'node:readline';
+
+/**
+ * Reads one line without showing it: from the terminal with its echo off, or the first line of standard
+ * input when that is a pipe (for scripts: `printf '%s\n' "$PASSWORD" | npm run admin -- operator add ...`).
+ */
+export function readSecret(prompt: string): Promise<string> {
+  const input = process.stdin;
+  const terminal = Boolean(input.isTTY);
+  const rl = readline.createInterface({ input, output: process.stderr, terminal });
+  if (terminal) {
+    process.stderr.write(prompt);
+    // Nothing typed is written back to the terminal.
+    (rl as unknown as { _writeToOutput: (text: string) => void })._writeToOutput = () => undefined;
+  }
+  return new Promise((resolve, reject) => {
+    rl.once('line', (line) => {
+      rl.close();
+      if (terminal) process.stderr.write('\n');
+      resolve(line);
+    });
+    rl.once('close', () => reject(new Error('No password was given.')));
+  });
+}

@@ -1,0 +1,23 @@
+import type { Actor } from '../db/console-store';
+import type { RouteContext } from '../routes/route-context';
+import type { FastifyRequest } from 'fastify';
+import { signedInOperator } from './operator-auth';
+
+/** What the console's route plugins share. */
+export interface ConsoleContext extends RouteContext {
+  /** Seals the operators' TOTP secrets. */
+  totpKey: Buffer;
+  /** Sign-in attempts allowed per address and username in `signInWindowMs`. */
+  signInLimit: number;
+  signInWindowMs: number;
+  operatorSessionMs: number;
+}
+
+export const CONSOLE_PREFIX = '/console';
+export const CONSOLE_API_PREFIX = '/console/api';
+
+/** The signed-in operator as the audit log names them. */
+export function actorOf(request: FastifyRequest): Actor {
+  const operator = signedInOperator(request);
+  return { operatorId: operator.id, name: operator.username };
+}

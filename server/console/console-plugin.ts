@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure } from '../http/replies';
+import type { RouteContext } from '../routes/route-context';
+import { CONSOLE_API_PREFIX, type ConsoleContext } from './console-context';
+import { operatorDeskRoutes } from './operator-desk-routes';
+import { operatorSession, requireRouteRole } from './operator-auth';
+import { productDeskRoutes } from './product-desk-routes';
+import { schemeDeskRoutes } from './scheme-desk-routes';
+import { sessionRoutes } from './session-routes';
+import { loadTotpKey } from './totp';
+import { userDeskRoutes } from './user-desk-routes';
+import { withdrawalDeskRoutes } from './withdrawal-desk-routes';
+
+const HOUR_MS = 60 * 60 * 1000;
+const NOT_BUILT = 'The console is not built yet. Run "npm run build:console" (or "npm start"), then reload this page.';
+
+export interface ConsoleOptions {
+  /** The console's production build, served at "/console/". */
+  consoleDir: string;
+  signInLimit?: number;
+  signInWindowMs?: number;
+}
+
+/**
+ * The operator console, registered under "/console": its API under "/console/api" (cookie sessions with
+ * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
+ */
+export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
+  const { store, config, photos, streams, outbox } = options;
+  // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
+  const context: ConsoleContext = {
+    store,
+    config,
+    photos,
+    streams,
+    outbox,
+    totpKey: loadTotpKey(options.config.dbPath),
+    signInLimit: options.signInLimit ?? 10,
+    signInWindowMs: options.signInWindowMs ?? 15 * 60 * 1000,
+    operatorSessionMs: 12 * HOUR_MS,
+  };
+  app.decorateRequest('operator', null);
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${CONSOLE_API_PREFIX}/`)) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(sessionRoutes, context);
+      await api.register(async (desk) => {
+        // A route that states no role would be closed at run time; refuse to start with one instead.
+        desk.addHook('onRoute', (route) => {
+          if (route.config?.role === undefined) throw new Error(`The console route ${route.method} ${route.url} states no role.`);
+        });
+        desk.addHook('onRequest', operatorSession(store.consoleData, config.now));
+        desk.addHook('preHandler', requireRouteRole);
+        for (const routes of [withdrawalDeskRoutes, userDeskRoutes, productDeskRoutes, schemeDeskRoutes, operatorDeskRoutes]) {
+          await desk.register(routes, context);
+        }
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  // Public, like the app's own catalogue: the app opens it in the system browser, which has no session.
+  const catalogueDir = path.join(config.uploadDir, 'catalogue');
+  app.get<{ Params: { name: string } }>(
+    '/files/catalogue/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{24}\\.pdf$' } } } } },
+    async (request, reply) => {
+      const file = path.join(catalogueDir, request.params.name);
+      if (!fs.existsSync(file)) return reply.code(404).send(failure('There is nothing at this address.'));
+      return reply.type('application/pdf').header('content-disposition', 'inline; filename="catalogue.pdf"').send(fs.createReadStream(file));
+    },
+  );
+
+  const index = path.join(options.consoleDir, 'index.html');
+  const built = fs.existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.consoleDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+    });
+  }
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index));
+  };
+  app.get('/', async (request, reply) => {
+    // The console's base address ends with a slash; without it the browser would resolve its files wrongly.
+    const [pathname, query] = request.url.split('?');
+    if (!pathname.endsWith('/')) return reply.redirect(`${pathname}/${query === undefined ? '' : `?${query}`}`, 301);
+    return sendIndex(reply);
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    const isScreen = !pathname.startsWith(`${CONSOLE_API_PREFIX}/`) && !path.posix.basename(pathname).includes('.');
+    if ((request.method === 'GET' || request.method === 'HEAD') && isScreen) return sendIndex(reply);
+    return reply.code(404).send(failure('There is nothing at this address.'));
+  });
+}

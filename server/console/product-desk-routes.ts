@@ -1,0 +1,178 @@
+import type { FastifyInstance } from 'fastify';
+import type { BatchRecord, CodeRecord, Page, ProductRecord } from '../../shared/console-records';
+import { toCsv } from '../admin/csv';
+import { newProductCode } from '../domain/codes';
+import { ApiError } from '../http/api-error';
+import { actorOf, type ConsoleContext } from './console-context';
+import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { batchRecord } from './console-records';
+import { renderLabelSheet } from './label-sheet';
+
+export const MAX_BATCH_SIZE = 10_000;
+
+const pointsSchema = {
+  type: 'integer',
+  minimum: 1,
+  maximum: 1_000_000,
+  description: 'The points must be a whole number from 1 to 1000000.',
+} as const;
+
+/** Products and their points, code batches with their label sheets and CSV files, and code look-up. */
+export async function productDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+  const data = store.consoleData;
+
+  async function existingBatch(id: number) {
+    const batch = await data.findBatch(id);
+    if (!batch) throw new ApiError(404, `There is no batch ${id}.`);
+    return batch;
+  }
+
+  app.get('/products', { config: { role: 'viewer' } }, async (): Promise<ProductRecord[]> => store.listProducts());
+
+  app.post<{ Body: { name: string; points: number } }>(
+    '/products',
+    {
+      config: { role: 'admin' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'points'],
+          additionalProperties: false,
+          properties: {
+            name: { type: 'string', pattern: '\\S', maxLength: 100, description: 'Give the product a name of at most 100 characters.' },
+            points: pointsSchema,
+          },
+        },
+      },
+    },
+    async (request): Promise<ProductRecord> => {
+      const name = request.body.name.trim();
+      if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
+      const product = await store.addProduct(name, request.body.points);
+      await data.audit({ actor: actorOf(request), action: 'product.add', subject: `product ${product.id}`, after: product, at: config.now() });
+      return product;
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { points: number } }>(
+    '/products/:id',
+    {
+      config: { role: 'admin' },
+      schema: {
+        params: idParamsSchema,
+        body: { type: 'object', required: ['points'], additionalProperties: false, properties: { points: pointsSchema } },
+      },
+    },
+    async (request): Promise<ProductRecord> => {
+      const before = await store.findProduct(request.params.id);
+      if (!before) throw new ApiError(404, `There is no product ${request.params.id}.`);
+      await data.setProductPoints(before.id, request.body.points);
+      const after = { ...before, points: request.body.points };
+      await data.audit({ actor: actorOf(request), action: 'product.points', subject: `product ${before.id}`, before, after, at: config.now() });
+      return after;
+    },
+  );
+
+  app.get<{ Querystring: ListQuery<'createdAt'> }>(
+    '/batches',
+    { config: { role: 'viewer' }, schema: { querystring: listQuerySchema(['createdAt']) } },
+    async (request): Promise<Page<BatchRecord>> => {
+      const { offset, limit } = pageWindow(request.query);
+      return toPage(await data.batchPage(offset, limit), request.query, batchRecord);
+    },
+  );
+
+  app.post<{ Body: { productId: number; size: number } }>(
+    '/batches',
+    {
+      config: { role: 'admin' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['productId', 'size'],
+          additionalProperties: false,
+          properties: {
+            productId: { type: 'integer', minimum: 1, description: 'Choose a product.' },
+            size: {
+              type: 'integer',
+              minimum: 1,
+              maximum: MAX_BATCH_SIZE,
+              description: `A batch has from 1 to ${MAX_BATCH_SIZE} codes.`,
+            },
+          },
+        },
+      },
+    },
+    async (request): Promise<BatchRecord> => {
+      const product = await store.findProduct(request.body.productId);
+      if (!product) throw new ApiError(404, `There is no product ${request.body.productId}.`);
+      return batchRecord(await data.createBatch(product.id, request.body.size, newProductCode, config.now(), actorOf(request)));
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/batches/:id/void',
+    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    async (request): Promise<BatchRecord> => {
+      await existingBatch(request.params.id);
+      const voided = await data.voidBatch(request.params.id, config.now(), actorOf(request));
+      if (voided === null) throw new ApiError(409, `Batch ${request.params.id} was voided already.`);
+      return batchRecord(await existingBatch(request.params.id));
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/batches/:id/codes.csv',
+    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    async (request, reply) => {
+      const batch = await existingBatch(request.params.id);
+      const codes = await data.batchCodes(batch.id);
+      const csv = toCsv(
+        ['code', 'product', 'batch_id', 'state', 'redeemed_at', 'redeemed_by_user_id'],
+        codes.map((code) => [code.code, batch.productName, batch.id, code.state, code.redeemedAt?.toISOString() ?? null, code.redeemedBy]),
+      );
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="batch-${batch.id}-codes.csv"`)
+        .send(csv);
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/batches/:id/labels.pdf',
+    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    async (request, reply) => {
+      const batch = await existingBatch(request.params.id);
+      const unused = (await data.batchCodes(batch.id)).filter((code) => code.state === 'unused').map((code) => code.code);
+      if (unused.length === 0) throw new ApiError(409, `Batch ${batch.id} has no unused codes to print.`);
+      const pdf = await renderLabelSheet(batch.productName, unused);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="batch-${batch.id}-labels.pdf"`)
+        .send(Buffer.from(pdf));
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/codes/:code',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,40}$', description: 'A code is made of letters and digits.' } },
+        },
+      },
+    },
+    async (request): Promise<CodeRecord> => {
+      const code = await data.findCode(request.params.code.trim().toUpperCase());
+      if (!code) throw new ApiError(404, `There is no code ${request.params.code}.`);
+      return {
+        ...code,
+        createdAt: code.createdAt.toISOString(),
+        redeemedAt: code.redeemedAt?.toISOString() ?? null,
+      };
+    },
+  );
+}

@@ -1,0 +1,218 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AuditRecord, LockedUserRecord, OverviewRecord, Page, RateRecord } from '../../shared/console-records';
+import { toCsv } from '../admin/csv';
+import { AUDIT_HEADER, LEDGER_HEADER, WITHDRAWAL_HEADER, auditRow, ledgerRow, withdrawalRow } from '../admin/export-csv';
+import { localDayRange, startOfLocalDay } from '../domain/local-time';
+import { ApiError } from '../http/api-error';
+import type { FormBody } from '../http/multipart-form';
+import { actorOf, CONSOLE_PREFIX, type ConsoleContext } from './console-context';
+import { listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { auditRecord } from './console-records';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CHART_DAYS = 30;
+const CATALOGUE_LIMIT_BYTES = 20 * 1024 * 1024;
+export const UPLOADED_CATALOGUE_PATH = `${CONSOLE_PREFIX}/files/catalogue`;
+
+/** The local day "YYYY-MM-DD" of an instant in the time zone. */
+function localDay(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/** The last `days` local days up to today, with zero for a day without any. */
+function fillDays(counts: { day: string; count: number }[], today: string, days: number) {
+  const byDay = new Map(counts.map((entry) => [entry.day, entry.count]));
+  const end = Date.parse(`${today}T00:00:00Z`);
+  return Array.from({ length: days }, (_, index) => {
+    const day = new Date(end - (days - 1 - index) * DAY_MS).toISOString().slice(0, 10);
+    return { day, count: byDay.get(day) ?? 0 };
+  });
+}
+
+const dayRangeQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  additionalProperties: false,
+  properties: {
+    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the first day as YYYY-MM-DD.' },
+    to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the last day as YYYY-MM-DD.' },
+  },
+} as const;
+
+const textField = (max: number, description: string) => ({ type: 'string', pattern: '\\S', maxLength: max, description });
+
+/** The overview, the rate, the catalogue, notifications, the CSV exports, fraud and the audit log. */
+export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+  const data = store.consoleData;
+
+  app.get('/overview', { config: { role: 'viewer' } }, async (): Promise<OverviewRecord> => {
+    const now = config.now();
+    const today = localDay(now, config.timeZone);
+    const firstDay = new Date(Date.parse(`${today}T00:00:00Z`) - (CHART_DAYS - 1) * DAY_MS).toISOString().slice(0, 10);
+    const from = startOfLocalDay(firstDay, config.timeZone)!;
+    const offsetMinutes = Math.round((Date.parse(`${today}T00:00:00Z`) - startOfLocalDay(today, config.timeZone)!.getTime()) / 60_000);
+    const [totals, rate, scans, withdrawals] = await Promise.all([
+      data.schemeTotals(),
+      store.getRate(),
+      data.perDay('scans', from, offsetMinutes),
+      data.perDay('withdrawals', from, offsetMinutes),
+    ]);
+    return {
+      pointsIssued: totals.pointsIssued,
+      pointsPaidOut: totals.pointsPaidOut,
+      liabilityPaise: rate === null ? null : Math.round((totals.pointsHeld * rate.equivalentPaise) / rate.rewardPoint) + totals.pendingPaise,
+      pendingWithdrawals: totals.pendingCount,
+      pendingPaise: totals.pendingPaise,
+      scansPerDay: fillDays(scans, today, CHART_DAYS),
+      withdrawalsPerDay: fillDays(withdrawals, today, CHART_DAYS),
+    };
+  });
+
+  app.get('/rate', { config: { role: 'viewer' } }, async (): Promise<RateRecord | null> => store.getRate());
+
+  app.post<{ Body: RateRecord }>(
+    '/rate',
+    {
+      config: { role: 'admin' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['rewardPoint', 'equivalentPaise'],
+          additionalProperties: false,
+          properties: {
+            rewardPoint: { type: 'integer', minimum: 1, maximum: 1_000_000, description: 'The points must be a whole number from 1.' },
+            equivalentPaise: { type: 'integer', minimum: 1, maximum: 100_000_000, description: 'The value must be a whole number of paise from 1.' },
+          },
+        },
+      },
+    },
+    async (request): Promise<RateRecord> => {
+      const before = await store.getRate();
+      const after = { rewardPoint: request.body.rewardPoint, equivalentPaise: request.body.equivalentPaise };
+      await store.setRate(after);
+      await data.audit({ actor: actorOf(request), action: 'rate.set', subject: 'conversion rate', before, after, at: config.now() });
+      return after;
+    },
+  );
+
+  app.get('/catalogue', { config: { role: 'viewer' } }, async () => ({ url: await store.getCatalogueUrl() }));
+
+  app.post<{ Body: FormBody }>(
+    '/catalogue',
+    { config: { role: 'admin', upload: { field: 'file', maxBytes: CATALOGUE_LIMIT_BYTES } } },
+    async (request) => {
+      const file = request.body?.['file'];
+      if (!(file instanceof Buffer) || file.subarray(0, 5).toString('latin1') !== '%PDF-') {
+        throw new ApiError(400, 'Choose a PDF file for the catalogue.');
+      }
+      const name = `${randomBytes(12).toString('hex')}.pdf`;
+      const folder = path.join(config.uploadDir, 'catalogue');
+      await fs.mkdir(folder, { recursive: true });
+      await fs.writeFile(path.join(folder, name), file);
+      const before = await store.getCatalogueUrl();
+      const url = `${request.protocol}://${request.host}${UPLOADED_CATALOGUE_PATH}/${name}`;
+      await store.setCatalogueUrl(url);
+      await data.audit({ actor: actorOf(request), action: 'catalogue.upload', subject: 'catalogue', before: { url: before }, after: { url, bytes: file.length }, at: config.now() });
+      return { url };
+    },
+  );
+
+  app.post('/catalogue/reset', { config: { role: 'admin' } }, async (request) => {
+    const before = await store.getCatalogueUrl();
+    await store.setCatalogueUrl(null);
+    await data.audit({ actor: actorOf(request), action: 'catalogue.reset', subject: 'catalogue', before: { url: before }, after: { url: null }, at: config.now() });
+    return { url: null };
+  });
+
+  app.post<{ Body: { userId?: number; all?: boolean; title: string; body: string } }>(
+    '/notifications',
+    {
+      config: { role: 'admin' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'body'],
+          additionalProperties: false,
+          properties: {
+            userId: { type: 'integer', minimum: 1, description: 'Choose the user to notify.' },
+            all: { type: 'boolean', description: 'Say whether to notify every user.' },
+            title: textField(100, 'Give a title of at most 100 characters.'),
+            body: textField(500, 'Give a message of at most 500 characters.'),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, all, title, body } = request.body;
+      if ((userId === undefined) === (all !== true)) throw new ApiError(400, 'Notify either one user or all users.');
+      const users = all ? (await store.listUsers()).map((user) => user.id) : [userId!];
+      if (!all && !(await store.findUserById(userId!))) throw new ApiError(404, `There is no user ${userId}.`);
+      const at = config.now();
+      let queued = 0;
+      for (const id of users) {
+        // As the command line does: the user's latest device that takes notifications.
+        const token = await store.latestPushToken(id);
+        if (!token) continue;
+        await store.queueNotification(token, title.trim(), body.trim(), at);
+        queued++;
+      }
+      if (!all && queued === 0) throw new ApiError(409, `User ${userId} has no device that takes notifications.`);
+      await data.audit({
+        actor: actorOf(request),
+        action: 'notification.send',
+        subject: all ? 'all users' : `user ${userId}`,
+        after: { title: title.trim(), body: body.trim(), devices: queued },
+        at,
+      });
+      return { queued };
+    },
+  );
+
+  for (const kind of ['ledger', 'withdrawals'] as const) {
+    app.get<{ Querystring: { from: string; to: string } }>(
+      `/exports/${kind}.csv`,
+      { config: { role: 'viewer' }, schema: { querystring: dayRangeQuery } },
+      async (request, reply) => {
+        const { from, to } = request.query;
+        const range = localDayRange(from, to, config.timeZone);
+        if (!range) throw new ApiError(400, 'Give real days written YYYY-MM-DD.');
+        if (range.to <= range.from) throw new ApiError(400, 'The last day must not be before the first.');
+        const csv =
+          kind === 'ledger'
+            ? toCsv(LEDGER_HEADER, (await store.ledgerBetween(range.from, range.to)).map(ledgerRow))
+            : toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(range.from, range.to)).map(withdrawalRow));
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${kind}-${from}-to-${to}.csv"`)
+          .send(csv);
+      },
+    );
+  }
+
+  app.get('/fraud', { config: { role: 'viewer' } }, async (): Promise<LockedUserRecord[]> => {
+    const locked = await data.lockedUsers(config.now(), config.codeLock);
+    return locked.map((user) => ({
+      ...user,
+      refusals: user.refusals.map((refusal) => ({ at: refusal.at.toISOString(), code: refusal.code })),
+      lockedUntil: user.lockedUntil.toISOString(),
+    }));
+  });
+
+  app.get<{ Querystring: ListQuery<'at'> }>(
+    '/audit',
+    { config: { role: 'viewer' }, schema: { querystring: listQuerySchema(['at']) } },
+    async (request): Promise<Page<AuditRecord>> => {
+      const { offset, limit } = pageWindow(request.query);
+      return toPage(await data.auditPage(offset, limit, request.query.order), request.query, auditRecord);
+    },
+  );
+
+  app.get('/exports/audit.csv', { config: { role: 'viewer' } }, async (_request, reply) => {
+    const entries = await data.auditAll();
+    const csv = toCsv(AUDIT_HEADER, entries.map(auditRow));
+    return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"').send(csv);
+  });
+}

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, earnPoints, setUpiId, signUp } from '../testing/api-client';
+import { signedInOperator, type ConsoleClient } from '../testing/console-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let admin: ConsoleClient;
+let viewer: ConsoleClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await signedInOperator(server, 'admin');
+  viewer = await signedInOperator(server, 'viewer');
+});
+afterAll(() => server.close());
+
+function uploadForm(bytes: Uint8Array): FormData {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'application/pdf' }), 'catalogue.pdf');
+  return form;
+}
+
+async function upload(client: ConsoleClient, bytes: Uint8Array) {
+  const response = await fetch(`${server.baseUrl}/console/api/catalogue`, {
+    method: 'POST',
+    headers: { cookie: client.cookie, 'x-csrf-token': client.csrf },
+    body: uploadForm(bytes),
+  });
+  return { status: response.status, body: (await response.json()) as { url?: string; message?: string } };
+}
+
+describe('rate, overview and exports', () => {
+  it('sets the rate with an audit entry, and the overview counts the liability at that rate', async () => {
+    const set = await admin.call('POST', '/rate', { rewardPoint: 10, equivalentPaise: 500 });
+    expect(set.status).toBe(200);
+    expect((await viewer.call('POST', '/rate', { rewardPoint: 1, equivalentPaise: 1 })).status).toBe(403);
+
+    const user = await signUp(server);
+    await setUpiId(server, user, 'liable@upi');
+    await earnPoints(server, user, 100);
+    await call(server, 'POST', '/withdrawalRequest', { token: user.token, form: { userId: String(user.id), rewardPoints: '40' } });
+
+    const overview = (await viewer.call('GET', '/overview')).body;
+    // 60 points held are worth ₹30 and the pending 40 points ₹20.
+    expect(overview).toMatchObject({ pointsIssued: 100, pointsPaidOut: 0, liabilityPaise: 5000, pendingWithdrawals: 1, pendingPaise: 2000 });
+    expect(overview.scansPerDay).toHaveLength(30);
+    expect(overview.scansPerDay.at(-1)).toEqual({ day: '2026-03-02', count: 1 });
+
+    const audit = (await viewer.call('GET', '/audit?pageSize=100')).body.items;
+    expect(audit.find((entry: { action: string }) => entry.action === 'rate.set')).toMatchObject({
+      before: null,
+      after: { rewardPoint: 10, equivalentPaise: 500 },
+    });
+  });
+
+  it('exports the ledger, the withdrawals and the audit log as CSV, and refuses a reversed range', async () => {
+    const ledger = await viewer.call('GET', '/exports/ledger.csv?from=2026-03-01&to=2026-03-02');
+    expect(ledger.headers.get('content-type')).toMatch(/^text\/csv/);
+    const lines = Buffer.from(ledger.body).toString('utf8').trim().split('\r\n');
+    expect(lines[0]).toMatch(/^entry_id,time,user_id,name,mobile,type/);
+    expect(lines.length).toBeGreaterThan(1);
+    const audit = Buffer.from((await viewer.call('GET', '/exports/audit.csv')).body).toString('utf8');
+    expect(audit.split('\r\n')[0]).toBe('entry_id,time,operator,action,subject,before,after');
+    expect(audit).toContain('rate.set');
+    const reversed = await viewer.call('GET', '/exports/withdrawals.csv?from=2026-03-02&to=2026-03-01');
+    expect(reversed.status).toBe(400);
+    expect(reversed.body.message).toBe('The last day must not be before the first.');
+  });
+});
+
+describe('catalogue and notifications', () => {
+  it('publishes an uploaded PDF as the app’s catalogue, served without a session', async () => {
+    expect((await upload(admin, new TextEncoder().encode('not a pdf'))).body.message).toBe('Choose a PDF file for the catalogue.');
+    expect((await upload(viewer, new TextEncoder().encode('%PDF-1.4 x'))).status).toBe(403);
+    const uploaded = await upload(admin, new TextEncoder().encode('%PDF-1.4 our catalogue'));
+    expect(uploaded.body.url).toMatch(/\/console\/files\/catalogue\/[0-9a-f]{24}\.pdf$/);
+
+    const user = await signUp(server);
+    const catalogue = await call(server, 'GET', `/catalogue/${user.id}`, { token: user.token });
+    expect(catalogue.body.data.catalogueUrl).toBe(uploaded.body.url);
+    const file = await fetch(uploaded.body.url!);
+    expect(await file.text()).toBe('%PDF-1.4 our catalogue');
+  });
+
+  it('notifies one user’s latest device or every user with one', async () => {
+    const reached = await signUp(server);
+    const device = await call(server, 'POST', '/push/devices', { token: reached.token, form: { userId: String(reached.id) } });
+    const silent = await signUp(server);
+
+    const one = await admin.call('POST', '/notifications', { userId: reached.id, title: 'Hello', body: 'Double points this week' });
+    expect(one.body).toEqual({ queued: 1 });
+    expect((await server.store.pendingNotifications('web', [device.body.data.token])).map((n) => n.body)).toEqual(['Double points this week']);
+    const none = await admin.call('POST', '/notifications', { userId: silent.id, title: 'Hello', body: 'x' });
+    expect(none.status).toBe(409);
+    const all = await admin.call('POST', '/notifications', { all: true, title: 'To all', body: 'Scheme news' });
+    expect(all.body.queued).toBeGreaterThanOrEqual(1);
+    const both = await admin.call('POST', '/notifications', { all: true, userId: reached.id, title: 'x', body: 'y' });
+    expect(both.body.message).toBe('Notify either one user or all users.');
+  });
+});

@@ -1,0 +1,131 @@
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, earnPoints, setUpiId, signIn, signUp } from '../testing/api-client';
+import { signedInOperator, type ConsoleClient } from '../testing/console-client';
+import { qrCodesInPdf } from '../testing/pdf-qr-codes';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let admin: ConsoleClient;
+let approver: ConsoleClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ codeLock: { attempts: 3, windowMs: 60 * 60 * 1000 } });
+  await server.store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
+  admin = await signedInOperator(server, 'admin');
+  approver = await signedInOperator(server, 'approver');
+});
+afterAll(() => server.close());
+
+const BLOCKED = 'Your account has been blocked. Please contact customer support.';
+
+describe('users', () => {
+  it('blocks a user from signing in, scanning and withdrawing, and unblocks them', async () => {
+    const user = await signUp(server, { name: 'Blocked Bala', password: 'bala-pass' });
+    await setUpiId(server, user, 'bala@upi');
+    await earnPoints(server, user, 50);
+
+    expect((await approver.call('POST', `/users/${user.id}/block`, { reason: 'Shared codes' })).status).toBe(403);
+    const blocked = await admin.call('POST', `/users/${user.id}/block`, { reason: 'Shared codes' });
+    expect(blocked.body).toMatchObject({ id: user.id, balance: 50, blocked: { reason: 'Shared codes' } });
+
+    const signInReply = await call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'bala-pass' } });
+    expect(signInReply.body).toMatchObject({ status: 0, message: BLOCKED });
+    const scan = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: 'ANYCODE', userId: String(user.id) } });
+    expect(scan.body).toMatchObject({ status: 0, message: BLOCKED });
+    const withdrawal = await call(server, 'POST', '/withdrawalRequest', {
+      token: user.token,
+      form: { userId: String(user.id), rewardPoints: '10' },
+    });
+    expect(withdrawal.status).toBe(403);
+    expect(withdrawal.body.message).toBe(BLOCKED);
+
+    await admin.call('POST', `/users/${user.id}/unblock`, {});
+    await expect(signIn(server, user.mobile, 'bala-pass')).resolves.toMatchObject({ id: user.id });
+    const audit = await admin.call('GET', '/audit?pageSize=2');
+    expect(audit.body.items.map((entry: { action: string }) => entry.action)).toEqual(['user.unblock', 'user.block']);
+  });
+
+  it('finds users by part of the name or mobile, and shows the ledger newest first', async () => {
+    const user = await signUp(server, { name: 'Searchable Sunita' });
+    await earnPoints(server, user, 7);
+    await earnPoints(server, user, 9);
+    const byName = await admin.call('GET', '/users?search=able%20Sun');
+    expect(byName.body.items.map((u: { id: number }) => u.id)).toEqual([user.id]);
+    const byMobile = await admin.call('GET', `/users?search=${user.mobile.slice(3)}`);
+    expect(byMobile.body.items.map((u: { id: number }) => u.id)).toEqual([user.id]);
+    const ledger = await admin.call('GET', `/users/${user.id}/ledger?pageSize=1`);
+    expect(ledger.body).toMatchObject({ total: 2, items: [{ kind: 'scan', credit: 9, balance: 16 }] });
+    expect((await admin.call('GET', '/users/999999')).status).toBe(404);
+  });
+});
+
+describe('products and code batches', () => {
+  it('makes a batch of unique codes that credit the product, shows who scanned one, and voids the rest', async () => {
+    const product = await admin.call('POST', '/products', { name: 'Switch 6A', points: 12 });
+    const batch = await admin.call('POST', '/batches', { productId: product.body.id, size: 25 });
+    expect(batch.body).toMatchObject({ productName: 'Switch 6A', size: 25, redeemed: 0, voidedAt: null });
+
+    const csv = await admin.call('GET', `/batches/${batch.body.id}/codes.csv`);
+    const lines = Buffer.from(csv.body).toString('utf8').trim().split('\r\n');
+    expect(lines[0]).toBe('code,product,batch_id,state,redeemed_at,redeemed_by_user_id');
+    const codes = lines.slice(1).map((line) => line.split(',')[0]);
+    expect(new Set(codes).size).toBe(25);
+    for (const code of codes) expect(code).toMatch(/^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{12}$/);
+
+    const user = await signUp(server, { name: 'Scanner Sam' });
+    const scan = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: codes[0], userId: String(user.id) } });
+    expect(scan.body.data).toEqual({ rewardPoint: 12, productName: 'Switch 6A' });
+    const looked = await admin.call('GET', `/codes/${codes[0].toLowerCase()}`);
+    expect(looked.body).toMatchObject({ state: 'redeemed', redeemedBy: { id: user.id, name: 'Scanner Sam' }, redeemedAt: expect.any(String) });
+
+    const voided = await admin.call('POST', `/batches/${batch.body.id}/void`, {});
+    expect(voided.body.voidedAt).not.toBeNull();
+    expect((await admin.call('POST', `/batches/${batch.body.id}/void`, {})).status).toBe(409);
+    const late = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: codes[1], userId: String(user.id) } });
+    expect(late.body.status).toBe(0);
+    expect((await admin.call('GET', `/codes/${codes[1]}`)).body.state).toBe('voided');
+    expect((await admin.call('GET', `/codes/${codes[0]}`)).body.state).toBe('redeemed');
+  });
+
+  it('draws a PDF sheet of labels for the unused codes', async () => {
+    const product = await admin.call('POST', '/products', { name: 'Fan regulator', points: 30 });
+    const batch = await admin.call('POST', '/batches', { productId: product.body.id, size: 30 });
+    const pdf = await admin.call('GET', `/batches/${batch.body.id}/labels.pdf`);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    const bytes = new Uint8Array(pdf.body);
+    // 24 labels to a page, each a QR code that reads back as one of the batch's codes.
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(2);
+    const csv = await admin.call('GET', `/batches/${batch.body.id}/codes.csv`);
+    const codes = Buffer.from(csv.body).toString('utf8').trim().split('\r\n').slice(1).map((line) => line.split(',')[0]);
+    expect((await qrCodesInPdf(bytes)).sort()).toEqual(codes.sort());
+  });
+
+  it.each([
+    [{ productId: 1, size: 0 }, 'A batch has from 1 to 10000 codes.'],
+    [{ productId: 1, size: 10_001 }, 'A batch has from 1 to 10000 codes.'],
+    [{ productId: 999999, size: 5 }, 'There is no product 999999.'],
+  ])('refuses a batch of %j', async (body, message) => {
+    const reply = await admin.call('POST', '/batches', body);
+    expect(reply.body.message).toBe(message);
+  });
+
+  it('lets only an admin change products or make codes', async () => {
+    expect((await approver.call('POST', '/products', { name: 'Not allowed', points: 1 })).status).toBe(403);
+    expect((await approver.call('POST', '/batches', { productId: 1, size: 1 })).status).toBe(403);
+    expect((await approver.call('GET', '/products')).status).toBe(200);
+  });
+});
+
+describe('fraud', () => {
+  it('lists users paused by the code-guessing lock with the codes they tried', async () => {
+    const guesser = await signUp(server, { name: 'Guessing Gopal' });
+    for (const guess of ['AAAA1', 'AAAA2', 'AAAA3']) {
+      await call(server, 'POST', '/scanBarcode', { token: guesser.token, form: { barcode: guess, userId: String(guesser.id) } });
+    }
+    const fraud = await admin.call('GET', '/fraud');
+    const entry = fraud.body.find((row: { userId: number }) => row.userId === guesser.id);
+    expect(entry.refusals.map((r: { code: string }) => r.code)).toEqual(expect.arrayContaining(['AAAA1', 'AAAA2', 'AAAA3']));
+    expect(Date.parse(entry.lockedUntil)).toBeGreaterThan(server.clock.now().getTime());
+  });
+});

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, earnPoints, setUpiId, signUp, type TestUser } from '../testing/api-client';
+import { signedInOperator, type ConsoleClient } from '../testing/console-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let approver: ConsoleClient;
+let viewer: ConsoleClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
+  approver = await signedInOperator(server, 'approver');
+  viewer = await signedInOperator(server, 'viewer');
+});
+afterAll(() => server.close());
+
+async function requestWithdrawal(user: TestUser, points: number, fcmId = `native-${user.id}-${points}`): Promise<number> {
+  const reply = await call(server, 'POST', '/withdrawalRequest', {
+    token: user.token,
+    form: { userId: String(user.id), rewardPoints: String(points), fcmId },
+  });
+  if (reply.body?.status !== 1) throw new Error(JSON.stringify(reply.body));
+  return reply.body.data.id;
+}
+
+async function userWithPoints(name: string, points: number): Promise<TestUser> {
+  const user = await signUp(server, { name });
+  await setUpiId(server, user, `${name.toLowerCase().replace(/\W/g, '')}@upi`);
+  await earnPoints(server, user, points);
+  return user;
+}
+
+describe('withdrawal queue', () => {
+  it('approves with a reference and rejects with a reason, several at once, notifying each device', async () => {
+    const user = await userWithPoints('Ravi Queue', 300);
+    const [first, second, third] = [await requestWithdrawal(user, 100), await requestWithdrawal(user, 50), await requestWithdrawal(user, 20)];
+
+    const approved = await approver.call('POST', '/withdrawals/decide', { ids: [first, second], decision: 'approve', reference: 'UTR1234567890' });
+    expect(approved.body.results).toEqual([
+      { id: first, outcome: 'decided', notified: true },
+      { id: second, outcome: 'decided', notified: true },
+    ]);
+    const rejected = await approver.call('POST', '/withdrawals/decide', { ids: [third, first], decision: 'reject', reason: 'UPI ID does not match the name' });
+    expect(rejected.body.results.map((r: { outcome: string }) => r.outcome)).toEqual(['decided', 'already-decided']);
+
+    const queued = await server.store.pendingNotifications('native', [`native-${user.id}-100`, `native-${user.id}-20`]);
+    expect(queued.map((n) => n.title)).toEqual(['Withdrawal approved', 'Withdrawal rejected']);
+    expect(queued[0].body).toBe('Your withdrawal of 100 points (₹50) has been approved.');
+    expect((await server.store.dashboard(user.id)).totalBalance).toBe(300 - 150);
+
+    const list = await viewer.call('GET', `/withdrawals?search=Ravi%20Queue&sort=points&order=asc`);
+    expect(list.body.items.map((w: { points: number; status: string; reference: string | null; reason: string | null }) => [w.points, w.status, w.reference, w.reason])).toEqual([
+      [20, 'rejected', null, 'UPI ID does not match the name'],
+      [50, 'approved', 'UTR1234567890', null],
+      [100, 'approved', 'UTR1234567890', null],
+    ]);
+
+    const audit = await viewer.call('GET', '/audit?pageSize=3');
+    expect(audit.body.items[0]).toMatchObject({
+      action: 'withdrawal.reject',
+      subject: `withdrawal ${third}`,
+      operator: expect.stringMatching(/^approver/),
+      before: { status: 'pending' },
+      after: { status: 'rejected', reason: 'UPI ID does not match the name' },
+    });
+  });
+
+  it.each([
+    [{ decision: 'approve' }, 'Give the payout’s bank reference (UTR).'],
+    [{ decision: 'approve', reference: 'no spaces!' }, 'The bank reference (UTR) is 6 to 35 letters and digits.'],
+    [{ decision: 'reject', reason: '   ' }, 'Give a reason of at most 300 characters.'],
+    [{ decision: 'maybe' }, 'The decision must be approve or reject.'],
+  ])('refuses a decision of %j and changes nothing', async (fields, message) => {
+    const user = await userWithPoints('Bad Input', 40);
+    const id = await requestWithdrawal(user, 40);
+    const reply = await approver.call('POST', '/withdrawals/decide', { ids: [id], ...fields });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(message);
+    const pending = await viewer.call('GET', '/withdrawals?status=pending&search=Bad%20Input&pageSize=100');
+    expect(pending.body.items.map((w: { id: number }) => w.id)).toContain(id);
+  });
+
+  it('lets a viewer see the queue but not decide', async () => {
+    const user = await userWithPoints('Viewer Case', 30);
+    const id = await requestWithdrawal(user, 30);
+    const reply = await viewer.call('POST', '/withdrawals/decide', { ids: [id], decision: 'approve', reference: 'UTR99999999' });
+    expect(reply.status).toBe(403);
+    expect(reply.body.message).toBe('Your role (viewer) may not do this; it takes the approver role.');
+    expect((await server.store.withdrawals(user.id))[0].status).toBe(0);
+  });
+
+  it('pages and sorts on the server, and refuses a sort it does not know', async () => {
+    const user = await userWithPoints('Pager Person', 100);
+    for (const points of [5, 15, 10]) await requestWithdrawal(user, points);
+    const page = (n: number) => viewer.call('GET', `/withdrawals?search=Pager&sort=points&order=desc&pageSize=2&page=${n}`);
+    const [one, two] = [await page(1), await page(2)];
+    expect(one.body).toMatchObject({ total: 3, page: 1, pageSize: 2 });
+    expect([...one.body.items, ...two.body.items].map((w: { points: number }) => w.points)).toEqual([15, 10, 5]);
+
+    for (const query of ['sort=upi_id', 'pageSize=101', 'page=0', 'order=sideways', 'status=lost']) {
+      const refused = await viewer.call('GET', `/withdrawals?${query}`);
+      expect(refused.status, query).toBe(400);
+      expect(refused.body.message, query).toEqual(expect.any(String));
+    }
+  });
+
+  it('takes search text literally, not as a pattern', async () => {
+    await userWithPoints('Percent Free', 10);
+    const reply = await viewer.call('GET', '/withdrawals?search=%25');
+    expect(reply.body.total).toBe(0);
+  });
+});

@@ -1,0 +1,192 @@
+import type { OperatorRole, SortOrder, UserSort, WithdrawalSort } from '../../shared/console-records';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+
+/** The operator console's data: operators, their sessions, the audit log, and the scheme seen whole. */
+
+export interface Operator {
+  id: number;
+  username: string;
+  name: string;
+  role: OperatorRole;
+  passwordHash: string;
+  /** Encrypted; see server/console/totp.ts. */
+  totpSecret: string;
+  totpEnrolled: boolean;
+  totpLastStep: number;
+  createdAt: Date;
+}
+
+export interface NewOperator {
+  username: string;
+  name: string;
+  role: OperatorRole;
+  passwordHash: string;
+  totpSecret: string;
+}
+
+/** Who made a change, for the audit log. */
+export interface Actor {
+  operatorId: number | null;
+  name: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: Date;
+  operator: string;
+  action: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
+
+export interface NewAuditEntry {
+  actor: Actor;
+  action: string;
+  subject: string;
+  before?: unknown;
+  after?: unknown;
+  at: Date;
+}
+
+export interface PageRequest<S extends string> {
+  sort: S;
+  order: SortOrder;
+  offset: number;
+  limit: number;
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface ConsoleWithdrawal {
+  id: number;
+  userId: number;
+  name: string;
+  mobile: string;
+  requestedAt: Date;
+  points: number;
+  amountPaise: number;
+  upiId: string;
+  remark: string | null;
+  status: WithdrawalStatus;
+  decidedAt: Date | null;
+  reference: string | null;
+  reason: string | null;
+}
+
+export interface WithdrawalFilter {
+  status?: WithdrawalStatus;
+  /** Part of the user's name or mobile number. */
+  search?: string;
+  userId?: number;
+}
+
+export interface ConsoleUser {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upiId: string;
+  createdAt: Date;
+  balance: number;
+  blocked: { reason: string; at: Date } | null;
+}
+
+export interface ConsoleBatch {
+  id: number;
+  productId: number;
+  productName: string;
+  size: number;
+  redeemed: number;
+  createdAt: Date;
+  createdBy: string | null;
+  voidedAt: Date | null;
+}
+
+export interface BatchCode {
+  code: string;
+  state: 'unused' | 'redeemed' | 'voided';
+  redeemedAt: Date | null;
+  redeemedBy: number | null;
+}
+
+export interface CodeDetails {
+  code: string;
+  productName: string;
+  points: number;
+  batchId: number | null;
+  createdAt: Date;
+  state: 'unused' | 'redeemed' | 'voided';
+  redeemedAt: Date | null;
+  redeemedBy: { id: number; name: string; mobile: string } | null;
+}
+
+export interface SchemeTotals {
+  pointsIssued: number;
+  pointsPaidOut: number;
+  /** Points held in balances (pending requests already taken out). */
+  pointsHeld: number;
+  pendingCount: number;
+  pendingPoints: number;
+  pendingPaise: number;
+}
+
+export interface LockedUser {
+  userId: number;
+  name: string;
+  mobile: string;
+  refusals: { at: Date; code: string | null }[];
+  lockedUntil: Date;
+}
+
+export interface ConsoleStore {
+  addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'>;
+  findOperator(username: string): Promise<Operator | null>;
+  findOperatorById(id: number): Promise<Operator | null>;
+  listOperators(): Promise<Operator[]>;
+  setOperatorRole(id: number, role: OperatorRole, at: Date, actor: Actor): Promise<Operator | null>;
+  /** Removes the operator from the console and ends their sessions; their audit entries stay. */
+  removeOperator(id: number, at: Date, actor: Actor): Promise<boolean>;
+  /** Gives the operator a new, not yet enrolled TOTP secret (a lost phone) and ends their sessions. */
+  resetTotp(id: number, sealedSecret: string, at: Date, actor: Actor): Promise<boolean>;
+  /** Accepts a TOTP step once: false when it is not newer than the last one accepted. */
+  acceptTotpStep(operatorId: number, step: number, enrol: boolean): Promise<boolean>;
+
+  startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void>;
+  findOperatorSession(tokenHash: string, at: Date): Promise<{ id: number; operator: Operator } | null>;
+  endOperatorSession(sessionId: number, at: Date): Promise<void>;
+
+  audit(entry: NewAuditEntry): Promise<void>;
+  auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>>;
+  auditAll(): Promise<AuditEntry[]>;
+  /** The entries made in [from, to), oldest first. */
+  auditBetween(from: Date, to: Date): Promise<AuditEntry[]>;
+
+  withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>>;
+  recordDecision(withdrawalId: number, actor: Actor, reference: string | null, reason: string | null, at: Date): Promise<void>;
+
+  userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>>;
+  findConsoleUser(id: number): Promise<ConsoleUser | null>;
+  ledgerPage(userId: number, offset: number, limit: number): Promise<Paged<LedgerEntry>>;
+  blockUser(userId: number, reason: string, at: Date, actor: Actor): Promise<void>;
+  unblockUser(userId: number, at: Date, actor: Actor): Promise<void>;
+
+  setProductPoints(productId: number, points: number): Promise<void>;
+  /** Makes a batch of `size` new codes, drawing until that many unique ones are stored. */
+  createBatch(productId: number, size: number, newCode: () => string, at: Date, actor: Actor): Promise<ConsoleBatch>;
+  batchPage(offset: number, limit: number): Promise<Paged<ConsoleBatch>>;
+  findBatch(id: number): Promise<ConsoleBatch | null>;
+  batchCodes(id: number): Promise<BatchCode[]>;
+  /** Withdraws the unused codes of a batch; returns how many, or null when the batch is unknown or voided. */
+  voidBatch(id: number, at: Date, actor: Actor): Promise<number | null>;
+  findCode(code: string): Promise<CodeDetails | null>;
+
+  schemeTotals(): Promise<SchemeTotals>;
+  /** Scans and withdrawal requests per day (UTC offset given in minutes), from `from` on. */
+  perDay(kind: 'scans' | 'withdrawals', from: Date, offsetMinutes: number): Promise<{ day: string; count: number }[]>;
+  lockedUsers(at: Date, lock: CodeLockPolicy): Promise<LockedUser[]>;
+}

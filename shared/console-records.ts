@@ -1,0 +1,162 @@
+/**
+ * The records of the operator console's API (`/console/api/…`), shared by the server that sends them and
+ * the console that reads them. Times are ISO 8601 texts; money is in paise (hundredths of a rupee).
+ */
+
+export type OperatorRole = 'viewer' | 'approver' | 'admin';
+
+export interface OperatorRecord {
+  id: number;
+  username: string;
+  name: string;
+  role: OperatorRole;
+  enrolled: boolean;
+  createdAt: string;
+}
+
+/** The signed-in operator and the token that every changing request repeats in `X-CSRF-Token`. */
+export interface ConsoleSession {
+  operator: OperatorRecord;
+  csrfToken: string;
+}
+
+/** The reply to a correct password from an operator who has not yet set up the authenticator app. */
+export interface TotpEnrolment {
+  enrol: true;
+  /** The `otpauth://` address, also drawn as a QR code. */
+  otpauthUrl: string;
+  qrCode: string;
+  secret: string;
+}
+
+export type SortOrder = 'asc' | 'desc';
+
+export interface Page<T> {
+  items: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** Every refusal of the console API. */
+export interface ConsoleFailure {
+  message: string;
+}
+
+export type WithdrawalStatusName = 'pending' | 'approved' | 'rejected';
+
+export interface WithdrawalRecord {
+  id: number;
+  userId: number;
+  name: string;
+  mobile: string;
+  requestedAt: string;
+  points: number;
+  amountPaise: number;
+  upiId: string;
+  remark: string | null;
+  status: WithdrawalStatusName;
+  decidedAt: string | null;
+  reference: string | null;
+  reason: string | null;
+}
+
+export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';
+
+export interface DecisionResult {
+  id: number;
+  outcome: 'decided' | 'not-found' | 'already-decided';
+  notified: boolean;
+}
+
+export interface UserRecord {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upiId: string;
+  createdAt: string;
+  balance: number;
+  blocked: { reason: string; at: string } | null;
+}
+
+export type UserSort = 'createdAt' | 'name' | 'mobile' | 'balance';
+
+export interface LedgerRecord {
+  id: number;
+  at: string;
+  kind: 'scan' | 'withdrawal' | 'refund';
+  credit: number;
+  debit: number;
+  balance: number;
+  productName: string | null;
+  code: string | null;
+}
+
+export interface ProductRecord {
+  id: number;
+  name: string;
+  points: number;
+}
+
+export interface BatchRecord {
+  id: number;
+  productId: number;
+  productName: string;
+  size: number;
+  redeemed: number;
+  createdAt: string;
+  createdBy: string | null;
+  voidedAt: string | null;
+}
+
+export interface CodeRecord {
+  code: string;
+  productName: string;
+  points: number;
+  batchId: number | null;
+  createdAt: string;
+  state: 'unused' | 'redeemed' | 'voided';
+  redeemedAt: string | null;
+  redeemedBy: { id: number; name: string; mobile: string } | null;
+}
+
+export interface RateRecord {
+  rewardPoint: number;
+  equivalentPaise: number;
+}
+
+export interface DayCount {
+  day: string;
+  count: number;
+}
+
+export interface OverviewRecord {
+  pointsIssued: number;
+  pointsPaidOut: number;
+  /** Points in balances and in pending requests, at the current rate, plus pending payouts. */
+  liabilityPaise: number | null;
+  pendingWithdrawals: number;
+  pendingPaise: number;
+  scansPerDay: DayCount[];
+  withdrawalsPerDay: DayCount[];
+}
+
+export interface LockedUserRecord {
+  userId: number;
+  name: string;
+  mobile: string;
+  refusals: { at: string; code: string | null }[];
+  lockedUntil: string;
+}
+
+export interface AuditRecord {
+  id: number;
+  at: string;
+  operator: string;
+  action: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
