@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 
 /** The screen the app opens on: the logo, handed over to the sign-in screen at a tap or after 2000 ms. */
 @Component({
@@ -8,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
 })
 export class SplashPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
