@@ -1,8 +1,9 @@
 // Start-up of the production build: loads the start route in fresh headless Chromium contexts, at CPU throttling
 // 1x and 4x, and prints the medians of DOMContentLoaded, first contentful paint, the first visible Ionic page and
 // the bytes transferred until then. It measures through the static benchmark server (Brotli, and gzip alone) and
-// through the project's own server (server/main.ts, compressed as that server compresses), and checks the 4x
-// figures against the targets. Build first: npx ng build
+// through the project's own server (server/main.ts, compressed as that server compresses), the servers taking
+// turns so that all see the same load on the machine, and checks the 4x figures against the targets.
+// Build first: npx ng build
 // Options: --runs N (7), --cpu 1,4 (throttling rates).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -127,39 +128,39 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 const misses = [];
+const servers = [];
 try {
-  console.log(`Start route of ${ROOT}, ${RUNS} fresh contexts each, medians:`);
-  for (const { name, start } of SERVERS) {
-    const server = await start();
-    try {
-      // One load first, so that compression and the server's own start-up are not measured.
-      await measure(browser, `${server.url}/`, 1);
-      for (const throttle of RATES) {
-        const runs = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, `${server.url}/`, throttle));
-        const m = (key) => median(runs.map((r) => r[key]));
-        const fcp = m('fcp');
-        const firstPage = m('firstPage');
-        const kib = m('bytes') / 1024;
-        console.log(
-          `${name}, CPU ${throttle}x (scripts sent as ${runs[0].encoding}): DOMContentLoaded ${m('dcl').toFixed(0)} ms, ` +
-            `first contentful paint ${fcp.toFixed(0)} ms, first visible page ${firstPage.toFixed(0)} ms, ` +
-            `${kib.toFixed(1)} KiB transferred`,
-        );
-        if (throttle !== 4) continue;
-        if (!(fcp < TARGETS.fcpMs)) misses.push(`${name}: first contentful paint ${fcp.toFixed(0)} ms, target under ${TARGETS.fcpMs} ms`);
-        if (!(fcp <= firstPage + TARGETS.fcpAfterPageMs)) {
-          misses.push(`${name}: first contentful paint ${(fcp - firstPage).toFixed(0)} ms after the first visible page, target at most ${TARGETS.fcpAfterPageMs} ms`);
-        }
-        if (!(firstPage < TARGETS.firstPageMs)) misses.push(`${name}: first visible page ${firstPage.toFixed(0)} ms, target under ${TARGETS.firstPageMs} ms`);
-        if (!(kib < TARGETS.kib)) misses.push(`${name}: ${kib.toFixed(1)} KiB transferred, target under ${TARGETS.kib} KiB`);
+  for (const { name, start } of SERVERS) servers.push({ name, ...(await start()) });
+  // One load first, so that compression and each server's own start-up are not measured.
+  for (const server of servers) await measure(browser, `${server.url}/`, 1);
+  console.log(`Start route of ${ROOT}, ${RUNS} fresh contexts each, the servers taking turns, medians:`);
+  for (const throttle of RATES) {
+    const runs = servers.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, server] of servers.entries()) runs[k].push(await measure(browser, `${server.url}/`, throttle));
+    }
+    for (const [k, { name }] of servers.entries()) {
+      const m = (key) => median(runs[k].map((r) => r[key]));
+      const fcp = m('fcp');
+      const firstPage = m('firstPage');
+      const kib = m('bytes') / 1024;
+      console.log(
+        `${name}, CPU ${throttle}x (scripts sent as ${runs[k][0].encoding}): DOMContentLoaded ${m('dcl').toFixed(0)} ms, ` +
+          `first contentful paint ${fcp.toFixed(0)} ms, first visible page ${firstPage.toFixed(0)} ms, ` +
+          `${kib.toFixed(1)} KiB transferred`,
+      );
+      if (throttle !== 4) continue;
+      if (!(fcp < TARGETS.fcpMs)) misses.push(`${name}: first contentful paint ${fcp.toFixed(0)} ms, target under ${TARGETS.fcpMs} ms`);
+      if (!(fcp <= firstPage + TARGETS.fcpAfterPageMs)) {
+        misses.push(`${name}: first contentful paint ${(fcp - firstPage).toFixed(0)} ms after the first visible page, target at most ${TARGETS.fcpAfterPageMs} ms`);
       }
-    } finally {
-      await server.close();
+      if (!(firstPage < TARGETS.firstPageMs)) misses.push(`${name}: first visible page ${firstPage.toFixed(0)} ms, target under ${TARGETS.firstPageMs} ms`);
+      if (!(kib < TARGETS.kib)) misses.push(`${name}: ${kib.toFixed(1)} KiB transferred, target under ${TARGETS.kib} KiB`);
     }
   }
 } finally {
   await browser.close();
+  for (const server of servers) await server.close();
 }
 if (RATES.includes(4)) {
   console.log(misses.length ? `Targets at CPU 4x missed:\n  ${misses.join('\n  ')}` : 'Targets at CPU 4x: all met.');
