@@ -43,7 +43,10 @@ export function provideIonicStart(config: IonicConfig = {}): EnvironmentProvider
   ]);
 }
 
-/** Ionic's router outlet (the `ion-router-outlet` of `@ionic/angular`), reached without the package's index module. */
+/**
+ * Ionic's router outlet (the `ion-router-outlet` of `@ionic/angular`), reached without the package's index module.
+ * Ionic's back button and tabs would look for Ionic's own outlet class and not find this one; the app uses neither.
+ */
 @Component({
   selector: 'ion-router-outlet',
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
