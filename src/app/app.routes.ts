@@ -5,9 +5,12 @@ import { PRELOAD_FROM } from './core/start/idle-preloading';
 const AFTER_SIGNIN = { [PRELOAD_FROM]: ['/signin'] };
 const AFTER_HOME = { [PRELOAD_FROM]: ['/home'] };
 
+/** The start route's screen, which main.ts starts fetching before the app boots. */
+export const loadStartScreen = () => import('./screens/account/splash/splash.module').then((m) => m.SplashPageModule);
+
 /** Every screen is loaded lazily through its page module; those a user opens next are fetched ahead when idle. */
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./screens/account/splash/splash.module').then((m) => m.SplashPageModule), pathMatch: 'full' },
+  { path: '', loadChildren: loadStartScreen, pathMatch: 'full' },
   { path: 'signin', loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule) },
   { path: 'contatc', data: AFTER_SIGNIN, loadChildren: () => import('./screens/account/contatc/contatc.module').then((m) => m.ContatcPageModule) },
   { path: 'register', data: AFTER_SIGNIN, loadChildren: () => import('./screens/account/register/register.module').then((m) => m.RegisterPageModule) },
