@@ -130,7 +130,13 @@ const browser = await chromium.launch({
 const misses = [];
 const servers = [];
 try {
-  for (const { name, start } of SERVERS) servers.push({ name, ...(await start()) });
+  for (const { name, start } of SERVERS) {
+    try {
+      servers.push({ name, ...(await start()) });
+    } catch (error) {
+      console.error(`${name}: not measured, ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   // One load first, so that compression and each server's own start-up are not measured.
   for (const server of servers) await measure(browser, `${server.url}/`, 1);
   console.log(`Start route of ${ROOT}, ${RUNS} fresh contexts each, the servers taking turns, medians:`);
