@@ -5,7 +5,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { IdlePreloading } from './core/start/idle-preloading';
-import { provideIonicStart } from './core/start/ionic-start';
+import { provideIonicStart } from './core/start/provide-ionic-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [

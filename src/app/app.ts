@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from './core/start/ionic-start';
+import { IonRouterOutlet } from './core/start/ion-router-outlet';
 
 @Component({
   selector: 'app-root',
