@@ -1,8 +1,10 @@
-// A static file server for benchmarks: serves a built app from 127.0.0.1 with gzip and an SPA fallback.
+// A static file server for benchmarks: serves a built app from 127.0.0.1, compressed by Accept-Encoding as a
+// production server does with files compressed at build time (Brotli at quality 11, gzip at level 9), with an SPA
+// fallback.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,8 +18,20 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-/** Starts the server on a free port; `extra(req, res)` may answer a request first (return true when it did). */
-export async function serveStatic(root, extra = () => false) {
+/** Text files are compressed; pictures are sent as they are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.wasm']);
+
+/** The compressions offered, in order of preference. */
+const COMPRESSIONS = {
+  br: (raw) => brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (raw) => gzipSync(raw, { level: 9 }),
+};
+
+/**
+ * Starts the server on a free port; `extra(req, res)` may answer a request first (return true when it did).
+ * `encodings` limits the compressions offered (default: Brotli, then gzip).
+ */
+export async function serveStatic(root, extra = () => false, { encodings = ['br', 'gzip'] } = {}) {
   const cache = new Map();
   const server = createServer(async (req, res) => {
     if (await extra(req, res)) return;
@@ -27,17 +41,20 @@ export async function serveStatic(root, extra = () => false) {
     if (!info || info.isDirectory()) file = join(root, 'index.html');
     let body = cache.get(file);
     if (!body) {
-      const raw = await readFile(file);
-      body = { raw, gzip: gzipSync(raw) };
+      body = { raw: await readFile(file) };
       cache.set(file, body);
     }
-    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const accepted = req.headers['accept-encoding'] ?? '';
+    const encoding = COMPRESSIBLE.has(extname(file))
+      ? encodings.find((name) => new RegExp(`\\b${name}\\b`).test(accepted))
+      : undefined;
+    if (encoding && !body[encoding]) body[encoding] = COMPRESSIONS[encoding](body.raw);
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      'cache-control': 'no-cache',
+      ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
     });
-    res.end(gzip ? body.gzip : body.raw);
+    res.end(encoding ? body[encoding] : body.raw);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };

@@ -1,20 +1,21 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { trackLoadProgress } from './core/load-progress';
 import { KeyValueStore } from './core/platform/key-value-store';
 import { isNativePlatform } from './core/platform/native-platform';
+import { IdlePreloading } from './core/start/idle-preloading';
+import { provideIonicStart } from './core/start/provide-ionic-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideIonicStart({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch(), withInterceptors([trackLoadProgress])),
     // The screens read the local store synchronously; on a device its values are read in before the first one.
     provideAppInitializer(() => inject(KeyValueStore).load()),

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MadeAnewOutlet } from './core/made-anew-outlet';
+import { IonRouterOutlet } from './core/start/ion-router-outlet';
 
 @Component({
   selector: 'app-root',

@@ -1,7 +1,7 @@
 import { ComponentRef, DestroyRef, Directive, EnvironmentInjector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from './start/ion-router-outlet';
 import { take } from 'rxjs';
 
 /** Route data flag: the screen is created anew each time it is shown again, never shown as it was left. */

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { WAIT_STEP_MS } from '../../../core/wait-step';
 
 /** The screen the app opens on: the logo, handed over to the sign-in screen at a tap or after `WAIT_STEP_MS`. */
@@ -9,7 +8,6 @@ import { WAIT_STEP_MS } from '../../../core/wait-step';
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
 })
 export class SplashPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
