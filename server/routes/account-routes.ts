@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
-import { hashPassword, unusedPasswordHash, verifyPassword } from '../domain/passwords';
+import { hashPassword, needsRehash, unusedPasswordHash, verifyPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
+import { attemptLimit } from '../http/attempt-limits';
 import { authenticate, ownUserId } from '../http/authentication';
-import { Fields, formSchema } from '../http/fields';
+import { Fields, formSchema, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
 import { photoUrl } from './profile-record';
 import type { RouteContext } from './route-context';
@@ -22,7 +23,7 @@ interface SignInBody {
 }
 
 /** The record the app stores as its session: the profile at sign-in time, with the session token. */
-function sessionRecord(request: FastifyRequest, user: User, marker: number, token: string) {
+function sessionRecord(request: FastifyRequest, config: RouteContext['config'], user: User, marker: number, token: string) {
   return {
     id: user.id,
     name: user.name,
@@ -30,17 +31,25 @@ function sessionRecord(request: FastifyRequest, user: User, marker: number, toke
     email: user.email,
     gender: user.gender,
     upiId: user.upiId,
-    photograph: photoUrl(request, user.photoFile),
+    photograph: photoUrl(request, config, user.photoFile),
     isLoggedIn: marker,
     token,
   };
 }
 
 /** Registration, sign-in and sign-out. */
-export async function accountRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { store, config, streams, hashGate }: RouteContext,
+): Promise<void> {
+  const mobileOf = (request: FastifyRequest) => (request.body as { mobile: string }).mobile;
+  const registrationLimit = attemptLimit(app, 'registration', config.authLimit, mobileOf);
+  const signInLimit = attemptLimit(app, 'sign-in', config.authLimit, mobileOf);
+
   app.post<{ Body: RegistrationBody }>(
     '/registration',
     {
+      ...registrationLimit,
       schema: {
         body: formSchema(
           {
@@ -56,11 +65,13 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
     },
     async (request) => {
       const { mobile, name, password, gender, email } = request.body;
+      refuseControlCharacters(name, 'name');
       if (await store.findUserByMobile(mobile)) {
         return refusal('This mobile number is already registered. Please sign in instead.');
       }
+      const passwordHash = await hashGate.run(request.ip, () => hashPassword(password));
       const created = await store.createUser(
-        { mobile, name: name.trim(), email: email ?? '', gender, passwordHash: await hashPassword(password) },
+        { mobile, name: name.trim(), email: email ?? '', gender, passwordHash },
         config.now(),
       );
       if (created === 'mobile-taken') return refusal('This mobile number is already registered. Please sign in instead.');
@@ -70,17 +81,27 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
 
   app.post<{ Body: SignInBody }>(
     '/auth',
-    { schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) } },
+    {
+      ...signInLimit,
+      schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) },
+    },
     async (request) => {
       const { mobile, password } = request.body;
       const user = await store.findUserByMobile(mobile);
-      const matches = await verifyPassword(password, user?.passwordHash ?? (await unusedPasswordHash()));
+      const stored = user?.passwordHash ?? (await unusedPasswordHash());
+      const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
       if (!user || !matches) return refusal('The mobile number or the password is not correct.');
+      if (needsRehash(user.passwordHash)) {
+        // A busy gate only puts the upgrade off to a later sign-in.
+        const upgraded = await hashGate.run(request.ip, () => hashPassword(password)).catch(() => null);
+        if (upgraded) await store.upgradePasswordHash(user.id, user.passwordHash, upgraded);
+      }
 
       const token = newToken();
       const now = config.now();
       const marker = await store.startSession(user.id, tokenHash(token), now, new Date(now.getTime() + config.sessionTtlMs));
-      return success('Login Succsssfully', sessionRecord(request, user, marker, token));
+      streams.closeSessions(await store.endSessionsBeyond(user.id, config.maxSessionsPerUser, now));
+      return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
     },
   );
 
@@ -93,6 +114,7 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
       async (request) => {
         ownUserId(request, request.body.userId);
         await store.endSession(request.session!.id, config.now());
+        streams.closeSessions([request.session!.id]);
         return success('You have been signed out.');
       },
     );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
-import { Fields, formSchema, idParams } from '../http/fields';
+import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { success } from '../http/replies';
 import type { RouteContext } from './route-context';
 
@@ -52,6 +52,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     },
     async (request) => {
       const userId = ownUserId(request, request.body.userId);
+      refuseControlCharacters(request.body.remark, 'remark');
       const outcome = await store.requestWithdrawal({
         userId,
         points: wholePoints(request.body.rewardPoints),

@@ -57,6 +57,9 @@ async function start(config: ServerConfig, clock: TestClock, dir: string): Promi
   return server;
 }
 
+export const UNLIMITED_ATTEMPTS = { perMobile: 1_000_000, perAddress: 1_000_000, windowMs: 60_000 };
+export const UNLIMITED_HASHING = { concurrent: 4, waiting: 1_000_000, perAddress: 1_000_000 };
+
 /** A server on a fresh database in a temporary folder; `overrides` change settings. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-server-'));
@@ -68,6 +71,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     appDir: path.join(dir, 'no-app'),
     timeZone: 'Asia/Kolkata',
     now: clock.now,
+    // Tests sign in far more often than people do; the tests of the limits set their own.
+    authLimit: UNLIMITED_ATTEMPTS,
+    hashQueue: UNLIMITED_HASHING,
     ...overrides,
   };
   return start(config, clock, dir);

@@ -1,0 +1,45 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** Photos and files are shown as they are and may run nothing: no scripts, no styles, no requests. */
+export const FILE_POLICY = "default-src 'none'; sandbox";
+
+/**
+ * The policy the app runs under. Scripts come only from this server ('wasm-unsafe-eval' lets the camera's
+ * barcode decoder compile its WebAssembly); styles may be inline because Ionic writes style attributes;
+ * the catalogue may be any https document the operator names, shown in the catalogue screen.
+ */
+const APP_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'self'", 'https:'],
+  frameSrc: ["'self'", 'https:'],
+  frameAncestors: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * Security headers on every reply: the content policy, no framing by other sites, the opener policy, no
+ * MIME sniffing, and Strict-Transport-Security when clients reach the server over https.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, https: boolean): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // The phone app's web view (capacitor://localhost) loads photos from here: another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: https ? { maxAge: YEAR_SECONDS, includeSubDomains: true } : false,
+  });
+}
