@@ -130,8 +130,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     allowedHosts: list(env, 'ALLOWED_HOSTS', []).map((host) => host.toLowerCase()),
     https: flag(env, 'HTTPS'),
     authLimit: {
-      perMobile: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_MOBILE', 5)),
-      perAddress: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_ADDRESS', 30)),
+      perMobile: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_MOBILE', 10)),
+      perAddress: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_ADDRESS', 100)),
       windowMs: positiveNumber(env, 'AUTH_LIMIT_MINUTES', 15) * 60 * 1000,
     },
     hashQueue: {
