@@ -64,7 +64,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device'],
     maxAge: 600,
   });
-  await installSecurityHeaders(app, config.https);
+  installSecurityHeaders(app, config.https);
   await installAttemptLimits(app);
   await app.register(fastifyMultipart);
   readMultipartForms(app);

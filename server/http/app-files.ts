@@ -63,7 +63,7 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', appFileCaching(filePath));
         if (!DOCUMENT_OR_WORKER.test(filePath.replace(COMPRESSED_SUFFIX, ''))) {
-          for (const name of DOCUMENT_HEADERS) reply.raw.removeHeader(name);
+          for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
         }
       },
     });

@@ -2,7 +2,6 @@ import { ApiError } from './api-error';
 
 /** What a caller hears when the gate is full: come back in a few seconds. */
 export const BUSY_MESSAGE = 'Too many sign-in attempts are being checked right now. Please try again in a few seconds.';
-export const BUSY_RETRY_SECONDS = 5;
 
 /**
  * Holds back password hashing, the one slow step of the server: at most `concurrent` hashes run at once
