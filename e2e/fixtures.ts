@@ -56,6 +56,20 @@ async function addCodes(store: Store, points: number, count: number, productName
 }
 
 export const test = base.extend<Fixtures, { store: Store }>({
+  // Every journey fails on a Content-Security-Policy violation: the app must run under the server's policy.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation;
+        report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline code'} at ${event.sourceFile}:${event.lineNumber}`);
+      });
+    });
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+
   store: [
     async ({}, use) => {
       const dbPath = process.env['E2E_DB_PATH'];

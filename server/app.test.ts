@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { call, earnPoints, signUp } from './testing/api-client';
 import { TEST_ENGINE } from './testing/test-database';
+import { SAMPLE_JPEG } from './testing/sample-photo';
 import { startTestServer } from './testing/test-server';
 
 describe('the server across a restart', () => {
@@ -10,7 +11,7 @@ describe('the server across a restart', () => {
     await server.store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
     const user = await signUp(server);
     await earnPoints(server, user, 70);
-    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const photo = SAMPLE_JPEG;
     const updated = await call(server, 'POST', '/updateProfile', {
       token: user.token,
       form: {
@@ -42,7 +43,8 @@ describe('the server across a restart', () => {
       });
       expect((await call(server, 'GET', `/withdrawalReport/${user.id}`, { token: user.token })).body.data).toHaveLength(1);
       const served = await fetch(profile.body.data.photograph);
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(photo);
+      expect(served.status).toBe(200);
+      expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(100);
     } finally {
       await server.close();
     }

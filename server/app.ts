@@ -6,9 +6,13 @@ import { consolePlugin } from './console/console-plugin';
 import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
+import { installAttemptLimits } from './http/attempt-limits';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
+import { HashGate } from './http/hash-gate';
+import { healthRoutes } from './http/health-routes';
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
+import { installSecurityHeaders } from './http/security-headers';
 import { openPhotoStore } from './photos/open-photo-store';
 import { FcmPushSender } from './push/fcm-push-sender';
 import { readFcmServiceAccount } from './push/fcm-service-account';
@@ -25,6 +29,8 @@ import { withdrawalRoutes } from './routes/withdrawal-routes';
 export interface BuiltServer {
   app: FastifyInstance;
   store: Store;
+  streams: StreamHub;
+  hashGate: HashGate;
 }
 
 /**
@@ -70,19 +76,21 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device'],
     maxAge: 600,
   });
+  installSecurityHeaders(app, config.https);
+  await installAttemptLimits(app);
   await app.register(fastifyMultipart);
   readMultipartForms(app);
   installErrorHandler(app);
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
   });
 
-  const context: RouteContext = { store, config, photos, streams, outbox };
+  const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
+  const context: RouteContext = { store, config, photos, streams, outbox, hashGate };
+  await app.register(healthRoutes, { store });
   await app.register(
     async (api) => {
       for (const routes of [accountRoutes, profileRoutes, rewardsRoutes, withdrawalRoutes, catalogueRoutes, pushRoutes]) {
@@ -101,5 +109,5 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     await photos.close();
     await store.close();
   });
-  return { app, store };
+  return { app, store, streams, hashGate };
 }

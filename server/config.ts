@@ -22,7 +22,25 @@ export interface ServerConfig {
   /** Origins allowed to call the API from another origin (the Capacitor app's web views). */
   allowedOrigins: string[];
   sessionTtlMs: number;
+  /** Live sessions a user may hold; a new sign-in beyond it ends the oldest. */
+  maxSessionsPerUser: number;
+  /** Whether an empty database gets the demo user, products, codes and rate (demo mode only). */
+  seedDemo: boolean;
   demoPassword: string;
+  /**
+   * The origin the server is reached at from outside ("https://rewards.example.com"), used for the
+   * addresses it hands out (photos, catalogue). Without it, the request's host is used when it is on
+   * `allowedHosts`, else the address the server listens on.
+   */
+  publicOrigin: string | null;
+  /** Host names (with port when not the scheme's default) that addresses may be built from. */
+  allowedHosts: string[];
+  /** Whether clients reach the server over https (behind a TLS proxy): turns on Strict-Transport-Security. */
+  https: boolean;
+  /** Sign-in, registration and password-change attempts allowed per window, per mobile number and per address. */
+  authLimit: { perMobile: number; perAddress: number; windowMs: number };
+  /** Password hashes computed at once and waiting to be computed; beyond it, attempts are refused at once. */
+  hashQueue: { concurrent: number; waiting: number; perAddress: number };
   bodyLimitBytes: number;
   photoLimitBytes: number;
   /** Refused codes that lock a user's scanning, counted over the window. */
@@ -59,6 +77,12 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function port(env: Env, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`${name} must be a port number (0 for any free port), got "${value}"`);
+  return Number(value);
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -77,11 +101,36 @@ function fileStore(name: string): ServerConfig['fileStore'] {
   throw new Error(`FILE_STORE must be local or postgres, got "${name}"`);
 }
 
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, 'false').toLowerCase();
+  if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false, got "${env[name]}"`);
+  return value === 'true';
+}
+
+function origin(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://rewards.example.com, got "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http or https origin, got "${value}"`);
+  return url.origin;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env['ALLOWED_ORIGINS'];
   return {
     host: text(env, 'HOST', '127.0.0.1'),
-    port: Math.floor(positiveNumber(env, 'PORT', 8100)),
+    port: port(env, 'PORT', 8100),
     dbPath: path.resolve(text(env, 'DB_PATH', './data/electrician.db')),
     databaseUrl: env['DATABASE_URL']?.trim() || undefined,
     poolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
@@ -94,6 +143,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         ? DEFAULT_ALLOWED_ORIGINS
         : origins.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
     sessionTtlMs: positiveNumber(env, 'SESSION_TTL_DAYS', 30) * DAY_MS,
+    maxSessionsPerUser: Math.floor(positiveNumber(env, 'MAX_SESSIONS_PER_USER', 5)),
+    seedDemo: flag(env, 'SEED_DEMO'),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    allowedHosts: list(env, 'ALLOWED_HOSTS', []).map((host) => host.toLowerCase()),
+    https: flag(env, 'HTTPS'),
+    authLimit: {
+      perMobile: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_MOBILE', 10)),
+      perAddress: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_ADDRESS', 100)),
+      windowMs: positiveNumber(env, 'AUTH_LIMIT_MINUTES', 15) * 60 * 1000,
+    },
+    hashQueue: {
+      concurrent: Math.floor(positiveNumber(env, 'HASH_CONCURRENCY', 4)),
+      waiting: Math.floor(positiveNumber(env, 'HASH_QUEUE', 32)),
+      perAddress: Math.floor(positiveNumber(env, 'HASH_PER_ADDRESS', 2)),
+    },
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     bodyLimitBytes: 1024 * 1024,
     photoLimitBytes: 5 * 1024 * 1024,

@@ -14,6 +14,7 @@ import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import type { Store } from '../../server/db/store';
 import type { LoadJob, LoadResult } from './load-client';
+import { signInUnderFlood } from './sign-in-flood';
 
 const P99_TARGET_MS = 10;
 const WARM_UP_MS = 1000;
@@ -156,6 +157,7 @@ async function main(): Promise<void> {
       if (result.failures > 0) console.log(`  wrong: ${result.failures} requests failed`);
       missed ||= result.p99Ms >= P99_TARGET_MS || result.failures > 0;
     }
+    missed = (await signInUnderFlood(origin)) || missed;
   } finally {
     await app.close();
     await fs.rm(dir, { recursive: true, force: true });

@@ -80,6 +80,17 @@ describe('admin commands', () => {
     expect(pending.out.find((line) => line.includes('Listed Person'))).toMatch(/pending\s+20\s+10\s+listed@upi/);
     expect((await admin(server, 'withdrawals', '--status', 'approved')).out).toEqual(['No withdrawals.']);
   });
+
+  it('prints the control characters of stored texts written out, never as they are', async () => {
+    // Names sent through the app are refused with such characters; one stored earlier still prints safely.
+    const hostile = 'Ravi\u001b[2J\u001b]0;owned\u0007\u202eKumar';
+    const created = await server.store.createUser({ mobile: '9000000001', name: hostile, email: '', gender: 'male', passwordHash: 'x' }, new Date());
+    if (created === 'mobile-taken') throw new Error('mobile taken');
+    const lines = (await admin(server, 'users')).out;
+    const line = lines.find((text) => text.includes('9000000001'))!;
+    expect(line).toContain('Ravi\\u{1B}[2J\\u{1B}]0;owned\\u{7}\\u{202E}Kumar');
+    expect(lines.join('\n')).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
+  });
 });
 
 describe('the CSV export', () => {

@@ -1,12 +1,15 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerConfig } from '../config';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
+import { integrityOf, restoreDatabase } from '../db/sqlite-backup';
 import { newProductCode } from '../domain/codes';
 import { localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
+import { escapeUnprintable } from '../domain/plain-text';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { seedDemoData } from '../seed/seed';
 import { exportCsv } from './export-csv';
@@ -90,6 +93,34 @@ function decide(decision: Decision): Command {
 }
 
 export const COMMANDS: Record<string, Command> = {
+  backup: {
+    usage: 'backup --out FILE',
+    async run(args, { store, print }) {
+      const { values } = options(args, { out: { type: 'string' } });
+      const file = path.resolve(required(values.out, 'out'));
+      if (fs.existsSync(file)) throw new UsageError(`${file} exists already; name a new file.`);
+      await store.backup(file);
+      const integrity = integrityOf(file);
+      if (integrity !== 'ok') throw new UsageError(`The backup in ${file} fails SQLite's integrity check: ${integrity}`);
+      print(`Backup written to ${file} (integrity check: ok).`);
+    },
+  },
+  restore: {
+    usage: 'restore --from FILE   (with the server stopped)',
+    async run(args, { store, config, print }) {
+      const { values } = options(args, { from: { type: 'string' } });
+      const file = path.resolve(required(values.from, 'from'));
+      if (!fs.existsSync(file)) throw new UsageError(`There is no file ${file}.`);
+      // This command's own connection must not hold the database while it is replaced.
+      await store.close();
+      try {
+        await restoreDatabase(file, config.dbPath);
+      } catch (error) {
+        throw new UsageError(error instanceof Error ? error.message : String(error));
+      }
+      print(`Restored ${config.dbPath} from ${file}.`);
+    },
+  },
   seed: {
     usage: 'seed',
     async run(_args, { store, config, print }) {
@@ -294,12 +325,14 @@ export async function runAdmin(argv: string[], context: AdminContext, printError
     printError(name === undefined || name === 'help' ? usage() : `Unknown command "${name}".\n\n${usage()}`);
     return name === 'help' ? 0 : 1;
   }
+  // Users' texts are printed too: nothing they hold may move the cursor or write to the terminal.
+  const safe: AdminContext = { ...context, print: (line) => context.print(escapeUnprintable(line)) };
   try {
-    await command.run(args, context);
+    await command.run(args, safe);
     return 0;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    printError(`${error.message}\n  ${command.usage}`);
+    printError(`${escapeUnprintable(error.message)}\n  ${command.usage}`);
     return 1;
   }
 }

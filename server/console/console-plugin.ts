@@ -31,7 +31,7 @@ export interface ConsoleOptions {
  * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
-  const { store, config, photos, streams, outbox } = options;
+  const { store, config, photos, streams, outbox, hashGate } = options;
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
   const context: ConsoleContext = {
     store,
@@ -39,6 +39,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     photos,
     streams,
     outbox,
+    hashGate,
     totpKey: loadTotpKey(options.config.dbPath),
     signInLimit: options.signInLimit ?? 10,
     signInWindowMs: options.signInWindowMs ?? 15 * 60 * 1000,

@@ -279,6 +279,10 @@ export class PgStore implements Store {
     });
   }
 
+  async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await run(this.pool, 'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [newHash, userId, oldHash]);
+  }
+
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return transaction(this.pool, async (client) => {
       await run(client, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
@@ -309,6 +313,18 @@ export class PgStore implements Store {
 
   async endSession(sessionId: number, at: Date): Promise<void> {
     await run(this.pool, 'UPDATE sessions SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [at, sessionId]);
+  }
+
+  async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
+    const ended = await rows<{ id: number }>(
+      this.pool,
+      `UPDATE sessions SET ended_at = $1 WHERE id IN (
+         SELECT id FROM sessions WHERE user_id = $2 AND ended_at IS NULL AND expires_at > $1
+         ORDER BY created_at DESC, id DESC OFFSET $3)
+       RETURNING id`,
+      [at, userId, keep],
+    );
+    return ended.map((r) => r.id);
   }
 
   async addProduct(name: string, points: number): Promise<Product> {
@@ -555,16 +571,18 @@ export class PgStore implements Store {
     await this.writeSetting('catalogue_url', url);
   }
 
-  async registerDevice(userId: number, token: string, at: Date): Promise<void> {
-    await transaction(this.pool, async (client) => {
+  async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
+    return transaction(this.pool, async (client) => {
       await this.lockUser(client, userId);
       await run(client, 'INSERT INTO push_devices (token, user_id, created_at) VALUES ($1, $2, $3)', [token, userId, at]);
-      await run(
+      const dropped = await rows<{ token: string }>(
         client,
         `DELETE FROM push_devices WHERE user_id = $1 AND token NOT IN (
-           SELECT token FROM push_devices WHERE user_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)`,
+           SELECT token FROM push_devices WHERE user_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)
+         RETURNING token`,
         [userId, DEVICES_PER_USER],
       );
+      return dropped.map((r) => r.token);
     });
   }
 
@@ -720,6 +738,15 @@ export class PgStore implements Store {
       'SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM products) AS empty',
     );
     return found!.empty;
+  }
+
+  async ping(): Promise<void> {
+    await run(this.pool, 'SELECT 1');
+  }
+
+  async backup(): Promise<void> {
+    // PostgreSQL's own tools take consistent copies of a database in use, with every server running.
+    throw new Error('On PostgreSQL, take backups with pg_dump (see the README\'s "Backups").');
   }
 
   async schemaVersion(): Promise<number> {

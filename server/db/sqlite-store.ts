@@ -268,6 +268,10 @@ export class SqliteStore implements Store {
     });
   }
 
+  async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    this.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, userId, oldHash);
+  }
+
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return this.write(() => {
       this
@@ -296,6 +300,20 @@ export class SqliteStore implements Store {
 
   async endSession(sessionId: number, at: Date): Promise<void> {
     this.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(iso(at), sessionId);
+  }
+
+  async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
+    return this.write(() => {
+      const rows = this
+        .prepare(
+          `SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ?
+           ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?`,
+        )
+        .all(userId, iso(at), keep) as { id: number }[];
+      const end = this.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?');
+      for (const { id } of rows) end.run(iso(at), id);
+      return rows.map((row) => row.id);
+    });
   }
 
   async addProduct(name: string, points: number): Promise<Product> {
@@ -536,15 +554,17 @@ export class SqliteStore implements Store {
     this.writeSetting('catalogue_url', url);
   }
 
-  async registerDevice(userId: number, token: string, at: Date): Promise<void> {
-    this.write(() => {
+  async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
+    return this.write(() => {
       this.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, iso(at));
-      this
+      const dropped = this
         .prepare(
           `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN (
-             SELECT token FROM push_devices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+             SELECT token FROM push_devices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)
+           RETURNING token`,
         )
-        .run(userId, userId, DEVICES_PER_USER);
+        .all(userId, userId, DEVICES_PER_USER) as { token: string }[];
+      return dropped.map((row) => row.token);
     });
   }
 
@@ -665,6 +685,16 @@ export class SqliteStore implements Store {
 
   async schemaVersion(): Promise<number> {
     return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  async ping(): Promise<void> {
+    this.prepare('SELECT 1').get();
+  }
+
+  async backup(file: string): Promise<void> {
+    // After the first step, the rest goes in one step: a single read of the whole database, so that writes
+    // from other connections cannot restart the copy again and again.
+    await this.db.backup(file, { progress: ({ remainingPages }) => Math.max(remainingPages, 1) });
   }
 
   async close(): Promise<void> {

@@ -179,12 +179,16 @@ export interface Store {
   updateProfile(userId: number, changes: ProfileChanges): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
   /** Stores the new hash and ends every session of the user. */
   changePassword(userId: number, passwordHash: string): Promise<void>;
+  /** Replaces a hash of an older cost with one of today's, unless the password changed in between. */
+  upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void>;
 
   /** Opens a session and moves the user's sign-in marker on; returns the new marker. */
   startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number>;
   /** The live session with this token hash, or null when unknown, ended or expired. */
   findSession(tokenHash: string, at: Date): Promise<Session | null>;
   endSession(sessionId: number, at: Date): Promise<void>;
+  /** Ends the user's oldest live sessions beyond the newest `keep`; returns the ids of those it ended. */
+  endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]>;
 
   addProduct(name: string, points: number): Promise<Product>;
   listProducts(): Promise<Product[]>;
@@ -220,7 +224,8 @@ export interface Store {
   getCatalogueUrl(): Promise<string | null>;
   setCatalogueUrl(url: string | null): Promise<void>;
 
-  registerDevice(userId: number, token: string, at: Date): Promise<void>;
+  /** Adds a browser device; returns the tokens of older devices of the user that were dropped to make room. */
+  registerDevice(userId: number, token: string, at: Date): Promise<string[]>;
   /** The owner of a browser device token, or null. */
   findDeviceOwner(token: string): Promise<number | null>;
   /** The push token the user was last reached by: the newest browser device or withdrawal token. */
@@ -252,5 +257,9 @@ export interface Store {
   isEmpty(): Promise<boolean>;
   /** The schema version the database is at (opening a store migrates it to the latest). */
   schemaVersion(): Promise<number>;
+  /** Throws unless the database answers a query. */
+  ping(): Promise<void>;
+  /** Writes a consistent copy of the database to `file` while it stays in use. */
+  backup(file: string): Promise<void>;
   close(): Promise<void>;
 }

@@ -2,7 +2,11 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+/**
+ * OWASP's minimum for scrypt, in its form with the least memory per hash (16 MiB): N=2^14, r=8, p=5.
+ * Hashes made with other parameters still verify, and are replaced at the user's next sign-in.
+ */
+const COST: ScryptOptions = { N: 16384, r: 8, p: 5, maxmem: 64 * 1024 * 1024 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -29,6 +33,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
     // Parameters that scrypt rejects belong to no hash this server made.
     return false;
   }
+}
+
+/** Whether a stored hash was made with other parameters than today's, and should be made again. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== COST.N || Number(r) !== COST.r || Number(p) !== COST.p;
 }
 
 let unusedHash: Promise<string> | undefined;

@@ -1,3 +1,6 @@
+import { hasControlCharacters } from '../domain/plain-text';
+import { ApiError } from './api-error';
+
 /**
  * JSON schemas of the form fields. Forms arrive as multipart or JSON; either way every value is read as
  * text (Fastify's validator turns JSON numbers into texts). The `description` of a field is the message
@@ -63,3 +66,14 @@ export const idParams = {
   properties: { id: { type: 'string', pattern: ID_PATTERN, description: 'The user id in the path is not valid.' } },
   required: ['id'],
 } as const;
+
+/** Refuses a text field that holds control or format characters, with a message naming the field. */
+export function refuseControlCharacters(value: string | undefined, field: 'name' | 'remark'): void {
+  if (value === undefined || !hasControlCharacters(value, { lineBreaks: field === 'remark' })) return;
+  throw new ApiError(
+    400,
+    field === 'name'
+      ? 'The name may not contain control or formatting characters.'
+      : 'The remark may not contain control or formatting characters.',
+  );
+}

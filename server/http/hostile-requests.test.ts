@@ -7,12 +7,13 @@ import { call, earnPoints, setUpiId, signIn, signUp } from '../testing/api-clien
 import { openSnapshots, type DatabaseSnapshots, type Snapshot } from '../testing/database-snapshot';
 import { hostileRequests, type HostileFixture, type HostileRequest } from '../testing/hostile-requests';
 import { sendRaw, type RawReply } from '../testing/raw-http';
+import { SAMPLE_JPEG } from '../testing/sample-photo';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 /** Change it to explore other requests; a failure report gives the seed and path that replay it. */
 const SEED = 20_260_302;
 const RUNS = 1000;
-const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9])], { type: 'image/jpeg' });
+const JPEG = new Blob([SAMPLE_JPEG], { type: 'image/jpeg' });
 
 let server: TestServer;
 let fixture: HostileFixture;

@@ -2,11 +2,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { newPhotoName, PHOTO_NAME, type PhotoStore } from './photo-store';
 
-/** JPEG files begin with the start-of-image marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
 /** Profile photos on disk, under random names that are the only way to reach them. */
 export class PhotoFiles implements PhotoStore {
   constructor(private readonly dir: string) {}

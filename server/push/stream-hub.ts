@@ -2,9 +2,16 @@ import type { ServerResponse } from 'node:http';
 import type { PushNotification } from '../db/store';
 import type { PushSender } from './push-sender';
 
+/** Who opened a stream: it ends with that session, and with every session of that user. */
+export interface StreamOwner {
+  userId: number;
+  sessionId: number;
+}
+
 interface OpenStream {
   response: ServerResponse;
   heartbeat: NodeJS.Timeout;
+  owner: StreamOwner;
 }
 
 /**
@@ -17,10 +24,11 @@ export class StreamHub implements PushSender {
   constructor(private readonly heartbeatMs: number) {}
 
   /** Takes over a response whose headers have been written; returns the function that lets it go. */
-  attach(deviceToken: string, response: ServerResponse): () => void {
+  attach(deviceToken: string, response: ServerResponse, owner: StreamOwner): () => void {
     this.open.get(deviceToken)?.response.end();
     const stream: OpenStream = {
       response,
+      owner,
       heartbeat: setInterval(() => response.write(': heartbeat\n\n'), this.heartbeatMs),
     };
     this.open.set(deviceToken, stream);
@@ -44,11 +52,31 @@ export class StreamHub implements PushSender {
     return new Promise((resolve) => stream.response.write(`data: ${event}\n\n`, (error) => resolve(!error)));
   }
 
+  /** Ends the streams opened under any of these sessions. */
+  closeSessions(sessionIds: number[]): void {
+    this.closeWhere((_token, stream) => sessionIds.includes(stream.owner.sessionId));
+  }
+
+  /** Ends every stream of the user. */
+  closeUser(userId: number): void {
+    this.closeWhere((_token, stream) => stream.owner.userId === userId);
+  }
+
+  /** Ends the streams of these device tokens. */
+  closeDevices(deviceTokens: string[]): void {
+    this.closeWhere((token) => deviceTokens.includes(token));
+  }
+
   closeAll(): void {
-    for (const stream of this.open.values()) {
+    this.closeWhere(() => true);
+  }
+
+  private closeWhere(test: (token: string, stream: OpenStream) => boolean): void {
+    for (const [token, stream] of this.open) {
+      if (!test(token, stream)) continue;
       clearInterval(stream.heartbeat);
       stream.response.end();
+      this.open.delete(token);
     }
-    this.open.clear();
   }
 }

@@ -1,4 +1,6 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../domain/passwords';
 import { call, signIn, signUp, uniqueMobile } from '../testing/api-client';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -29,6 +31,8 @@ describe('registration', () => {
     ['a mobile with a letter', { mobile: '98765432a0' }, /10-digit mobile/],
     ['a mobile starting with 0', { mobile: '0987654321' }, /10-digit mobile/],
     ['an empty name', { name: '  ' }, /name/],
+    ['a name that clears the terminal', { name: 'Ravi\u001b[2J' }, /name may not contain control/],
+    ['a name reversed by a bidi override', { name: 'Ravi \u202eramuK' }, /name may not contain control/],
     ['an empty password', { password: '' }, /password/],
     ['an unknown gender', { gender: 'other' }, /male or female/],
     ['a malformed e-mail', { email: 'not-an-address' }, /e-mail/],
@@ -61,7 +65,7 @@ describe('registration', () => {
     const a = await signUp(server, { password: 'same-password' });
     const b = await signUp(server, { password: 'same-password' });
     const [hashA, hashB] = [(await server.store.findUserById(a.id))!.passwordHash, (await server.store.findUserById(b.id))!.passwordHash];
-    expect(hashA).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(hashA).toMatch(/^scrypt\$16384\$8\$5\$/);
     expect(hashA).not.toContain('same-password');
     expect(hashA).not.toBe(hashB);
   });
@@ -109,5 +113,32 @@ describe('sign-in', () => {
     expect((await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token })).status).toBe(200);
     server.clock.advance(2000);
     expect((await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token })).status).toBe(401);
+  });
+});
+
+describe('password hashes of an older cost', () => {
+  /** A hash as the server made them before the cost went up: scrypt N=2^14, r=8, p=1. */
+  function oldHash(password: string): string {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 64, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  it('still sign in, and are replaced with a hash of today’s cost at the first successful sign-in only', async () => {
+    const mobile = uniqueMobile();
+    const stored = oldHash('old-secret');
+    const user = await server.store.createUser({ mobile, name: 'Old Hash', email: '', gender: 'male', passwordHash: stored }, new Date());
+    if (user === 'mobile-taken') throw new Error('mobile taken');
+    const hashNow = async () => (await server.store.findUserById(user.id))!.passwordHash;
+
+    expect((await call(server, 'POST', '/auth', { form: { mobile, password: 'wrong' } })).body.status).toBe(0);
+    expect(await hashNow()).toBe(stored);
+
+    await signIn(server, mobile, 'old-secret');
+    const upgraded = await hashNow();
+    expect(upgraded).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect(await verifyPassword('old-secret', upgraded)).toBe(true);
+    await expect(signIn(server, mobile, 'old-secret')).resolves.toMatchObject({ id: user.id });
+    expect(await hashNow()).toBe(upgraded);
   });
 });

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
-import { hashPassword, unusedPasswordHash, verifyPassword } from '../domain/passwords';
+import { hashPassword, needsRehash, unusedPasswordHash, verifyPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
+import { attemptLimit } from '../http/attempt-limits';
 import { authenticate, ownUserId } from '../http/authentication';
-import { Fields, formSchema } from '../http/fields';
+import { Fields, formSchema, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
 import { photoUrl } from './profile-record';
 import type { RouteContext } from './route-context';
@@ -25,7 +26,7 @@ interface SignInBody {
 }
 
 /** The record the app stores as its session: the profile at sign-in time, with the session token. */
-function sessionRecord(request: FastifyRequest, user: User, marker: number, token: string) {
+function sessionRecord(request: FastifyRequest, config: RouteContext['config'], user: User, marker: number, token: string) {
   return {
     id: user.id,
     name: user.name,
@@ -33,17 +34,25 @@ function sessionRecord(request: FastifyRequest, user: User, marker: number, toke
     email: user.email,
     gender: user.gender,
     upiId: user.upiId,
-    photograph: photoUrl(request, user.photoFile),
+    photograph: photoUrl(request, config, user.photoFile),
     isLoggedIn: marker,
     token,
   };
 }
 
 /** Registration, sign-in and sign-out. */
-export async function accountRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { store, config, streams, hashGate }: RouteContext,
+): Promise<void> {
+  const mobileOf = (request: FastifyRequest) => (request.body as { mobile: string }).mobile;
+  const registrationLimit = attemptLimit(app, 'registration', config.authLimit, mobileOf);
+  const signInLimit = attemptLimit(app, 'sign-in', config.authLimit, mobileOf);
+
   app.post<{ Body: RegistrationBody }>(
     '/registration',
     {
+      ...registrationLimit,
       schema: {
         body: formSchema(
           {
@@ -59,13 +68,15 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
     },
     async (request) => {
       const { mobile, password, gender, email } = request.body;
+      refuseControlCharacters(request.body.name, 'name');
       const name = storedName(request.body.name);
       if (name === null) throw new ApiError(400, NAME_RULE_MESSAGE);
       if (await store.findUserByMobile(mobile)) {
         return refusal('This mobile number is already registered. Please sign in instead.');
       }
+      const passwordHash = await hashGate.run(request.ip, () => hashPassword(password));
       const created = await store.createUser(
-        { mobile, name, email: storedEmail(email ?? ''), gender, passwordHash: await hashPassword(password) },
+        { mobile, name, email: storedEmail(email ?? ''), gender, passwordHash },
         config.now(),
       );
       if (created === 'mobile-taken') return refusal('This mobile number is already registered. Please sign in instead.');
@@ -75,18 +86,28 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
 
   app.post<{ Body: SignInBody }>(
     '/auth',
-    { schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) } },
+    {
+      ...signInLimit,
+      schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) },
+    },
     async (request) => {
       const { mobile, password } = request.body;
       const user = await store.findUserByMobile(mobile);
-      const matches = await verifyPassword(password, user?.passwordHash ?? (await unusedPasswordHash()));
+      const stored = user?.passwordHash ?? (await unusedPasswordHash());
+      const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
       if (!user || !matches) return refusal('The mobile number or the password is not correct.');
       if (await store.isUserBlocked(user.id)) return refusal(BLOCKED_MESSAGE);
+      if (needsRehash(user.passwordHash)) {
+        // A busy gate only puts the upgrade off to a later sign-in.
+        const upgraded = await hashGate.run(request.ip, () => hashPassword(password)).catch(() => null);
+        if (upgraded) await store.upgradePasswordHash(user.id, user.passwordHash, upgraded);
+      }
 
       const token = newToken();
       const now = config.now();
       const marker = await store.startSession(user.id, tokenHash(token), now, new Date(now.getTime() + config.sessionTtlMs));
-      return success('Login Succsssfully', sessionRecord(request, user, marker, token));
+      streams.closeSessions(await store.endSessionsBeyond(user.id, config.maxSessionsPerUser, now));
+      return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
     },
   );
 
@@ -99,6 +120,7 @@ export async function accountRoutes(app: FastifyInstance, { store, config }: Rou
       async (request) => {
         ownUserId(request, request.body.userId);
         await store.endSession(request.session!.id, config.now());
+        streams.closeSessions([request.session!.id]);
         return success('You have been signed out.');
       },
     );

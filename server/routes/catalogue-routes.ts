@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { renderCataloguePdf } from '../catalogue/catalogue-pdf';
 import { authenticate, ownUserId } from '../http/authentication';
 import { idParams } from '../http/fields';
+import { publicOrigin } from '../http/public-origin';
+import { FILE_POLICY } from '../http/security-headers';
 import { success } from '../http/replies';
 import { API_PREFIX, type RouteContext } from './route-context';
 
@@ -16,6 +18,8 @@ export async function catalogueRoutes(app: FastifyInstance, { store, config }: R
       .type('application/pdf')
       .header('content-disposition', 'inline; filename="catalogue.pdf"')
       .header('cache-control', 'no-cache')
+      .header('content-security-policy', FILE_POLICY)
+      .removeHeader('x-frame-options')
       .send(pdf);
   });
 
@@ -25,7 +29,7 @@ export async function catalogueRoutes(app: FastifyInstance, { store, config }: R
     signedIn.get<{ Params: { id: string } }>('/catalogue/:id', { schema: { params: idParams } }, async (request) => {
       ownUserId(request, request.params.id);
       const configured = await store.getCatalogueUrl();
-      return success('', { catalogueUrl: configured ?? `${request.protocol}://${request.host}${CATALOGUE_PATH}` });
+      return success('', { catalogueUrl: configured ?? `${publicOrigin(request, config)}${CATALOGUE_PATH}` });
     });
   });
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, signUp, uniqueMobile, type TestUser } from '../testing/api-client';
+import { jpegWithLocation, SAMPLE_JPEG } from '../testing/sample-photo';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -9,10 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function jpeg(size = 2000, fill = 7): Blob {
-  const bytes = Buffer.alloc(size, fill);
+const jpeg = (bytes: Buffer = SAMPLE_JPEG) => new Blob([bytes], { type: 'image/jpeg' });
+
+/** Starts as a JPEG does, then is only filler: refused for its size before anyone reads it. */
+function oversizedJpeg(size: number): Blob {
+  const bytes = Buffer.alloc(size, 7);
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], size - 2);
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
@@ -30,7 +34,7 @@ async function photoOf(user: TestUser): Promise<string> {
 describe('profile update', () => {
   it('stores the fields and a JPEG under a random name, served back at the photograph address', async () => {
     const user = await signUp(server);
-    const photo = jpeg();
+    const photo = jpeg(await jpegWithLocation());
     const reply = await update(user, profileForm(user, { photograph: photo }));
     expect(reply.body).toMatchObject({
       status: 1,
@@ -42,7 +46,12 @@ describe('profile update', () => {
 
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(await photo.arrayBuffer()));
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    const bytes = Buffer.from(await served.arrayBuffer());
+    const metadata = await sharp(bytes).metadata();
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    expect([metadata.exif, metadata.xmp, metadata.iptc]).toEqual([undefined, undefined, undefined]);
+    for (const trace of ['Ravi Kumar', 'PhoneMaker', 'Exif']) expect(bytes.includes(trace)).toBe(false);
   });
 
   it('keeps the photo when the form brings none, or the text "null", and replaces it with a new one', async () => {
@@ -52,7 +61,7 @@ describe('profile update', () => {
     expect((await update(user, profileForm(user, { name: 'No Photo Part' }))).body.data.photograph).toBe(first);
     expect((await update(user, profileForm(user, { photograph: 'null' }))).body.data.photograph).toBe(first);
 
-    const second = (await update(user, profileForm(user, { photograph: jpeg(3000, 9) }))).body.data.photograph;
+    const second = (await update(user, profileForm(user, { photograph: jpeg(await jpegWithLocation()) }))).body.data.photograph;
     expect(second).not.toBe(first);
     expect(await photoOf(user)).toBe(second);
     expect((await fetch(first)).status).toBe(404);
@@ -61,7 +70,8 @@ describe('profile update', () => {
 
   it.each([
     ['a PNG', new Blob([Buffer.from('89504e470d0a1a0a0000', 'hex')], { type: 'image/jpeg' }), 415],
-    ['a photo over the size limit', jpeg(65 * 1024), 413],
+    ['a broken JPEG', oversizedJpeg(2000), 415],
+    ['a photo over the size limit', oversizedJpeg(65 * 1024), 413],
   ])('refuses %s and keeps the profile as it was', async (_case, photograph, status) => {
     const user = await signUp(server);
     const reply = await update(user, profileForm(user, { name: 'Should Not Stick', photograph }));

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
+import { attemptLimit } from '../http/attempt-limits';
 import { authenticate, ownUserId } from '../http/authentication';
-import { Fields, formSchema, idParams } from '../http/fields';
+import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
-import { isJpeg } from '../photos/photo-files';
+import { FILE_POLICY } from '../http/security-headers';
+import { isJpeg, withoutMetadata } from '../photos/jpeg-photo';
 import { profileRecord } from './profile-record';
 import type { RouteContext } from './route-context';
 
@@ -30,11 +32,19 @@ interface PasswordBody {
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 
 /** Profile read and update, the photos, and the password change. */
-export async function profileRoutes(app: FastifyInstance, { store, config, photos }: RouteContext): Promise<void> {
+export async function profileRoutes(
+  app: FastifyInstance,
+  { store, config, photos, streams, hashGate }: RouteContext,
+): Promise<void> {
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     const bytes = await photos.read(request.params.file);
     if (!bytes) throw new ApiError(404, 'There is no such photo.');
-    return reply.type('image/jpeg').header('cache-control', 'private, max-age=31536000, immutable').send(bytes);
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header('content-security-policy', FILE_POLICY)
+      .removeHeader('x-frame-options')
+      .send(bytes);
   });
 
   app.register(async (signedIn) => {
@@ -42,7 +52,7 @@ export async function profileRoutes(app: FastifyInstance, { store, config, photo
 
     signedIn.get<{ Params: { id: string } }>('/profile/:id', { schema: { params: idParams } }, async (request) => {
       const user = await store.findUserById(ownUserId(request, request.params.id));
-      return success('', profileRecord(request, user!));
+      return success('', profileRecord(request, config, user!));
     });
 
     signedIn.post<{ Body: ProfileBody }>(
@@ -67,21 +77,23 @@ export async function profileRoutes(app: FastifyInstance, { store, config, photo
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
         const { mobile, gender, photograph } = request.body;
+        refuseControlCharacters(request.body.name, 'name');
         const name = storedName(request.body.name);
         if (name === null) throw new ApiError(400, NAME_RULE_MESSAGE);
-        const photo = Buffer.isBuffer(photograph) ? photograph : null;
-        if (photograph !== undefined && !photo && typeof photograph !== 'string') {
+        const upload = Buffer.isBuffer(photograph) ? photograph : null;
+        if (photograph !== undefined && !upload && typeof photograph !== 'string') {
           throw new ApiError(400, 'The photo must be sent as a JPEG file.');
         }
-        if (photo && !isJpeg(photo)) throw new ApiError(415, 'The photo must be a JPEG picture.');
+        if (upload && !isJpeg(upload)) throw new ApiError(415, 'The photo must be a JPEG picture.');
 
         const current = (await store.findUserById(userId))!;
         // A form without the field keeps the stored UPI ID; an empty one clears it.
         const upiId = request.body.upiId === undefined ? current.upiId : request.body.upiId.trim();
         if (upiId !== '' && !UPI_ID.test(upiId)) {
-          return refusal('Enter a valid UPI ID, such as name@bank.', profileRecord(request, current));
+          return refusal('Enter a valid UPI ID, such as name@bank.', profileRecord(request, config, current));
         }
 
+        const photo = upload ? await withoutMetadata(upload) : null;
         const photoFile = photo ? await photos.save(photo) : undefined;
         const updated = await store
           .updateProfile(userId, { mobile, name, gender, email: storedEmail(request.body.email), upiId, photoFile })
@@ -91,16 +103,19 @@ export async function profileRoutes(app: FastifyInstance, { store, config, photo
           });
         if (updated === 'mobile-taken') {
           if (photoFile) await photos.remove(photoFile);
-          return refusal('This mobile number belongs to another account.', profileRecord(request, current));
+          return refusal('This mobile number belongs to another account.', profileRecord(request, config, current));
         }
         if (updated.replacedPhoto) await photos.remove(updated.replacedPhoto);
-        return success('Profile updated successfully.', profileRecord(request, updated.user));
+        return success('Profile updated successfully.', profileRecord(request, config, updated.user));
       },
     );
 
+    const passwordLimit = attemptLimit(app, 'password-change', config.authLimit, (request) => String(request.session?.userId));
     signedIn.post<{ Body: PasswordBody }>(
       '/changePassword',
       {
+        onRequest: passwordLimit.onRequest,
+        preHandler: passwordLimit.preHandler,
         schema: {
           body: formSchema(
             { currentPassword: Fields.currentPassword, newPassword: Fields.newPassword, userId: Fields.userId },
@@ -111,10 +126,11 @@ export async function profileRoutes(app: FastifyInstance, { store, config, photo
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
         const user = (await store.findUserById(userId))!;
-        if (!(await verifyPassword(request.body.currentPassword, user.passwordHash))) {
+        if (!(await hashGate.run(request.ip, () => verifyPassword(request.body.currentPassword, user.passwordHash)))) {
           throw new ApiError(400, 'The current password is not correct.');
         }
-        await store.changePassword(userId, await hashPassword(request.body.newPassword));
+        await store.changePassword(userId, await hashGate.run(request.ip, () => hashPassword(request.body.newPassword)));
+        streams.closeUser(userId);
         return success('Password changed successfully. Please sign in with your new password.');
       },
     );

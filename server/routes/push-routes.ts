@@ -29,7 +29,7 @@ export async function pushRoutes(app: FastifyInstance, { store, config, streams,
     async (request) => {
       const userId = ownUserId(request, request.body.userId);
       const token = newToken();
-      await store.registerDevice(userId, token, config.now());
+      streams.closeDevices(await store.registerDevice(userId, token, config.now()));
       return success('Device registered for notifications.', { token });
     },
   );
@@ -50,7 +50,7 @@ export async function pushRoutes(app: FastifyInstance, { store, config, streams,
         'x-accel-buffering': 'no',
       });
       reply.raw.write(': connected\n\n');
-      streams.attach(device, reply.raw);
+      streams.attach(device, reply.raw, { userId: request.session!.userId, sessionId: request.session!.id });
       void outbox.flush();
     },
   );

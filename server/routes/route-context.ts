@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Store } from '../db/store';
+import type { HashGate } from '../http/hash-gate';
 import type { PhotoStore } from '../photos/photo-store';
 import type { StreamHub } from '../push/stream-hub';
 import type { OutboxDispatcher } from '../push/outbox-dispatcher';
@@ -11,6 +12,8 @@ export interface RouteContext {
   photos: PhotoStore;
   streams: StreamHub;
   outbox: OutboxDispatcher;
+  /** Every password hash the routes compute goes through it. */
+  hashGate: HashGate;
 }
 
 export { API_PREFIX } from '../http/api-prefix';

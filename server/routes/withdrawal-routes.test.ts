@@ -50,6 +50,15 @@ describe('withdrawal requests', () => {
     expect((await server.store.withdrawals(user.id))[0]).toMatchObject({ remark: null, fcmId: null });
   });
 
+  it('keeps the line breaks of a remark but refuses one with other control characters', async () => {
+    const user = await userWithPoints(20);
+    expect((await withdraw(user, { rewardPoints: '10', remark: 'Call first\nthen pay' })).body.status).toBe(1);
+    const refused = await withdraw(user, { rewardPoints: '10', remark: 'Paid\u001b[1A\u001b[2Kapproved' });
+    expect(refused).toMatchObject({ status: 400, body: { message: 'The remark may not contain control or formatting characters.' } });
+    // Multipart forms send a line break as CR LF.
+    expect((await server.store.withdrawals(user.id)).map((w) => w.remark)).toEqual(['Call first\r\nthen pay']);
+  });
+
   it.each([
     ['more points than the balance', '101', 409, /at most 100 points/],
     ['zero points', '0', 400, /no points/],

@@ -3,7 +3,7 @@ import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
-import { Fields, formSchema, idParams } from '../http/fields';
+import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { success } from '../http/replies';
 import type { RouteContext } from './route-context';
 
@@ -54,6 +54,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     async (request) => {
       const userId = ownUserId(request, request.body.userId);
       if (await store.isUserBlocked(userId)) throw new ApiError(403, BLOCKED_MESSAGE);
+      refuseControlCharacters(request.body.remark, 'remark');
       const outcome = await store.requestWithdrawal({
         userId,
         points: wholePoints(request.body.rewardPoints),

@@ -6,6 +6,8 @@ export interface OpenEventStream {
   next(timeoutMs?: number): Promise<{ id: number; title: string; body: string }>;
   /** Everything received so far, comments included. */
   received(): string;
+  /** Resolves when the server ends the stream; rejects when it is still open after the timeout. */
+  ended(timeoutMs?: number): Promise<void>;
   close(): void;
 }
 
@@ -19,8 +21,9 @@ export async function openEventStream(server: Pick<TestServer, 'api'>, sessionTo
   let text = '';
   let consumed = 0;
   const waiters: (() => void)[] = [];
+  let reading: Promise<void> = Promise.resolve();
   if (response.ok && response.body) {
-    void (async () => {
+    reading = (async () => {
       const decoder = new TextDecoder();
       try {
         for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
@@ -36,6 +39,14 @@ export async function openEventStream(server: Pick<TestServer, 'api'>, sessionTo
     status: response.status,
     received: () => text,
     close: () => abort.abort(),
+    ended: (timeoutMs = 2000) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the stream is still open after ${timeoutMs} ms`)), timeoutMs);
+        void reading.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
     async next(timeoutMs = 2000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {

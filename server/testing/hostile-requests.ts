@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { hostileHeaderText, hostileSegment, hostileText, unusableId } from './hostile-values';
 import { isFile, multipartBody, type FieldValue, type FilePart } from './multipart-body';
 import type { RawRequest } from './raw-http';
+import { SAMPLE_JPEG } from './sample-photo';
 
 /** The accounts the hostile requests aim at. `me` holds points, a withdrawal, a UPI ID and a photo. */
 export interface HostileFixture {
@@ -23,7 +24,7 @@ export interface HostileRequest extends RawRequest {
   status?: number;
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const JPEG = SAMPLE_JPEG;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
 
 const photoFile = (bytes: Buffer, filename = 'photograph.jpg', type = 'image/jpeg'): FilePart => ({ bytes, filename, type });

@@ -62,6 +62,9 @@ async function start(config: ServerConfig, clock: TestClock, dir: string, databa
   return server;
 }
 
+export const UNLIMITED_ATTEMPTS = { perMobile: 1_000_000, perAddress: 1_000_000, windowMs: 60_000 };
+export const UNLIMITED_HASHING = { concurrent: 4, waiting: 1_000_000, perAddress: 1_000_000 };
+
 /**
  * A server on a fresh database (of the engine the tests run on) with a temporary folder; `overrides`
  * change settings.
@@ -80,6 +83,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     consoleDir: path.join(dir, 'no-console'),
     timeZone: 'Asia/Kolkata',
     now: clock.now,
+    // Tests sign in far more often than people do; the tests of the limits set their own.
+    authLimit: UNLIMITED_ATTEMPTS,
+    hashQueue: UNLIMITED_HASHING,
     ...overrides,
   };
   return start(config, clock, dir, database);

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { integrityOf } from '../db/sqlite-backup';
+import { admin } from '../testing/admin-runner';
+import { call, issueCodes, signUp, type TestUser } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let user: TestUser;
+let codes: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await signUp(server);
+  // Enough data that the copy takes many steps of SQLite's backup.
+  codes = (await issueCodes(server, 1, 20_000)).codes;
+});
+afterAll(() => server.close());
+
+const scan = (code: string) =>
+  call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: code, userId: String(user.id) } });
+
+function creditedCodes(file: string): Set<string> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db.prepare("SELECT code FROM ledger WHERE kind = 'scan'").all() as { code: string }[];
+    return new Set(rows.map((row) => row.code));
+  } finally {
+    db.close();
+  }
+}
+
+describe('backup and restore', () => {
+  it('backs up the running database while credits are written, holding every credit acknowledged before it began', async () => {
+    const acknowledged: string[] = [];
+    let next = 0;
+    let writing = true;
+    // Four clients scan one code after another for as long as the backup runs.
+    const clients = Array.from({ length: 4 }, async () => {
+      while (writing && next < codes.length) {
+        const code = codes[next++];
+        if ((await scan(code)).body.status === 1) acknowledged.push(code);
+      }
+    });
+    while (acknowledged.length < 50) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    const before = [...acknowledged];
+    const file = path.join(server.dir, 'backup.db');
+    const result = await admin(server, 'backup', '--out', file);
+    const duringBackup = acknowledged.length - before.length;
+    writing = false;
+    await Promise.all(clients);
+
+    expect(result).toMatchObject({ code: 0, out: [expect.stringMatching(/integrity check: ok/)] });
+    expect(duringBackup).toBeGreaterThan(0);
+    expect(integrityOf(file)).toBe('ok');
+    const inBackup = creditedCodes(file);
+    expect(before.filter((code) => !inBackup.has(code))).toEqual([]);
+
+    const again = await admin(server, 'backup', '--out', file);
+    expect(again.code).toBe(1);
+    expect(again.err.join('\n')).toMatch(/exists already/);
+  });
+
+  it('restores a backup only with the server stopped, and the restarted server serves what the backup held', async () => {
+    const file = path.join(server.dir, 'before-more-scans.db');
+    await admin(server, 'backup', '--out', file);
+    const held = creditedCodes(file).size;
+    await scan(codes[codes.length - 1]);
+
+    const refused = await admin(server, 'restore', '--from', file);
+    expect(refused.code).toBe(1);
+    expect(refused.err.join('\n')).toMatch(/in use: stop the server/);
+
+    await server.app.close();
+    const restored = await admin(server, 'restore', '--from', file);
+    expect(restored).toMatchObject({ code: 0, out: [expect.stringMatching(/^Restored /)] });
+    server = await startTestServer({ dbPath: server.config.dbPath, uploadDir: server.config.uploadDir });
+    const dashboard = await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token });
+    expect(dashboard.body.data.totalEarn).toBe(held);
+  });
+
+  it('refuses to restore a file that is no sound database', async () => {
+    const broken = path.join(server.dir, 'broken.db');
+    fs.writeFileSync(broken, 'SQLite format 3\0 but nothing after it');
+    await server.app.close();
+    const result = await admin(server, 'restore', '--from', broken);
+    expect(result.code).toBe(1);
+    expect((await admin(server, 'users')).code).toBe(0);
+  });
+});
