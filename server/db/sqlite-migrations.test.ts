@@ -8,12 +8,12 @@ import { migrate } from './sqlite-migrations';
 let dir: string;
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** A database migrated to the latest schema and then marked as older than the normalising migration. */
+/** A database at the schema before the normalising migration, holding codes and e-mail addresses of any case. */
 function databaseBeforeNormalising(): Database.Database {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'migrations-'));
   const db = new Database(path.join(dir, 'test.db'));
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, 2);
   const at = '2026-03-02T10:00:00.000Z';
   db.prepare(`INSERT INTO users (id, mobile, name, email, password_hash, created_at) VALUES (1, '9000000001', 'A', 'S.Kumar@Gmail.com', 'x', ?)`).run(at);
   db.prepare(`INSERT INTO products (id, name, points) VALUES (1, 'Wire', 50)`).run();
@@ -22,7 +22,6 @@ function databaseBeforeNormalising(): Database.Database {
   }
   db.prepare(`UPDATE codes SET redeemed_by = 1, redeemed_at = ? WHERE code = 'demo-led-01'`).run(at);
   db.prepare(`INSERT INTO ledger (user_id, at, kind, credit, balance, code, product_id) VALUES (1, ?, 'scan', 50, 50, 'demo-led-01', 1)`).run(at);
-  db.pragma('user_version = 2');
   return db;
 }
 

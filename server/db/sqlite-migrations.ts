@@ -249,13 +249,14 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 /**
  * Brings the database up to the latest schema, one migration per transaction. The version is read inside
  * each write transaction, so that a server and an admin command starting together migrate only once.
+ * `upTo` stops at an older version (for tests of a later migration).
  */
-export function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database, upTo = LATEST_SCHEMA_VERSION): void {
   const version = () => db.pragma('user_version', { simple: true }) as number;
   if (version() > LATEST_SCHEMA_VERSION) {
     throw new Error(`The database has schema version ${version()}, newer than this server knows (${LATEST_SCHEMA_VERSION}).`);
   }
-  for (const migration of MIGRATIONS) {
+  for (const migration of MIGRATIONS.filter((m) => m.version <= upTo)) {
     db.transaction(() => {
       if (version() >= migration.version) return;
       if (migration.sql) db.exec(migration.sql);
