@@ -124,13 +124,22 @@ const USER_SORT: Record<UserSort, string> = {
   createdAt: 'u.created_at',
   name: 'u.name',
   mobile: 'u.mobile',
-  balance: 'balance',
+  balance: 'COALESCE(latest.balance, 0)',
 };
 
 const USER_SELECT = `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at,
     COALESCE((SELECT balance FROM ledger WHERE user_id = u.id ORDER BY id DESC LIMIT 1), 0) AS balance,
     b.reason AS block_reason, b.at AS blocked_at
   FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id`;
+
+/**
+ * The same, for sorting by balance: every user's balance is needed before the first row, and one pass over
+ * the ledger finds them all faster than a look-up per user.
+ */
+const USER_SELECT_BY_BALANCE = `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at,
+    COALESCE(latest.balance, 0) AS balance, b.reason AS block_reason, b.at AS blocked_at
+  FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id
+  LEFT JOIN (SELECT DISTINCT ON (user_id) user_id, balance FROM ledger ORDER BY user_id, id DESC) AS latest ON latest.user_id = u.id`;
 
 const BATCH_SELECT = `SELECT b.id, b.product_id, p.name AS product_name, b.size, b.created_at, b.voided_at,
     o.name AS created_by,
@@ -399,7 +408,7 @@ export class PgConsoleStore implements ConsoleStore {
     const direction = page.order === 'asc' ? 'ASC' : 'DESC';
     const found = await rows<ConsoleUserRow>(
       this.pool,
-      `${USER_SELECT} ${clause} ORDER BY ${USER_SORT[page.sort]} ${direction}, u.id ${direction}
+      `${page.sort === 'balance' ? USER_SELECT_BY_BALANCE : USER_SELECT} ${clause} ORDER BY ${USER_SORT[page.sort]} ${direction}, u.id ${direction}
        LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
       [...params, page.limit, page.offset],
     );
