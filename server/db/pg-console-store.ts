@@ -95,7 +95,15 @@ function toBatch(r: BatchRow): ConsoleBatch {
 }
 
 function toAudit(r: AuditRow): AuditEntry {
-  return { id: r.id, at: r.at, operator: r.operator_name, action: r.action, subject: r.subject, before: r.before, after: r.after };
+  return {
+    id: r.id,
+    at: r.at,
+    operator: r.operator_name,
+    action: r.action,
+    subject: r.subject,
+    before: r.before,
+    after: r.after,
+  };
 }
 
 function toConsoleUser(r: ConsoleUserRow): ConsoleUser {
@@ -147,7 +155,8 @@ const BATCH_SELECT = `SELECT b.id, b.product_id, p.name AS product_name, b.size,
   FROM code_batches b JOIN products p ON p.id = b.product_id LEFT JOIN operators o ON o.id = b.operator_id`;
 
 /** Name or mobile containing the text, without regard to case, as the SQLite engine's LIKE matches. */
-const NAME_OR_MOBILE = (parameter: string) => `(u.name ILIKE ${parameter} ESCAPE '\\' OR u.mobile ILIKE ${parameter} ESCAPE '\\')`;
+const NAME_OR_MOBILE = (parameter: string) =>
+  `(u.name ILIKE ${parameter} ESCAPE '\\' OR u.mobile ILIKE ${parameter} ESCAPE '\\')`;
 
 /** A LIKE pattern that matches the text literally anywhere. */
 function containing(text: string): string {
@@ -174,13 +183,25 @@ export class PgConsoleStore implements ConsoleStore {
       db,
       `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [entry.at, entry.actor.operatorId, entry.actor.name, entry.action, entry.subject, json(entry.before), json(entry.after)],
+      [
+        entry.at,
+        entry.actor.operatorId,
+        entry.actor.name,
+        entry.action,
+        entry.subject,
+        json(entry.before),
+        json(entry.after),
+      ],
     );
   }
 
   /** The operator, locked until the transaction ends. */
   private async lockOperator(client: pg.PoolClient, id: number): Promise<Operator | null> {
-    const found = await row<OperatorRow>(client, 'SELECT * FROM operators WHERE id = $1 AND removed_at IS NULL FOR UPDATE', [id]);
+    const found = await row<OperatorRow>(
+      client,
+      'SELECT * FROM operators WHERE id = $1 AND removed_at IS NULL FOR UPDATE',
+      [id],
+    );
     return found ? toOperator(found) : null;
   }
 
@@ -206,17 +227,25 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async findOperator(username: string): Promise<Operator | null> {
-    const found = await row<OperatorRow>(this.pool, 'SELECT * FROM operators WHERE username = $1 AND removed_at IS NULL', [username]);
+    const found = await row<OperatorRow>(
+      this.pool,
+      'SELECT * FROM operators WHERE username = $1 AND removed_at IS NULL',
+      [username],
+    );
     return found ? toOperator(found) : null;
   }
 
   async findOperatorById(id: number): Promise<Operator | null> {
-    const found = await row<OperatorRow>(this.pool, 'SELECT * FROM operators WHERE id = $1 AND removed_at IS NULL', [id]);
+    const found = await row<OperatorRow>(this.pool, 'SELECT * FROM operators WHERE id = $1 AND removed_at IS NULL', [
+      id,
+    ]);
     return found ? toOperator(found) : null;
   }
 
   async listOperators(): Promise<Operator[]> {
-    return (await rows<OperatorRow>(this.pool, 'SELECT * FROM operators WHERE removed_at IS NULL ORDER BY username')).map(toOperator);
+    return (
+      await rows<OperatorRow>(this.pool, 'SELECT * FROM operators WHERE removed_at IS NULL ORDER BY username')
+    ).map(toOperator);
   }
 
   async setOperatorRole(id: number, role: OperatorRole, at: Date, actor: Actor): Promise<Operator | null> {
@@ -241,8 +270,15 @@ export class PgConsoleStore implements ConsoleStore {
       const before = await this.lockOperator(client, id);
       if (!before) return false;
       // The name is freed for a new operator; the row stays for the audit log's references.
-      await run(client, "UPDATE operators SET removed_at = $1, username = username || '#removed-' || id WHERE id = $2", [at, id]);
-      await run(client, 'UPDATE operator_sessions SET ended_at = $1 WHERE operator_id = $2 AND ended_at IS NULL', [at, id]);
+      await run(
+        client,
+        "UPDATE operators SET removed_at = $1, username = username || '#removed-' || id WHERE id = $2",
+        [at, id],
+      );
+      await run(client, 'UPDATE operator_sessions SET ended_at = $1 WHERE operator_id = $2 AND ended_at IS NULL', [
+        at,
+        id,
+      ]);
       await this.appendAudit(client, {
         actor,
         action: 'operator.remove',
@@ -258,8 +294,14 @@ export class PgConsoleStore implements ConsoleStore {
     return transaction(this.pool, async (client) => {
       const before = await this.lockOperator(client, id);
       if (!before) return false;
-      await run(client, 'UPDATE operators SET totp_secret = $1, totp_enrolled = false WHERE id = $2', [sealedSecret, id]);
-      await run(client, 'UPDATE operator_sessions SET ended_at = $1 WHERE operator_id = $2 AND ended_at IS NULL', [at, id]);
+      await run(client, 'UPDATE operators SET totp_secret = $1, totp_enrolled = false WHERE id = $2', [
+        sealedSecret,
+        id,
+      ]);
+      await run(client, 'UPDATE operator_sessions SET ended_at = $1 WHERE operator_id = $2 AND ended_at IS NULL', [
+        at,
+        id,
+      ]);
       await this.appendAudit(client, {
         actor,
         action: 'operator.reset-totp',
@@ -285,16 +327,16 @@ export class PgConsoleStore implements ConsoleStore {
 
   async startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void> {
     await transaction(this.pool, async (client) => {
-      await run(client, 'INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-        operatorId,
-        tokenHash,
-        at,
-        expiresAt,
-      ]);
-      await run(client, 'DELETE FROM operator_sessions WHERE operator_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)', [
-        operatorId,
-        at,
-      ]);
+      await run(
+        client,
+        'INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+        [operatorId, tokenHash, at, expiresAt],
+      );
+      await run(
+        client,
+        'DELETE FROM operator_sessions WHERE operator_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)',
+        [operatorId, at],
+      );
     });
   }
 
@@ -309,7 +351,10 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async endOperatorSession(sessionId: number, at: Date): Promise<void> {
-    await run(this.pool, 'UPDATE operator_sessions SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [at, sessionId]);
+    await run(this.pool, 'UPDATE operator_sessions SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [
+      at,
+      sessionId,
+    ]);
   }
 
   async audit(entry: NewAuditEntry): Promise<void> {
@@ -318,7 +363,11 @@ export class PgConsoleStore implements ConsoleStore {
 
   async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {
     const direction = order === 'asc' ? 'ASC' : 'DESC';
-    const found = await rows<AuditRow>(this.pool, `SELECT * FROM audit_log ORDER BY id ${direction} LIMIT $1 OFFSET $2`, [limit, offset]);
+    const found = await rows<AuditRow>(
+      this.pool,
+      `SELECT * FROM audit_log ORDER BY id ${direction} LIMIT $1 OFFSET $2`,
+      [limit, offset],
+    );
     const { total } = (await row<{ total: number }>(this.pool, 'SELECT COUNT(*) AS total FROM audit_log'))!;
     return { rows: found.map(toAudit), total };
   }
@@ -328,7 +377,9 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async auditBetween(from: Date, to: Date): Promise<AuditEntry[]> {
-    return (await rows<AuditRow>(this.pool, 'SELECT * FROM audit_log WHERE at >= $1 AND at < $2 ORDER BY id', [from, to])).map(toAudit);
+    return (
+      await rows<AuditRow>(this.pool, 'SELECT * FROM audit_log WHERE at >= $1 AND at < $2 ORDER BY id', [from, to])
+    ).map(toAudit);
   }
 
   async withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>> {
@@ -373,7 +424,11 @@ export class PgConsoleStore implements ConsoleStore {
       [...params, page.limit, page.offset],
     );
     const joinUsers = filter.search ? 'JOIN users u ON u.id = w.user_id' : '';
-    const { total } = (await row<{ total: number }>(this.pool, `SELECT COUNT(*) AS total FROM withdrawals w ${joinUsers} ${clause}`, params))!;
+    const { total } = (await row<{ total: number }>(
+      this.pool,
+      `SELECT COUNT(*) AS total FROM withdrawals w ${joinUsers} ${clause}`,
+      params,
+    ))!;
     return {
       total,
       rows: found.map((r) => ({
@@ -394,7 +449,13 @@ export class PgConsoleStore implements ConsoleStore {
     };
   }
 
-  async recordDecision(withdrawalId: number, actor: Actor, reference: string | null, reason: string | null, at: Date): Promise<void> {
+  async recordDecision(
+    withdrawalId: number,
+    actor: Actor,
+    reference: string | null,
+    reason: string | null,
+    at: Date,
+  ): Promise<void> {
     await run(
       this.pool,
       'INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES ($1, $2, $3, $4, $5)',
@@ -412,7 +473,11 @@ export class PgConsoleStore implements ConsoleStore {
        LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
       [...params, page.limit, page.offset],
     );
-    const { total } = (await row<{ total: number }>(this.pool, `SELECT COUNT(*) AS total FROM users u ${clause}`, params))!;
+    const { total } = (await row<{ total: number }>(
+      this.pool,
+      `SELECT COUNT(*) AS total FROM users u ${clause}`,
+      params,
+    ))!;
     return { rows: found.map(toConsoleUser), total };
   }
 
@@ -440,7 +505,11 @@ export class PgConsoleStore implements ConsoleStore {
        WHERE l.user_id = $1 ORDER BY l.id DESC LIMIT $2 OFFSET $3`,
       [userId, limit, offset],
     );
-    const { total } = (await row<{ total: number }>(this.pool, 'SELECT COUNT(*) AS total FROM ledger WHERE user_id = $1', [userId]))!;
+    const { total } = (await row<{ total: number }>(
+      this.pool,
+      'SELECT COUNT(*) AS total FROM ledger WHERE user_id = $1',
+      [userId],
+    ))!;
     return {
       total,
       rows: found.map((r) => ({
@@ -466,7 +535,9 @@ export class PgConsoleStore implements ConsoleStore {
   async blockUser(userId: number, reason: string, at: Date, actor: Actor): Promise<void> {
     await transaction(this.pool, async (client) => {
       await this.lockUser(client, userId);
-      const before = await row<{ reason: string }>(client, 'SELECT reason FROM user_blocks WHERE user_id = $1', [userId]);
+      const before = await row<{ reason: string }>(client, 'SELECT reason FROM user_blocks WHERE user_id = $1', [
+        userId,
+      ]);
       await run(
         client,
         `INSERT INTO user_blocks (user_id, reason, at, operator_id) VALUES ($1, $2, $3, $4)
@@ -486,7 +557,11 @@ export class PgConsoleStore implements ConsoleStore {
 
   async unblockUser(userId: number, at: Date, actor: Actor): Promise<void> {
     await transaction(this.pool, async (client) => {
-      const removed = await row<{ reason: string }>(client, 'DELETE FROM user_blocks WHERE user_id = $1 RETURNING reason', [userId]);
+      const removed = await row<{ reason: string }>(
+        client,
+        'DELETE FROM user_blocks WHERE user_id = $1 RETURNING reason',
+        [userId],
+      );
       if (!removed) return;
       await this.appendAudit(client, {
         actor,
@@ -503,7 +578,13 @@ export class PgConsoleStore implements ConsoleStore {
     await run(this.pool, 'UPDATE products SET points = $1 WHERE id = $2', [points, productId]);
   }
 
-  async createBatch(productId: number, size: number, newCode: () => string, at: Date, actor: Actor): Promise<ConsoleBatch> {
+  async createBatch(
+    productId: number,
+    size: number,
+    newCode: () => string,
+    at: Date,
+    actor: Actor,
+  ): Promise<ConsoleBatch> {
     return transaction(this.pool, async (client) => {
       const batch = (await row<{ id: number }>(
         client,
@@ -537,7 +618,10 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async batchPage(offset: number, limit: number): Promise<Paged<ConsoleBatch>> {
-    const found = await rows<BatchRow>(this.pool, `${BATCH_SELECT} ORDER BY b.id DESC LIMIT $1 OFFSET $2`, [limit, offset]);
+    const found = await rows<BatchRow>(this.pool, `${BATCH_SELECT} ORDER BY b.id DESC LIMIT $1 OFFSET $2`, [
+      limit,
+      offset,
+    ]);
     const { total } = (await row<{ total: number }>(this.pool, 'SELECT COUNT(*) AS total FROM code_batches'))!;
     return { rows: found.map(toBatch), total };
   }
@@ -548,7 +632,12 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async batchCodes(id: number): Promise<BatchCode[]> {
-    const found = await rows<{ code: string; redeemed_by: number | null; redeemed_at: Date | null; voided_at: Date | null }>(
+    const found = await rows<{
+      code: string;
+      redeemed_by: number | null;
+      redeemed_at: Date | null;
+      voided_at: Date | null;
+    }>(
       this.pool,
       `SELECT code, redeemed_by, redeemed_at, NULL::timestamptz AS voided_at FROM codes WHERE batch_id = $1
        UNION ALL
@@ -566,7 +655,11 @@ export class PgConsoleStore implements ConsoleStore {
 
   async voidBatch(id: number, at: Date, actor: Actor): Promise<number | null> {
     return transaction(this.pool, async (client) => {
-      const batch = await row<{ voided_at: Date | null }>(client, 'SELECT voided_at FROM code_batches WHERE id = $1 FOR UPDATE', [id]);
+      const batch = await row<{ voided_at: Date | null }>(
+        client,
+        'SELECT voided_at FROM code_batches WHERE id = $1 FOR UPDATE',
+        [id],
+      );
       if (!batch || batch.voided_at !== null) return null;
       // One statement takes the unused codes out and files them as voided: a code scanned meanwhile is
       // either credited first and stays, or is gone before the scan looks for it.
@@ -625,7 +718,9 @@ export class PgConsoleStore implements ConsoleStore {
       state: found.voided_at !== null ? 'voided' : found.user_id !== null ? 'redeemed' : 'unused',
       redeemedAt: found.redeemed_at,
       redeemedBy:
-        found.user_id === null ? null : { id: found.user_id, name: found.user_name ?? '', mobile: found.user_mobile ?? '' },
+        found.user_id === null
+          ? null
+          : { id: found.user_id, name: found.user_name ?? '', mobile: found.user_mobile ?? '' },
     };
   }
 
@@ -636,7 +731,12 @@ export class PgConsoleStore implements ConsoleStore {
          COALESCE(SUM(credit), 0) - COALESCE(SUM(debit), 0) AS held
        FROM ledger`,
     ))!;
-    const withdrawals = (await row<{ paid: number; pending_count: number; pending_points: number; pending_paise: number }>(
+    const withdrawals = (await row<{
+      paid: number;
+      pending_count: number;
+      pending_points: number;
+      pending_paise: number;
+    }>(
       this.pool,
       `SELECT COALESCE(SUM(points) FILTER (WHERE status = 1), 0) AS paid,
          COUNT(*) FILTER (WHERE status = 0) AS pending_count,
@@ -654,8 +754,13 @@ export class PgConsoleStore implements ConsoleStore {
     };
   }
 
-  async perDay(kind: 'scans' | 'withdrawals', from: Date, offsetMinutes: number): Promise<{ day: string; count: number }[]> {
-    const day = (column: string) => `to_char((${column} AT TIME ZONE 'UTC') + make_interval(mins => $1::int), 'YYYY-MM-DD')`;
+  async perDay(
+    kind: 'scans' | 'withdrawals',
+    from: Date,
+    offsetMinutes: number,
+  ): Promise<{ day: string; count: number }[]> {
+    const day = (column: string) =>
+      `to_char((${column} AT TIME ZONE 'UTC') + make_interval(mins => $1::int), 'YYYY-MM-DD')`;
     const sql =
       kind === 'scans'
         ? `SELECT ${day('at')} AS day, COUNT(*)::int AS count FROM ledger WHERE kind = 'scan' AND at >= $2 GROUP BY 1 ORDER BY 1`
