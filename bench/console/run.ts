@@ -1,8 +1,10 @@
 // The console's withdrawal queue with 100,000 pending requests: fills a temporary database, starts the
 // server on loopback, signs an operator in (password and TOTP), then times the first page of the queue as
 // the console asks for it, in a few sort orders and with a search, and prints median and worst times.
-// The users list is timed too, each user with one ledger row.
-// Run: npm run bench:console   Options: --rows N (100000), --users N (100000), --repeat N (20).
+// The users list is timed too, each user with one ledger row. With --engine postgres the filled SQLite
+// database is copied into a fresh database on the PostgreSQL server of TEST_POSTGRES_URL, which the server uses.
+// Run: npm run bench:console (SQLite) or npm run bench:console:postgres (starts a throwaway PostgreSQL)
+// Options: --rows N (100000), --users N (100000), --repeat N (20), --engine sqlite|postgres.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,11 +12,13 @@ import { performance } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { addOperatorAccount } from '../../server/console/operator-accounts';
 import { currentCode, loadTotpKey } from '../../server/console/totp';
 import { openStore } from '../../server/db/open-store';
+import { copySqliteToPostgres } from '../../server/db/pg-copy-from-sqlite';
 
 const TARGET_MS = 200;
 const { values: options } = parseArgs({
@@ -22,14 +26,16 @@ const { values: options } = parseArgs({
     rows: { type: 'string', default: '100000' },
     users: { type: 'string', default: '100000' },
     repeat: { type: 'string', default: '20' },
+    engine: { type: 'string', default: 'sqlite' },
   },
 });
+if (options.engine !== 'sqlite' && options.engine !== 'postgres') throw new Error('--engine must be sqlite or postgres');
 const ROWS = Number(options.rows);
 const USERS = Number(options.users);
 const REPEAT = Number(options.repeat);
 
 async function fill(dbPath: string): Promise<void> {
-  await openStore({ dbPath }).close();
+  await (await openStore({ dbPath })).close();
   const db = new Database(dbPath);
   const start = Date.parse('2026-01-01T00:00:00Z');
   db.transaction(() => {
@@ -58,10 +64,12 @@ async function main(): Promise<void> {
   const filling = performance.now();
   await fill(dbPath);
   process.stdout.write(`Filled ${USERS} users with a ledger row each and ${ROWS} pending withdrawals in ${Math.round(performance.now() - filling)} ms.\n`);
+  const postgres = options.engine === 'postgres' ? await postgresCopy(dbPath) : undefined;
 
   const config = {
     ...loadConfig({}),
     dbPath,
+    databaseUrl: postgres?.url,
     uploadDir: path.join(dir, 'photos'),
     appDir: path.join(dir, 'none'),
     consoleDir: path.join(dir, 'none'),
@@ -115,8 +123,34 @@ async function main(): Promise<void> {
     process.exitCode = failed ? 1 : 0;
   } finally {
     await app.close();
+    await postgres?.drop();
     await fs.rm(dir, { recursive: true, force: true });
   }
+}
+
+/** A new database on the server of TEST_POSTGRES_URL holding a copy of the SQLite one, and how to drop it. */
+async function postgresCopy(dbPath: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const server = process.env['TEST_POSTGRES_URL'];
+  if (!server) throw new Error('--engine postgres needs TEST_POSTGRES_URL: run npm run bench:console:postgres.');
+  const name = `console_bench_${process.pid}`;
+  const execute = async (connectionString: string, sql: string) => {
+    const client = new pg.Client({ connectionString });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await execute(server, `CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const copying = performance.now();
+  await copySqliteToPostgres(dbPath, url.toString());
+  // Fresh tables have no statistics yet; a live database has them.
+  await execute(url.toString(), 'ANALYZE');
+  process.stdout.write(`Copied it to PostgreSQL in ${Math.round(performance.now() - copying)} ms.\n`);
+  return { url: url.toString(), drop: () => execute(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 function post(body: unknown): RequestInit {

@@ -1,5 +1,7 @@
 import pg from 'pg';
 import { normalCode } from '../domain/codes';
+import type { ConsoleStore } from './console-store';
+import { PgConsoleStore } from './pg-console-store';
 import { migratePg } from './pg-migrations';
 import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type {
@@ -147,12 +149,15 @@ export class PgStore implements Store {
   private readonly outboxWatchers = new Set<() => void>();
   private dispatchClient: pg.Client | undefined;
   private closed = false;
+  readonly consoleData: ConsoleStore;
 
   private constructor(
     private readonly url: string,
     readonly pool: pg.Pool,
     private readonly version: number,
-  ) {}
+  ) {
+    this.consoleData = new PgConsoleStore(pool);
+  }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
     const pool = new pg.Pool(connectionSettings(url, { max: options.poolSize ?? 10 }));
@@ -393,7 +398,7 @@ export class PgStore implements Store {
       }
 
       const exists = (await row(client, 'SELECT 1 FROM codes WHERE code = $1', [code])) !== undefined;
-      await run(client, 'INSERT INTO code_refusals (user_id, at) VALUES ($1, $2)', [userId, at]);
+      await run(client, 'INSERT INTO code_refusals (user_id, at, code) VALUES ($1, $2, $3)', [userId, at, code]);
       await run(client, 'DELETE FROM code_refusals WHERE user_id = $1 AND at <= $2', [userId, windowStart]);
       const { refusals } = (await row<{ refusals: number }>(
         client,
@@ -730,6 +735,10 @@ export class PgStore implements Store {
       to,
     ]);
     return found.map(toListing);
+  }
+
+  async isUserBlocked(userId: number): Promise<boolean> {
+    return (await row(this.pool, 'SELECT 1 FROM user_blocks WHERE user_id = $1', [userId])) !== undefined;
   }
 
   async isEmpty(): Promise<boolean> {

@@ -6,7 +6,7 @@ import type { TestServer } from './test-server';
 export interface ConsoleReply {
   status: number;
   headers: Headers;
-  // Whatever JSON the console API answered; each test reads the fields it checks.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- whatever JSON the console API answered; each test reads the fields it checks
   body: any;
 }
 
