@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { integrityOf } from '../db/sqlite-backup';
 import { admin } from '../testing/admin-runner';
 import { call, issueCodes, signUp, type TestUser } from '../testing/api-client';
+import { TEST_ENGINE } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -32,7 +33,8 @@ function creditedCodes(file: string): Set<string> {
   }
 }
 
-describe('backup and restore', () => {
+// SQLite's own backup and restore; on PostgreSQL, backups are pg_dump's.
+describe.skipIf(TEST_ENGINE === 'postgres')('backup and restore', () => {
   it('backs up the running database while credits are written, holding every credit acknowledged before it began', async () => {
     const acknowledged: string[] = [];
     let next = 0;

@@ -3,10 +3,10 @@ import { admin } from '../testing/admin-runner';
 import { call, earnPoints, setUpiId, signIn, signUp, type TestUser } from '../testing/api-client';
 import { ConsoleClient, signedInOperator } from '../testing/console-client';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
+import { SAMPLE_JPEG } from '../testing/sample-photo';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 const CODE_LOCK = { attempts: 3, windowMs: 60 * 60 * 1000 };
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 0xff, 0xd9]);
 
 describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to PostgreSQL', () => {
   let sqlite: TestServer;
@@ -29,7 +29,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
     await admin(sqlite, 'reject', String(rejected));
     const updated = await call(sqlite, 'POST', '/updateProfile', {
       token: user.token,
-      form: { mobile: user.mobile, name: 'Copied User', gender: 'Male', email: 'c@example.com', photograph: new Blob([JPEG]), userId: String(user.id) },
+      form: { mobile: user.mobile, name: 'Copied User', gender: 'Male', email: 'c@example.com', photograph: new Blob([SAMPLE_JPEG]), userId: String(user.id) },
     });
     photo = String(updated.body.data.photograph).split('/').pop()!;
 
@@ -68,7 +68,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
         const after = (await call(copy, 'GET', route, { token: user.token })).body.data;
         expect(JSON.stringify(after).replaceAll(copy.baseUrl, '')).toBe(JSON.stringify(before).replaceAll(sqlite.baseUrl, ''));
       }
-      expect(Buffer.from(await (await fetch(`${copy.api}/photos/${photo}`)).arrayBuffer())).toEqual(JPEG);
+      const photoOn = async (server: TestServer) => Buffer.from(await (await fetch(`${server.api}/photos/${photo}`)).arrayBuffer());
+      expect(await photoOn(copy)).toEqual(await photoOn(sqlite));
 
       // The operator's session carries over too; every console list reads the same on the copy.
       const onCopy = Object.assign(new ConsoleClient(copy), { cookie: operator.cookie, csrf: operator.csrf });

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, signUp, type TestUser } from '../testing/api-client';
 import { TEST_ENGINE } from '../testing/test-database';
+import { jpegWithLocation, SAMPLE_JPEG } from '../testing/sample-photo';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { isJpeg } from './jpeg-photo';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9]);
+const photoBytes = async (server: TestServer, name: string) =>
+  Buffer.from(await (await fetch(`${server.api}/photos/${encodeURIComponent(name)}`)).arrayBuffer());
 
 /** Sends the photo with a profile update and returns the name it is served under. */
 async function uploadPhoto(server: TestServer, user: TestUser, bytes: Buffer): Promise<string> {
@@ -33,15 +36,17 @@ describe.each(stores)('photos kept in the %s store', (fileStore) => {
     const server = await startTestServer({ fileStore });
     started.push(server);
     const user = await signUp(server);
-    const first = await uploadPhoto(server, user, JPEG);
+    const first = await uploadPhoto(server, user, SAMPLE_JPEG);
     expect(first).toMatch(/^[A-Za-z0-9_-]{24}\.jpg$/);
     const served = await fetch(`${server.api}/photos/${first}`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    const firstBytes = Buffer.from(await served.arrayBuffer());
+    expect(isJpeg(firstBytes)).toBe(true);
 
-    const other = Buffer.concat([JPEG, Buffer.from([1])]);
-    const second = await uploadPhoto(server, user, other);
-    expect(Buffer.from(await (await fetch(`${server.api}/photos/${second}`)).arrayBuffer())).toEqual(other);
+    const second = await uploadPhoto(server, user, await jpegWithLocation());
+    const secondBytes = await photoBytes(server, second);
+    expect(isJpeg(secondBytes)).toBe(true);
+    expect(secondBytes).not.toEqual(firstBytes);
     for (const unknown of [first, '../electrician.db', 'x'.repeat(24) + '.png']) {
       expect((await fetch(`${server.api}/photos/${encodeURIComponent(unknown)}`)).status).toBe(404);
     }
@@ -51,8 +56,9 @@ describe.each(stores)('photos kept in the %s store', (fileStore) => {
     const first = await startTestServer({ fileStore });
     const second = await startTestServer({ fileStore, databaseUrl: first.config.databaseUrl, dbPath: first.config.dbPath });
     started.push(first, second);
-    const name = await uploadPhoto(first, await signUp(first), JPEG);
-    const served = await fetch(`${second.api}/photos/${name}`);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    const name = await uploadPhoto(first, await signUp(first), SAMPLE_JPEG);
+    const served = await photoBytes(second, name);
+    expect(isJpeg(served)).toBe(true);
+    expect(served).toEqual(await photoBytes(first, name));
   });
 });

@@ -73,8 +73,8 @@ export async function signIn(server: TestServer, mobile: string, password: strin
 export async function issueCodes(server: TestServer, points: number, count: number, name = `Product ${points}-${Math.random()}`) {
   const product = await server.store.addProduct(name, points);
   const codes = Array.from({ length: count }, (_, i) => `T${product.id}-${i}-${Math.random().toString(36).slice(2, 8)}`);
-  await server.store.addCodes(product.id, codes, server.clock.now());
-  return { product, codes };
+  // The codes as the store keeps them (their normal form), the way a label would print them.
+  return { product, codes: await server.store.addCodes(product.id, codes, server.clock.now()) };
 }
 
 /** Gives the user points by scanning fresh codes, the way points are really earned. */
