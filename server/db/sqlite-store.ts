@@ -9,6 +9,7 @@ import type {
   Decision,
   DecisionOutcome,
   EarnEntry,
+  EarnReportRow,
   LedgerEntry,
   LedgerKind,
   LedgerListing,
@@ -24,7 +25,9 @@ import type {
   User,
   Withdrawal,
   WithdrawalListing,
+  WalletReportRow,
   WithdrawalOutcome,
+  WithdrawalReportRow,
   WithdrawalRequest,
   WithdrawalStatus,
 } from './store';
@@ -386,6 +389,29 @@ export class SqliteStore implements Store {
       )
       .all(userId) as LedgerRow[];
     return rows.map(toLedgerEntry);
+  }
+
+  // The report queries name their columns as the row types do, so rows come out of SQLite ready to use.
+  async earnReport(userId: number): Promise<EarnReportRow[]> {
+    return this
+      .prepare(
+        `SELECT l.id, l.at, l.credit AS points, p.name AS productName
+         FROM ledger l JOIN products p ON p.id = l.product_id
+         WHERE l.user_id = ? AND l.kind = 'scan' ORDER BY l.id DESC`,
+      )
+      .all(userId) as EarnReportRow[];
+  }
+
+  async walletReport(userId: number): Promise<WalletReportRow[]> {
+    return this
+      .prepare('SELECT id, at, credit, debit, balance FROM ledger WHERE user_id = ? ORDER BY id DESC')
+      .all(userId) as WalletReportRow[];
+  }
+
+  async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {
+    return this
+      .prepare('SELECT id, requested_at AS at, points, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC')
+      .all(userId) as WithdrawalReportRow[];
   }
 
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {

@@ -82,6 +82,32 @@ export interface EarnEntry {
   productName: string;
 }
 
+/**
+ * Rows of the user's reports, newest first. `at` is the stored time as ISO 8601 text in UTC, exactly as
+ * `Date.toISOString` writes it ("2026-12-22T08:35:00.000Z"), so that reports pass it on unparsed.
+ */
+export interface EarnReportRow {
+  id: number;
+  at: string;
+  points: number;
+  productName: string;
+}
+
+export interface WalletReportRow {
+  id: number;
+  at: string;
+  credit: number;
+  debit: number;
+  balance: number;
+}
+
+export interface WithdrawalReportRow {
+  id: number;
+  at: string;
+  points: number;
+  status: WithdrawalStatus;
+}
+
 export type LedgerKind = 'scan' | 'withdrawal' | 'refund';
 
 export interface LedgerEntry {
@@ -190,6 +216,9 @@ export interface Store {
   earnings(userId: number): Promise<EarnEntry[]>;
   /** The user's ledger, newest first. */
   ledger(userId: number): Promise<LedgerEntry[]>;
+  earnReport(userId: number): Promise<EarnReportRow[]>;
+  walletReport(userId: number): Promise<WalletReportRow[]>;
+  withdrawalReport(userId: number): Promise<WithdrawalReportRow[]>;
 
   /** Checks the balance and reserves the points with a debit in one step. */
   requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;

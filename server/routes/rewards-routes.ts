@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { formatLocalMinute } from '../domain/local-time';
+import { localMinuteFormat } from '../domain/local-time';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
 import { refusal, success } from '../http/replies';
@@ -8,6 +8,7 @@ import type { RouteContext } from './route-context';
 
 /** The dashboard totals, code scanning, the earn report and the wallet. */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
+  const localMinute = localMinuteFormat(config.timeZone);
   app.addHook('onRequest', authenticate(store, config.now));
 
   app.get<{ Params: { id: string } }>('/dashboard/:id', { schema: { params: idParams } }, async (request) => {
@@ -32,38 +33,33 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
           return refusal('This code is not valid. Please check the product and try again.');
         case 'locked':
           return refusal(
-            `Too many invalid codes. Scanning is paused until ${formatLocalMinute(outcome.until, config.timeZone)}.`,
+            `Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`,
           );
       }
     },
   );
 
   app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request) => {
-    const entries = await store.earnings(ownUserId(request, request.params.id));
+    const rows = await store.earnReport(ownUserId(request, request.params.id));
     return {
       ...success(
         '',
-        entries.map((entry) => ({
-          id: entry.id,
-          date: entry.at.toISOString(),
-          credit: entry.points,
-          produtName: entry.productName,
-        })),
+        rows.map((row) => ({ id: row.id, date: row.at, credit: row.points, produtName: row.productName })),
       ),
       rewardPointAndCost: rateRecord(await store.getRate()),
     };
   });
 
   app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request) => {
-    const entries = await store.ledger(ownUserId(request, request.params.id));
+    const rows = await store.walletReport(ownUserId(request, request.params.id));
     return success(
       '',
-      entries.map((entry) => ({
-        id: entry.id,
-        created: formatLocalMinute(entry.at, config.timeZone),
-        credit: entry.credit,
-        debit: entry.debit,
-        balance: entry.balance,
+      rows.map((row) => ({
+        id: row.id,
+        created: localMinute.ofStored(row.at),
+        credit: row.credit,
+        debit: row.debit,
+        balance: row.balance,
       })),
     );
   });

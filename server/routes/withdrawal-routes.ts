@@ -80,15 +80,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
   );
 
   app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request) => {
-    const rows = await store.withdrawals(ownUserId(request, request.params.id));
-    return success(
-      '',
-      rows.map((row) => ({
-        id: row.id,
-        date: row.requestedAt.toISOString(),
-        rewardPoints: row.points,
-        status: row.status,
-      })),
-    );
+    const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
+    return success('', rows.map((row) => ({ id: row.id, date: row.at, rewardPoints: row.points, status: row.status })));
   });
 }
