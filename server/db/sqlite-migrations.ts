@@ -115,6 +115,32 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX push_outbox_pending ON push_outbox(channel, delivered_at, device_token);
     `,
   },
+  {
+    version: 4,
+    name: 'running point totals per user; leases of jobs that one server process runs at a time',
+    sql: `
+      -- Kept in the transaction of every ledger row, so the dashboard reads one row whatever the history.
+      CREATE TABLE point_totals (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        earned INTEGER NOT NULL CHECK (earned >= 0),
+        withdrawn INTEGER NOT NULL CHECK (withdrawn >= 0),
+        balance INTEGER NOT NULL CHECK (balance >= 0)
+      );
+      INSERT INTO point_totals (user_id, earned, withdrawn, balance)
+        SELECT l.user_id,
+          COALESCE(SUM(CASE WHEN l.kind = 'scan' THEN l.credit END), 0),
+          COALESCE(SUM(CASE WHEN l.kind = 'withdrawal' THEN l.debit END), 0)
+            - COALESCE(SUM(CASE WHEN l.kind = 'refund' THEN l.credit END), 0),
+          (SELECT balance FROM ledger last WHERE last.user_id = l.user_id ORDER BY last.id DESC LIMIT 1)
+        FROM ledger l GROUP BY l.user_id;
+
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -123,12 +149,12 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
  * Brings the database up to the latest schema, one migration per transaction. The version is read inside
  * each write transaction, so that a server and an admin command starting together migrate only once.
  */
-export function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database, upTo = LATEST_SCHEMA_VERSION): void {
   const version = () => db.pragma('user_version', { simple: true }) as number;
   if (version() > LATEST_SCHEMA_VERSION) {
     throw new Error(`The database has schema version ${version()}, newer than this server knows (${LATEST_SCHEMA_VERSION}).`);
   }
-  for (const migration of MIGRATIONS) {
+  for (const migration of MIGRATIONS.filter((step) => step.version <= upTo)) {
     db.transaction(() => {
       if (version() >= migration.version) return;
       db.exec(migration.sql);

@@ -164,13 +164,16 @@ export class SqliteStore implements Store {
   }
 
   private balanceOf(userId: number): number {
-    const row = this.prepare('SELECT balance FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+    const row = this.prepare('SELECT balance FROM point_totals WHERE user_id = ?').get(userId) as
       | { balance: number }
       | undefined;
     return row?.balance ?? 0;
   }
 
-  /** Appends one ledger row with the running balance; callers are inside a write transaction. */
+  /**
+   * Appends one ledger row with the running balance, and moves the user's running totals by the same
+   * amounts; callers are inside a write transaction, so both change together or not at all.
+   */
   private appendLedger(entry: {
     userId: number;
     at: Date;
@@ -183,6 +186,21 @@ export class SqliteStore implements Store {
   }): void {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
+    const earned = entry.kind === 'scan' ? credit : 0;
+    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    // An update first: an upsert would check the new row's CHECKs (balance >= 0) before finding the old one.
+    const moved = this
+      .prepare(
+        `UPDATE point_totals SET earned = earned + ?, withdrawn = withdrawn + ?, balance = balance + ?
+         WHERE user_id = ? RETURNING balance`,
+      )
+      .get(earned, withdrawn, credit - debit, entry.userId) as { balance: number } | undefined;
+    const balance = moved?.balance ?? credit - debit;
+    if (!moved) {
+      this
+        .prepare('INSERT INTO point_totals (user_id, earned, withdrawn, balance) VALUES (?, ?, ?, ?)')
+        .run(entry.userId, earned, withdrawn, balance);
+    }
     this
       .prepare(
         `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
@@ -194,7 +212,7 @@ export class SqliteStore implements Store {
         entry.kind,
         credit,
         debit,
-        this.balanceOf(entry.userId) + credit - debit,
+        balance,
         entry.code ?? null,
         entry.productId ?? null,
         entry.withdrawalId ?? null,
@@ -359,15 +377,9 @@ export class SqliteStore implements Store {
 
   async dashboard(userId: number): Promise<DashboardTotals> {
     const totals = this
-      .prepare(
-        `SELECT
-           COALESCE(SUM(CASE WHEN kind = 'scan' THEN credit END), 0) AS earned,
-           COALESCE(SUM(CASE WHEN kind = 'withdrawal' THEN debit END), 0)
-             - COALESCE(SUM(CASE WHEN kind = 'refund' THEN credit END), 0) AS withdrawn
-         FROM ledger WHERE user_id = ?`,
-      )
-      .get(userId) as { earned: number; withdrawn: number };
-    return { totalEarn: totals.earned, totalBalance: this.balanceOf(userId), totalWithdrawal: totals.withdrawn };
+      .prepare('SELECT earned AS totalEarn, balance AS totalBalance, withdrawn AS totalWithdrawal FROM point_totals WHERE user_id = ?')
+      .get(userId) as DashboardTotals | undefined;
+    return totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 };
   }
 
   async earnings(userId: number): Promise<EarnEntry[]> {
