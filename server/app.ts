@@ -1,12 +1,12 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, logSlowRequests } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
 import { PhotoFiles } from './photos/photo-files';
 import { OutboxDispatcher } from './push/outbox-dispatcher';
@@ -34,6 +34,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await photos.prepare();
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
+    logController: new LogController({ disableRequestLogging: config.requestLogging !== 'all' }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -41,6 +42,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     clientErrorHandler: refuseUnreadableRequest,
   });
   app.decorateRequest('session', null);
+  if (config.requestLogging !== 'all') logSlowRequests(app, config.slowRequestMs);
 
   const streams = new StreamHub(config.push.heartbeatMs);
   const outbox = new OutboxDispatcher(
@@ -62,12 +64,13 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   readMultipartForms(app);
   installErrorHandler(app);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 
   const context: RouteContext = { store, config, photos, streams, outbox };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { RequestLogging } from './http/logging';
 import type { PushSender } from './push/push-sender';
 
 /** Everything the server takes from its surroundings. `loadConfig` reads it from the environment. */
@@ -25,6 +26,9 @@ export interface ServerConfig {
   /** Whether to take the client's scheme and host from X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy: boolean;
   logLevel: string;
+  /** 'slow': only requests of `slowRequestMs` or more, and failures; 'all': every request, for debugging. */
+  requestLogging: RequestLogging;
+  slowRequestMs: number;
   /** Where the log lines go; standard output when not set. */
   logStream?: NodeJS.WritableStream;
   /** The clock; tests move it. */
@@ -62,6 +66,11 @@ function timeZone(name: string): string {
   }
 }
 
+function requestLogging(value: string): RequestLogging {
+  if (value === 'slow' || value === 'all') return value;
+  throw new Error(`LOG_REQUESTS must be "slow" or "all", got "${value}"`);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env['ALLOWED_ORIGINS'];
   return {
@@ -86,6 +95,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZone(text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone)),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    requestLogging: requestLogging(text(env, 'LOG_REQUESTS', 'slow')),
+    slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS', 500),
     now: () => new Date(),
   };
 }
