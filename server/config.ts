@@ -6,6 +6,8 @@ import type { PushSender } from './push/push-sender';
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Server processes sharing the port (Node's cluster module); 1 runs the server in this process. */
+  workers: number;
   /** SQLite database file; created with its folder on start. */
   dbPath: string;
   /** Folder of the profile photos. */
@@ -76,6 +78,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: Math.floor(positiveNumber(env, 'PORT', 8100)),
+    workers: Math.floor(positiveNumber(env, 'WORKERS', 1)),
     dbPath: path.resolve(text(env, 'DB_PATH', './data/electrician.db')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', './data/photos')),
     appDir: path.resolve(text(env, 'APP_DIR', './dist/app/browser')),

@@ -1,10 +1,20 @@
 import { buildServer } from './app';
+import { isClusterPrimary, runClusterPrimary } from './cluster';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { openStore } from './db/open-store';
 import { DEMO_USER } from './seed/demo-data';
 import { seedDemoData } from './seed/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (isClusterPrimary(config.workers)) {
+    // The demo data goes in before the server processes start, so that they never race to add it.
+    const store = openStore(config);
+    if (await store.isEmpty()) await seedDemoData(store, config.demoPassword, config.now());
+    await store.close();
+    await runClusterPrimary(config.workers, (line) => process.stdout.write(`${line}\n`));
+    return;
+  }
   const { app, store } = await buildServer(config);
 
   if (await store.isEmpty()) {

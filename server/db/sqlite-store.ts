@@ -615,8 +615,36 @@ export class SqliteStore implements Store {
     return rows.map((row) => ({ id: row.id, deviceToken: row.device_token, title: row.title, body: row.body }));
   }
 
-  async markDelivered(notificationId: number, at: Date): Promise<void> {
-    this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(iso(at), notificationId);
+  async claimNotification(notificationId: number, at: Date): Promise<boolean> {
+    return this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(iso(at), notificationId)
+      .changes === 1;
+  }
+
+  async releaseNotification(notificationId: number): Promise<void> {
+    this.prepare('UPDATE push_outbox SET delivered_at = NULL WHERE id = ?').run(notificationId);
+  }
+
+  async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
+    const held = this
+      .prepare(
+        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+         WHERE leases.holder = excluded.holder OR leases.expires_at <= ?
+         RETURNING holder`,
+      )
+      .get(name, holder, iso(new Date(at.getTime() + ttlMs)), iso(at));
+    return held !== undefined;
+  }
+
+  async releaseLease(name: string, holder: string): Promise<void> {
+    this.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(name, holder);
+  }
+
+  async leaseHolder(name: string, at: Date): Promise<string | null> {
+    const row = this.prepare('SELECT holder FROM leases WHERE name = ? AND expires_at > ?').get(name, iso(at)) as
+      | { holder: string }
+      | undefined;
+    return row?.holder ?? null;
   }
 
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {

@@ -247,7 +247,22 @@ export interface Store {
   latestPushToken(userId: number): Promise<string | null>;
   queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
   pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
-  markDelivered(notificationId: number, at: Date): Promise<void>;
+  /**
+   * Marks a pending notification delivered before it is sent, so that of several processes (or a device
+   * with streams on two of them) exactly one sends it; false when another has it already.
+   */
+  claimNotification(notificationId: number, at: Date): Promise<boolean>;
+  /** Puts a claimed notification back in the queue, when its sending failed. */
+  releaseNotification(notificationId: number): Promise<void>;
+
+  /**
+   * Takes the named lease for `holder` until `at + ttlMs`, or renews it; true while the holder has it.
+   * A lease whose holder stopped renewing it passes to the next one who asks once it has run out.
+   */
+  holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean>;
+  releaseLease(name: string, holder: string): Promise<void>;
+  /** Who holds the lease at that time, or null. */
+  leaseHolder(name: string, at: Date): Promise<string | null>;
 
   ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
   withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
