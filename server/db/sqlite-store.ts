@@ -403,21 +403,39 @@ export class SqliteStore implements Store {
     return rows.map(toLedgerEntry);
   }
 
-  // The report queries name their columns as the row types do, so rows come out of SQLite ready to use.
+  async lastLedgerEntry(userId: number): Promise<number | null> {
+    return this.prepare('SELECT MAX(id) FROM ledger WHERE user_id = ?').pluck().get(userId) as number | null;
+  }
+
+  // Report rows are read as arrays and made into records here: far quicker than SQLite's own records.
   async earnReport(userId: number): Promise<EarnReportRow[]> {
-    return this
+    const rows = this
       .prepare(
-        `SELECT l.id, l.at, l.credit AS points, p.name AS productName
+        `SELECT l.id, l.at, l.credit, p.name
          FROM ledger l JOIN products p ON p.id = l.product_id
          WHERE l.user_id = ? AND l.kind = 'scan' ORDER BY l.id DESC`,
       )
-      .all(userId) as EarnReportRow[];
+      .raw()
+      .all(userId) as [number, string, number, string][];
+    const report = new Array<EarnReportRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      report[i] = { id: row[0], at: row[1], points: row[2], productName: row[3] };
+    }
+    return report;
   }
 
   async walletReport(userId: number): Promise<WalletReportRow[]> {
-    return this
+    const rows = this
       .prepare('SELECT id, at, credit, debit, balance FROM ledger WHERE user_id = ? ORDER BY id DESC')
-      .all(userId) as WalletReportRow[];
+      .raw()
+      .all(userId) as [number, string, number, number, number][];
+    const report = new Array<WalletReportRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      report[i] = { id: row[0], at: row[1], credit: row[2], debit: row[3], balance: row[4] };
+    }
+    return report;
   }
 
   async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {

@@ -216,6 +216,8 @@ export interface Store {
   earnings(userId: number): Promise<EarnEntry[]>;
   /** The user's ledger, newest first. */
   ledger(userId: number): Promise<LedgerEntry[]>;
+  /** The id of the user's newest ledger entry, or null before the first one. */
+  lastLedgerEntry(userId: number): Promise<number | null>;
   earnReport(userId: number): Promise<EarnReportRow[]>;
   walletReport(userId: number): Promise<WalletReportRow[]>;
   withdrawalReport(userId: number): Promise<WithdrawalReportRow[]>;

@@ -29,39 +29,39 @@ function partsIn(date: Date, timeZone: string): Record<string, number> {
 
 const pad = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** The wall-clock text up to the hour ("2026-12-22 14:"), from a date whose UTC fields hold the wall clock. */
-function hourPrefix(wall: Date): string {
-  return `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ${pad(wall.getUTCHours())}:`;
+/** The calendar day of a date whose UTC fields hold the wall clock: "2026-12-22". */
+function dayText(wall: Date): string {
+  return `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
 }
 
 /** "2026-12-22 14:05": the wall-clock minute of the instant in the time zone. */
 export function formatLocalMinute(date: Date, timeZone: string): string {
   const p = partsIn(date, timeZone);
-  return `${p['year']}-${pad(p['month'])}-${pad(p['day'])} ${pad(p['hour'])}:${pad(p['minute'])}`;
+  return `${dayText(new Date(Date.UTC(p['year'], p['month'] - 1, p['day'])))} ${pad(p['hour'])}:${pad(p['minute'])}`;
 }
 
 /**
- * How one UTC hour reads in the zone: its minutes below `split` fall in the local hour `first`, the
- * rest in `second`, each shifted by `shift` minutes. Null when the offset changes inside the hour or is
- * not a whole number of minutes: such hours are formatted one instant at a time.
+ * How the instants of one UTC day read in the zone: shifted by `offset` minutes, onto the day before, the
+ * same day or the day after (`days`). Null when the offset changes during the day or is not a whole
+ * number of minutes: such days are formatted one instant at a time.
  */
-interface HourReading {
-  split: number;
-  shift: number;
-  first: string;
-  second: string;
+interface DayReading {
+  offset: number;
+  days: [string, string, string];
 }
 
-const HOUR_MS = 60 * 60 * 1000;
-const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Where "2026-12-22T08:35:00.000Z" has its digits of year, month, day, hour and minute. */
+const STORED_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15];
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => pad(n));
 
 /**
  * Formats stored times (ISO 8601 in UTC, as `Date.toISOString` writes them) as local minutes of one
- * zone, for reports of thousands of rows: the zone's offset is worked out once per UTC hour, and each
- * row then costs a little text work instead of a trip through `Intl`.
+ * zone, for reports of thousands of rows: the zone's offset is worked out once per UTC day, and each row
+ * then costs a little arithmetic instead of a trip through `Intl`.
  */
 export class LocalMinuteFormat {
-  private readonly hours = new Map<string, HourReading | null>();
+  private readonly days = new Map<number, DayReading | null>();
 
   constructor(private readonly timeZone: string) {}
 
@@ -70,26 +70,42 @@ export class LocalMinuteFormat {
   }
 
   ofStored(stored: string): string {
-    if (stored.length !== 24 || !STORED_TIME.test(stored)) return this.of(new Date(stored));
-    const key = stored.slice(0, 13);
-    let hour = this.hours.get(key);
-    if (hour === undefined) {
-      hour = this.readHour(Date.parse(`${key}:00:00.000Z`));
-      if (this.hours.size >= 50_000) this.hours.clear();
-      this.hours.set(key, hour);
+    if (stored.length !== 24 || stored.charCodeAt(10) !== 84 || stored.charCodeAt(23) !== 90) return this.of(new Date(stored));
+    for (let i = 0; i < STORED_DIGITS.length; i++) {
+      const code = stored.charCodeAt(STORED_DIGITS[i]);
+      if (code < 48 || code > 57) return this.of(new Date(stored));
     }
-    if (hour === null) return this.of(new Date(stored));
-    const minute = (stored.charCodeAt(14) - 48) * 10 + stored.charCodeAt(15) - 48;
-    return minute < hour.split ? hour.first + pad(minute + hour.shift) : hour.second + pad(minute + hour.shift - 60);
+    const digit = (at: number) => stored.charCodeAt(at) - 48;
+    const year = digit(0) * 1000 + digit(1) * 100 + digit(2) * 10 + digit(3);
+    const month = digit(5) * 10 + digit(6);
+    const date = digit(8) * 10 + digit(9);
+    const key = (year * 100 + month) * 100 + date;
+    let day = this.days.get(key);
+    if (day === undefined) {
+      day = this.readDay(Date.UTC(year, month - 1, date));
+      if (this.days.size >= 100_000) this.days.clear();
+      this.days.set(key, day);
+    }
+    if (day === null) return this.of(new Date(stored));
+    let minutes = (digit(11) * 10 + digit(12)) * 60 + digit(14) * 10 + digit(15) + day.offset;
+    let index = 1;
+    if (minutes < 0) {
+      minutes += 1440;
+      index = 0;
+    } else if (minutes >= 1440) {
+      minutes -= 1440;
+      index = 2;
+    }
+    return day.days[index] + ' ' + TWO_DIGITS[Math.floor(minutes / 60)] + ':' + TWO_DIGITS[minutes % 60];
   }
 
-  private readHour(start: number): HourReading | null {
+  private readDay(start: number): DayReading | null {
     const offset = offsetMs(new Date(start), this.timeZone);
-    if (offset !== offsetMs(new Date(start + HOUR_MS - 1000), this.timeZone) || offset % 60_000 !== 0) return null;
-    const minutes = offset / 60_000;
-    const shift = ((minutes % 60) + 60) % 60;
-    const whole = start + (minutes - shift) * 60_000;
-    return { split: 60 - shift, shift, first: hourPrefix(new Date(whole)), second: hourPrefix(new Date(whole + HOUR_MS)) };
+    if (offset !== offsetMs(new Date(start + DAY_MS - 1000), this.timeZone) || offset % 60_000 !== 0) return null;
+    return {
+      offset: offset / 60_000,
+      days: [dayText(new Date(start - DAY_MS)), dayText(new Date(start)), dayText(new Date(start + DAY_MS))],
+    };
   }
 }
 

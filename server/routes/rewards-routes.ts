@@ -2,13 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { localMinuteFormat } from '../domain/local-time';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
-import { refusal, success } from '../http/replies';
+import { JSON_TYPE, refusal, success } from '../http/replies';
 import { rateRecord } from './conversion-rate';
+import { earnReportBody, walletBody } from './report-bodies';
+import { ReportCache } from './report-cache';
 import type { RouteContext } from './route-context';
+
+/** Characters of report bodies kept per report and process (a 10,000-row wallet is about 0.8 million). */
+const REPORT_CACHE_CHARS = 32 * 1024 * 1024;
 
 /** The dashboard totals, code scanning, the earn report and the wallet. */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   const localMinute = localMinuteFormat(config.timeZone);
+  // Products are never renamed, so the earn report too depends only on the ledger, and on the rate.
+  const earnReports = new ReportCache(REPORT_CACHE_CHARS);
+  const wallets = new ReportCache(REPORT_CACHE_CHARS);
   app.addHook('onRequest', authenticate(store, config.now));
 
   app.get<{ Params: { id: string } }>('/dashboard/:id', { schema: { params: idParams } }, async (request) => {
@@ -39,28 +47,18 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     },
   );
 
-  app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request) => {
-    const rows = await store.earnReport(ownUserId(request, request.params.id));
-    return {
-      ...success(
-        '',
-        rows.map((row) => ({ id: row.id, date: row.at, credit: row.points, produtName: row.productName })),
-      ),
-      rewardPointAndCost: rateRecord(await store.getRate()),
-    };
+  app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = ownUserId(request, request.params.id);
+    const rate = rateRecord(await store.getRate());
+    const version = `${await store.lastLedgerEntry(userId)} ${JSON.stringify(rate)}`;
+    const body = await earnReports.get(userId, version, async () => earnReportBody(await store.earnReport(userId), rate));
+    return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request) => {
-    const rows = await store.walletReport(ownUserId(request, request.params.id));
-    return success(
-      '',
-      rows.map((row) => ({
-        id: row.id,
-        created: localMinute.ofStored(row.at),
-        credit: row.credit,
-        debit: row.debit,
-        balance: row.balance,
-      })),
-    );
+  app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = ownUserId(request, request.params.id);
+    const version = String(await store.lastLedgerEntry(userId));
+    const body = await wallets.get(userId, version, async () => walletBody(await store.walletReport(userId), localMinute));
+    return reply.type(JSON_TYPE).send(body);
   });
 }

@@ -3,7 +3,8 @@ import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
-import { success } from '../http/replies';
+import { JSON_TYPE, success } from '../http/replies';
+import { withdrawalReportBody } from './report-bodies';
 import type { RouteContext } from './route-context';
 
 interface WithdrawalBody {
@@ -79,8 +80,8 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     },
   );
 
-  app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
-    return success('', rows.map((row) => ({ id: row.id, date: row.at, rewardPoints: row.points, status: row.status })));
+    return reply.type(JSON_TYPE).send(withdrawalReportBody(rows));
   });
 }
