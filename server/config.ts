@@ -23,7 +23,7 @@ export interface ServerConfig {
   /** Refused codes that lock a user's scanning, counted over the window. */
   codeLock: { attempts: number; windowMs: number };
   push: { pollMs: number; heartbeatMs: number };
-  /** Time zone of the readable times in the wallet report and the CSV export's day boundaries. */
+  /** The scheme's time zone: of the wallet's times, the scan-pause message and the CSV export's days. */
   timeZone: string;
   /** Whether to take the client's scheme and host from X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy: boolean;
@@ -95,7 +95,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowMs: positiveNumber(env, 'CODE_LOCK_MINUTES', 60) * 60 * 1000,
     },
     push: { pollMs: 250, heartbeatMs: 15_000 },
-    timeZone: timeZone(text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone)),
+    timeZone: timeZone(text(env, 'TIME_ZONE', 'Asia/Kolkata')),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     requestLogging: requestLogging(text(env, 'LOG_REQUESTS', 'slow')),

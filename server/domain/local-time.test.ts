@@ -4,10 +4,11 @@ import { formatLocalMinute, LocalMinuteFormat, localDayRange, startOfLocalDay } 
 
 describe('local times', () => {
   it.each([
-    ['2026-12-22T08:35:59Z', 'Asia/Kolkata', '2026-12-22 14:05'],
-    ['2026-12-31T20:00:00Z', 'Asia/Kolkata', '2027-01-01 01:30'],
-    ['2026-07-01T00:00:00Z', 'Europe/Berlin', '2026-07-01 02:00'],
-    ['2026-01-01T00:00:00Z', 'UTC', '2026-01-01 00:00'],
+    ['2026-12-22T08:35:59Z', 'Asia/Kolkata', '22-12-2026 14:05'],
+    ['2026-12-31T20:00:00Z', 'Asia/Kolkata', '01-01-2027 01:30'],
+    ['2026-07-01T00:00:00Z', 'Europe/Berlin', '01-07-2026 02:00'],
+    ['2026-01-01T00:00:00Z', 'UTC', '01-01-2026 00:00'],
+    ['2026-03-01T02:00:00Z', 'America/St_Johns', '28-02-2026 22:30'],
   ])('%s in %s reads %s', (instant, zone, text) => {
     expect(formatLocalMinute(new Date(instant), zone)).toBe(text);
   });

@@ -29,12 +29,15 @@ function partsIn(date: Date, timeZone: string): Record<string, number> {
 
 const pad = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** The calendar day of a date whose UTC fields hold the wall clock: "2026-12-22". */
+/**
+ * The calendar day of a date whose UTC fields hold the wall clock, day first as the app shows dates:
+ * "22-12-2026".
+ */
 function dayText(wall: Date): string {
-  return `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
+  return `${pad(wall.getUTCDate())}-${pad(wall.getUTCMonth() + 1)}-${wall.getUTCFullYear()}`;
 }
 
-/** "2026-12-22 14:05": the wall-clock minute of the instant in the time zone. */
+/** "22-12-2026 14:05": the wall-clock minute of the instant in the time zone. */
 export function formatLocalMinute(date: Date, timeZone: string): string {
   const p = partsIn(date, timeZone);
   return `${dayText(new Date(Date.UTC(p['year'], p['month'] - 1, p['day'])))} ${pad(p['hour'])}:${pad(p['minute'])}`;
