@@ -35,6 +35,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     logController: new LogController({ disableRequestLogging: config.requestLogging !== 'all' }),
+    // Without a line per request, a child logger made for every request (its id bound) is cost for nothing.
+    childLoggerFactory: config.requestLogging === 'all' ? undefined : (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -56,7 +56,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
 
 process.once('message', (job: LoadJob) => {
   void run(job).then((result) => {
-    process.send!(result);
-    process.disconnect();
+    // Disconnect only once the (large) result has been handed over.
+    process.send!(result, () => process.disconnect());
   });
 });

@@ -30,6 +30,7 @@ const WARM_UP_MS = 500;
 const LOAD_PROCESSES = 5;
 const MAX_REQUESTS = 1_000_000;
 const TIME_ZONE = 'Asia/Kolkata';
+const FRESH_REQUESTS = 20;
 
 const { values: options } = parseArgs({
   options: {
@@ -265,27 +266,40 @@ async function main(): Promise<void> {
     }
 
     const ours = await startOurs(dir, 1);
+    const writer = openStore({ dbPath: path.join(dir, 'bench.db') });
     try {
       const largest = users[users.length - 1];
+      const product = await writer.addProduct('Fresh credits', 5);
       for (const [name, route] of ROUTES.slice(1)) {
-        const job: LoadJob = {
-          origin: ours.origin,
-          path: `/Electrician/${route}/${largest.id}`,
-          token: largest.token,
-          clients: 1,
-          durationMs: SECONDS * 1000,
-          maxRequests: MAX_REQUESTS,
+        const url = `${ours.origin}/Electrician/${route}/${largest.id}`;
+        const ask = async () => {
+          const sent = performance.now();
+          await (await fetch(url, { headers: { authorization: `Bearer ${largest.token}` } })).text();
+          return performance.now() - sent;
         };
-        await measure({ ...job, durationMs: WARM_UP_MS });
-        const alone = figures([await measure(job)]);
+        // A kept body answers until the next ledger entry; each of these requests follows a new credit.
+        const fresh: number[] = [];
+        for (let i = 0; i < FRESH_REQUESTS; i++) {
+          const code = `FRESH-${route}-${i}`;
+          await writer.addCodes(product.id, [code], new Date());
+          await writer.redeemCode(largest.id, code, new Date(), { attempts: 1_000_000, windowMs: 1 });
+          fresh.push(await ask());
+        }
+        const kept: number[] = [];
+        for (let i = 0; i < FRESH_REQUESTS * 5; i++) kept.push(await ask());
+        const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
         console.log(
-          `one client  ${name.padEnd(11)} ${largest.rows} rows  mean ${alone.meanMs.toFixed(1)} ms, p99 ${alone.p99Ms.toFixed(1)} ms, ` +
-            `slowest ${alone.maxMs.toFixed(1)} ms (targets: under ${TARGETS.reportOneClientMs} ms a request, none over ${TARGETS.longestHoldMs} ms)`,
+          `one client  ${name.padEnd(11)} ${largest.rows} rows  after a new entry: mean ${mean(fresh).toFixed(1)} ms, slowest ` +
+            `${Math.max(...fresh).toFixed(1)} ms; kept: mean ${mean(kept).toFixed(1)} ms, slowest ${Math.max(...kept).toFixed(1)} ms ` +
+            `(targets: under ${TARGETS.reportOneClientMs} ms a request, none over ${TARGETS.longestHoldMs} ms)`,
         );
-        if (alone.meanMs >= TARGETS.reportOneClientMs) missed.push(`${name} ${largest.rows} rows, one client: ${alone.meanMs.toFixed(1)} ms`);
-        if (alone.maxMs > TARGETS.longestHoldMs) missed.push(`${name} ${largest.rows} rows, one client: slowest ${alone.maxMs.toFixed(1)} ms`);
+        if (mean(fresh) >= TARGETS.reportOneClientMs) missed.push(`${name} ${largest.rows} rows after a new entry: ${mean(fresh).toFixed(1)} ms a request`);
+        if (Math.max(...fresh, ...kept) > TARGETS.longestHoldMs) {
+          missed.push(`${name} ${largest.rows} rows: slowest request ${Math.max(...fresh, ...kept).toFixed(1)} ms`);
+        }
       }
     } finally {
+      await writer.close();
       await stop(ours);
     }
   } finally {

@@ -8,7 +8,6 @@ import type {
   DashboardTotals,
   Decision,
   DecisionOutcome,
-  EarnEntry,
   EarnReportRow,
   LedgerEntry,
   LedgerKind,
@@ -380,17 +379,6 @@ export class SqliteStore implements Store {
       .prepare('SELECT earned AS totalEarn, balance AS totalBalance, withdrawn AS totalWithdrawal FROM point_totals WHERE user_id = ?')
       .get(userId) as DashboardTotals | undefined;
     return totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 };
-  }
-
-  async earnings(userId: number): Promise<EarnEntry[]> {
-    const rows = this
-      .prepare(
-        `SELECT l.id, l.at, l.credit, p.name AS product_name
-         FROM ledger l JOIN products p ON p.id = l.product_id
-         WHERE l.user_id = ? AND l.kind = 'scan' ORDER BY l.id DESC`,
-      )
-      .all(userId) as { id: number; at: string; credit: number; product_name: string }[];
-    return rows.map((row) => ({ id: row.id, at: new Date(row.at), points: row.credit, productName: row.product_name }));
   }
 
   async ledger(userId: number): Promise<LedgerEntry[]> {

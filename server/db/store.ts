@@ -75,13 +75,6 @@ export interface DashboardTotals {
   totalWithdrawal: number;
 }
 
-export interface EarnEntry {
-  id: number;
-  at: Date;
-  points: number;
-  productName: string;
-}
-
 /**
  * Rows of the user's reports, newest first. `at` is the stored time as ISO 8601 text in UTC, exactly as
  * `Date.toISOString` writes it ("2026-12-22T08:35:00.000Z"), so that reports pass it on unparsed.
@@ -213,7 +206,6 @@ export interface Store {
   redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome>;
 
   dashboard(userId: number): Promise<DashboardTotals>;
-  earnings(userId: number): Promise<EarnEntry[]>;
   /** The user's ledger, newest first. */
   ledger(userId: number): Promise<LedgerEntry[]>;
   /** The id of the user's newest ledger entry, or null before the first one. */
