@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     const store = openStore(config);
     if (await store.isEmpty()) await seedDemoData(store, config.demoPassword, config.now());
     await store.close();
-    await runClusterPrimary(config.workers, (line) => process.stdout.write(`${line}\n`));
+    process.exitCode = await runClusterPrimary(config.workers, (line) => process.stdout.write(`${line}\n`));
     return;
   }
   const { app, store } = await buildServer(config);

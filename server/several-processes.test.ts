@@ -144,18 +144,20 @@ describe('WORKERS', () => {
   it('starts that many processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
     const port = await freePort();
     const root = path.resolve(__dirname, '..');
-    const primary = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        WORKERS: '2',
-        PORT: String(port),
-        DB_PATH: path.join(dir, 'cluster.db'),
-        UPLOAD_DIR: path.join(dir, 'cluster-photos'),
-        APP_DIR: path.join(dir, 'no-app'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const startPrimary = () =>
+      spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+        cwd: root,
+        env: {
+          ...process.env,
+          WORKERS: '2',
+          PORT: String(port),
+          DB_PATH: path.join(dir, 'cluster.db'),
+          UPLOAD_DIR: path.join(dir, 'cluster-photos'),
+          APP_DIR: path.join(dir, 'no-app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    const primary = startPrimary();
     let output = '';
     primary.stdout!.on('data', (chunk) => (output += chunk));
     primary.stderr!.on('data', (chunk) => (output += chunk));
@@ -170,15 +172,19 @@ describe('WORKERS', () => {
       const replies = await Promise.all(Array.from({ length: 20 }, signIn));
       expect(replies.map((reply) => reply.body.status)).toEqual(Array(20).fill(1));
 
-      const [first, second] = workerPids();
+      const [first, survivor] = workerPids();
       process.kill(first, 'SIGKILL');
       await expect.poll(() => workerPids().length, { timeout: 15_000 }).toBe(3);
       expect(output).toMatch(new RegExp(`Server process ${first} ended`));
       expect((await signIn()).body.status).toBe(1);
 
+      // Processes that cannot listen (the port is taken) are not started again and again.
+      const second = startPrimary();
+      expect(await new Promise((resolve) => second.on('exit', resolve))).toBe(1);
+
       primary.kill('SIGTERM');
       expect(await exited).toBe(0);
-      for (const pid of [second, workerPids()[2]]) expect(() => process.kill(pid, 0)).toThrow();
+      for (const pid of [survivor, workerPids()[2]]) expect(() => process.kill(pid, 0)).toThrow();
     } finally {
       primary.kill('SIGKILL');
     }
