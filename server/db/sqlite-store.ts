@@ -9,6 +9,7 @@ import type {
   Decision,
   DecisionOutcome,
   EarnReportRow,
+  IdRange,
   LedgerEntry,
   LedgerKind,
   LedgerListing,
@@ -118,6 +119,11 @@ function toLedgerEntry(row: LedgerRow): LedgerEntry {
     code: row.code,
     productName: row.product_name,
   };
+}
+
+/** An id range as the values of "id > ? AND id < ? ... LIMIT ?" (-1: no limit). */
+function rangeValues(range: IdRange): [number, number, number] {
+  return [range.after ?? 0, range.before ?? Number.MAX_SAFE_INTEGER, range.limit ?? -1];
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -396,15 +402,15 @@ export class SqliteStore implements Store {
   }
 
   // Report rows are read as arrays and made into records here: far quicker than SQLite's own records.
-  async earnReport(userId: number): Promise<EarnReportRow[]> {
+  async earnReport(userId: number, range: IdRange = {}): Promise<EarnReportRow[]> {
     const rows = this
       .prepare(
         `SELECT l.id, l.at, l.credit, p.name
          FROM ledger l JOIN products p ON p.id = l.product_id
-         WHERE l.user_id = ? AND l.kind = 'scan' ORDER BY l.id DESC`,
+         WHERE l.user_id = ? AND l.kind = 'scan' AND l.id > ? AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
       )
       .raw()
-      .all(userId) as [number, string, number, string][];
+      .all(userId, ...rangeValues(range)) as [number, string, number, string][];
     const report = new Array<EarnReportRow>(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
@@ -413,11 +419,14 @@ export class SqliteStore implements Store {
     return report;
   }
 
-  async walletReport(userId: number): Promise<WalletReportRow[]> {
+  async walletReport(userId: number, range: IdRange = {}): Promise<WalletReportRow[]> {
     const rows = this
-      .prepare('SELECT id, at, credit, debit, balance FROM ledger WHERE user_id = ? ORDER BY id DESC')
+      .prepare(
+        `SELECT id, at, credit, debit, balance FROM ledger
+         WHERE user_id = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      )
       .raw()
-      .all(userId) as [number, string, number, number, number][];
+      .all(userId, ...rangeValues(range)) as [number, string, number, number, number][];
     const report = new Array<WalletReportRow>(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];

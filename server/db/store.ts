@@ -79,6 +79,13 @@ export interface DashboardTotals {
  * Rows of the user's reports, newest first. `at` is the stored time as ISO 8601 text in UTC, exactly as
  * `Date.toISOString` writes it ("2026-12-22T08:35:00.000Z"), so that reports pass it on unparsed.
  */
+/** Ids above `after` and below `before`, for reading a report in pages or only its newest rows. */
+export interface IdRange {
+  after?: number;
+  before?: number;
+  limit?: number;
+}
+
 export interface EarnReportRow {
   id: number;
   at: string;
@@ -210,8 +217,9 @@ export interface Store {
   ledger(userId: number): Promise<LedgerEntry[]>;
   /** The id of the user's newest ledger entry, or null before the first one. */
   lastLedgerEntry(userId: number): Promise<number | null>;
-  earnReport(userId: number): Promise<EarnReportRow[]>;
-  walletReport(userId: number): Promise<WalletReportRow[]>;
+  /** The user's earn report rows with ids in `range` (all when omitted), newest first, at most `range.limit`. */
+  earnReport(userId: number, range?: IdRange): Promise<EarnReportRow[]>;
+  walletReport(userId: number, range?: IdRange): Promise<WalletReportRow[]>;
   withdrawalReport(userId: number): Promise<WithdrawalReportRow[]>;
 
   /** Checks the balance and reserves the points with a debit in one step. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localMinuteFormat } from '../domain/local-time';
 import { rateRecord } from './conversion-rate';
-import { earnReportBody, walletBody, withdrawalReportBody } from './report-bodies';
+import { earnReportBody, earnRowText, joinRows, listBody, walletRowText, withdrawalRowText } from './report-bodies';
 
 const id = fc.integer({ min: 1, max: 2 ** 53 - 1 });
 const points = fc.integer({ min: 0, max: 10 ** 12 });
@@ -22,18 +22,18 @@ describe('report bodies written by hand', () => {
         rate,
         (earned, wallet, withdrawals, stored) => {
           const envelope = (data: unknown) => ({ status: 1, message: '', data });
-          expect(earnReportBody(earned, rateRecord(stored))).toBe(
+          expect(earnReportBody(joinRows(earned, earnRowText), rateRecord(stored))).toBe(
             JSON.stringify({
               ...envelope(earned.map((row) => ({ id: row.id, date: row.at, credit: row.points, produtName: row.productName }))),
               rewardPointAndCost: rateRecord(stored),
             }),
           );
-          expect(walletBody(wallet, kolkata)).toBe(
+          expect(listBody(joinRows(wallet, walletRowText(kolkata)))).toBe(
             JSON.stringify(
               envelope(wallet.map((row) => ({ id: row.id, created: kolkata.ofStored(row.at), credit: row.credit, debit: row.debit, balance: row.balance }))),
             ),
           );
-          expect(withdrawalReportBody(withdrawals)).toBe(
+          expect(listBody(joinRows(withdrawals, withdrawalRowText))).toBe(
             JSON.stringify(envelope(withdrawals.map((row) => ({ id: row.id, date: row.at, rewardPoints: row.points, status: row.status })))),
           );
         },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, earnPoints, setUpiId, signUp } from '../testing/api-client';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { ReportCache } from './report-cache';
+import type { IdRange } from '../db/store';
+import { pagedRowsText, ReportCache } from './report-cache';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -31,22 +32,34 @@ describe('kept report bodies', () => {
     expect((await report('earnReport')).rewardPointAndCost).toEqual({ rewardPoint: 4, equivalentRupee: 1.5 });
   });
 
-  it('keep within their size, letting the least lately used go first', async () => {
-    const cache = new ReportCache(10);
-    const built: string[] = [];
-    const get = (user: number, version: string, body: string) =>
-      cache.get(user, version, async () => {
-        built.push(body);
-        return body;
-      });
-    await get(1, 'a', 'one--');
-    await get(2, 'a', 'two--');
-    await get(1, 'a', 'never built');
-    await get(3, 'a', 'three');
-    expect(await get(1, 'a', 'rebuilt')).toBe('one--');
-    expect(await get(2, 'a', 'two again')).toBe('two again');
-    expect(await get(3, 'b', 'three, new')).toBe('three, new');
-    expect(await get(4, 'a', 'far longer than all')).toBe('far longer than all');
-    expect(built).toEqual(['one--', 'two--', 'three', 'two again', 'three, new', 'far longer than all']);
+  it('read only the rows after the kept ones, in pages, and keep within their size', async () => {
+    // A ledger of rows 1..2500 as its store would page it: newest first, within the range.
+    const ledger = Array.from({ length: 2500 }, (_, i) => ({ id: i + 1 }));
+    const reads: IdRange[] = [];
+    const read = async (range: IdRange) => {
+      reads.push(range);
+      return ledger
+        .filter((row) => row.id > (range.after ?? 0) && row.id < (range.before ?? Infinity))
+        .reverse()
+        .slice(0, range.limit);
+    };
+    const rowsUpTo = (last: number) => Array.from({ length: last }, (_, i) => last - i).map((id) => `{${id}}`).join(',');
+    const cache = new ReportCache(20_000);
+    const rows = (user: number, last: number | null) =>
+      cache.rows(user, last, (after, before) => pagedRowsText(read, (row) => `{${row.id}}`, after, before));
+
+    expect(await rows(1, 2400)).toBe(rowsUpTo(2400));
+    expect(reads.map((range) => range.before)).toEqual([2401, 1401, 401]);
+    reads.length = 0;
+    expect(await rows(1, 2400)).toBe(rowsUpTo(2400));
+    expect(await rows(1, 2500)).toBe(rowsUpTo(2500));
+    expect(reads).toEqual([{ after: 2400, before: 2501, limit: 1000 }]);
+    expect(await rows(2, null)).toBe('');
+
+    // A second user's rows do not fit beside the first one's: the first one's go, and are read again.
+    expect(await rows(3, 2000)).toBe(rowsUpTo(2000));
+    reads.length = 0;
+    expect(await rows(1, 2500)).toBe(rowsUpTo(2500));
+    expect(reads[0]).toEqual({ after: 0, before: 2501, limit: 1000 });
   });
 });

@@ -4,17 +4,18 @@ import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
 import { JSON_TYPE, refusal, success } from '../http/replies';
 import { rateRecord } from './conversion-rate';
-import { earnReportBody, walletBody } from './report-bodies';
-import { ReportCache } from './report-cache';
+import { earnReportBody, earnRowText, listBody, walletRowText } from './report-bodies';
+import { pagedRowsText, ReportCache } from './report-cache';
 import type { RouteContext } from './route-context';
 
-/** Characters of report bodies kept per report and process (a 10,000-row wallet is about 0.8 million). */
+/** Characters of report rows kept per report and process (a 10,000-row wallet is about 0.8 million). */
 const REPORT_CACHE_CHARS = 32 * 1024 * 1024;
 
 /** The dashboard totals, code scanning, the earn report and the wallet. */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   const localMinute = localMinuteFormat(config.timeZone);
-  // Products are never renamed, so the earn report too depends only on the ledger, and on the rate.
+  const walletRow = walletRowText(localMinute);
+  // Products are never renamed, so the earn report's rows too depend only on the ledger.
   const earnReports = new ReportCache(REPORT_CACHE_CHARS);
   const wallets = new ReportCache(REPORT_CACHE_CHARS);
   app.addHook('onRequest', authenticate(store, config.now));
@@ -49,16 +50,17 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
 
   app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
-    const rate = rateRecord(await store.getRate());
-    const version = `${await store.lastLedgerEntry(userId)} ${JSON.stringify(rate)}`;
-    const body = await earnReports.get(userId, version, async () => earnReportBody(await store.earnReport(userId), rate));
-    return reply.type(JSON_TYPE).send(body);
+    const rows = await earnReports.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
+      pagedRowsText((range) => store.earnReport(userId, range), earnRowText, after, before),
+    );
+    return reply.type(JSON_TYPE).send(earnReportBody(rows, rateRecord(await store.getRate())));
   });
 
   app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
-    const version = String(await store.lastLedgerEntry(userId));
-    const body = await wallets.get(userId, version, async () => walletBody(await store.walletReport(userId), localMinute));
-    return reply.type(JSON_TYPE).send(body);
+    const rows = await wallets.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
+      pagedRowsText((range) => store.walletReport(userId, range), walletRow, after, before),
+    );
+    return reply.type(JSON_TYPE).send(listBody(rows));
   });
 }

@@ -4,7 +4,7 @@ import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
 import { JSON_TYPE, success } from '../http/replies';
-import { withdrawalReportBody } from './report-bodies';
+import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import type { RouteContext } from './route-context';
 
 interface WithdrawalBody {
@@ -82,6 +82,6 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
 
   app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
-    return reply.type(JSON_TYPE).send(withdrawalReportBody(rows));
+    return reply.type(JSON_TYPE).send(listBody(joinRows(rows, withdrawalRowText)));
   });
 }
