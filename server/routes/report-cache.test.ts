@@ -55,6 +55,10 @@ describe('kept report bodies', () => {
     expect(await rows(1, 2500)).toBe(rowsUpTo(2500));
     expect(reads).toEqual([{ after: 2400, before: 2501, limit: 1000 }]);
     expect(await rows(2, null)).toBe('');
+    reads.length = 0;
+    const together = await Promise.all([rows(4, 1500), rows(4, 1500)]);
+    expect(together).toEqual([rowsUpTo(1500), rowsUpTo(1500)]);
+    expect(reads).toHaveLength(2);
 
     // A second user's rows do not fit beside the first one's: the first one's go, and are read again.
     expect(await rows(3, 2000)).toBe(rowsUpTo(2000));

@@ -37,6 +37,8 @@ interface KeptRows {
  */
 export class ReportCache {
   private readonly kept = new Map<number, KeptRows>();
+  /** Rows being read, so that requests arriving meanwhile wait for the same reading instead of each starting one. */
+  private readonly reading = new Map<number, { last: number; rows: Promise<string> }>();
   private size = 0;
 
   constructor(private readonly maxChars: number) {}
@@ -45,13 +47,27 @@ export class ReportCache {
   async rows(userId: number, last: number | null, read: (after: number, before: number) => Promise<string>): Promise<string> {
     if (last === null) return '';
     const kept = this.kept.get(userId);
+    if (kept?.last === last) {
+      this.kept.delete(userId);
+      this.kept.set(userId, kept);
+      return kept.rows;
+    }
+    const underway = this.reading.get(userId);
+    if (underway?.last === last) return underway.rows;
+    const rows = this.bring(userId, last, read);
+    this.reading.set(userId, { last, rows });
+    try {
+      return await rows;
+    } finally {
+      if (this.reading.get(userId)?.rows === rows) this.reading.delete(userId);
+    }
+  }
+
+  private async bring(userId: number, last: number, read: (after: number, before: number) => Promise<string>): Promise<string> {
+    const kept = this.kept.get(userId);
     if (kept) {
       this.kept.delete(userId);
       this.size -= kept.rows.length;
-    }
-    if (kept?.last === last) {
-      this.keep(userId, kept);
-      return kept.rows;
     }
     const after = kept && kept.last < last ? kept.last : 0;
     const fresh = await read(after, last + 1);
