@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { consolePlugin } from './console/console-plugin';
 import { openStore } from './db/open-store';
@@ -10,7 +10,7 @@ import { installAttemptLimits } from './http/attempt-limits';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, logSlowRequests } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
 import { installSecurityHeaders } from './http/security-headers';
 import { openPhotoStore } from './photos/open-photo-store';
@@ -46,6 +46,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
+    logController: new LogController({ disableRequestLogging: config.requestLogging !== 'all' }),
+    // Without a line per request, a child logger made for every request (its id bound) is cost for nothing.
+    childLoggerFactory: config.requestLogging === 'all' ? undefined : (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -53,6 +56,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     clientErrorHandler: refuseUnreadableRequest,
   });
   app.decorateRequest('session', null);
+  if (config.requestLogging !== 'all') logSlowRequests(app, config.slowRequestMs);
 
   const streams = new StreamHub(config.push.heartbeatMs);
   const outbox = new OutboxDispatcher(
@@ -82,10 +86,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   readMultipartForms(app);
   installErrorHandler(app);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);

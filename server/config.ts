@@ -1,10 +1,13 @@
 import path from 'node:path';
+import type { RequestLogging } from './http/logging';
 import type { PushSender } from './push/push-sender';
 
 /** Everything the server takes from its surroundings. `loadConfig` reads it from the environment. */
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Server processes sharing the port (Node's cluster module); 1 runs the server in this process. */
+  workers: number;
   /** SQLite database file; created with its folder on start. */
   dbPath: string;
   /** A postgres:// address: the PostgreSQL engine instead of the SQLite file. */
@@ -46,11 +49,14 @@ export interface ServerConfig {
   /** Refused codes that lock a user's scanning, counted over the window. */
   codeLock: { attempts: number; windowMs: number };
   push: { pollMs: number; heartbeatMs: number };
-  /** Time zone of the readable times in the wallet report and the CSV export's day boundaries. */
+  /** The scheme's time zone: of the wallet's times, the scan-pause message and the CSV export's days. */
   timeZone: string;
   /** Whether to take the client's scheme and host from X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy: boolean;
   logLevel: string;
+  /** 'slow': only requests of `slowRequestMs` or more, and failures; 'all': every request, for debugging. */
+  requestLogging: RequestLogging;
+  slowRequestMs: number;
   /** Where the log lines go; standard output when not set. */
   logStream?: NodeJS.WritableStream;
   /** The clock; tests move it. */
@@ -126,11 +132,17 @@ function origin(env: Env, name: string): string | null {
   return url.origin;
 }
 
+function requestLogging(value: string): RequestLogging {
+  if (value === 'slow' || value === 'all') return value;
+  throw new Error(`LOG_REQUESTS must be "slow" or "all", got "${value}"`);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env['ALLOWED_ORIGINS'];
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: port(env, 'PORT', 8100),
+    workers: Math.floor(positiveNumber(env, 'WORKERS', 1)),
     dbPath: path.resolve(text(env, 'DB_PATH', './data/electrician.db')),
     databaseUrl: env['DATABASE_URL']?.trim() || undefined,
     poolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
@@ -166,10 +178,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowMs: positiveNumber(env, 'CODE_LOCK_MINUTES', 60) * 60 * 1000,
     },
     push: { pollMs: positiveNumber(env, 'PUSH_POLL_MS', 250), heartbeatMs: 15_000 },
-    timeZone: timeZone(text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone)),
+    timeZone: timeZone(text(env, 'TIME_ZONE', 'Asia/Kolkata')),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     fcmServiceAccountFile: env['FCM_SERVICE_ACCOUNT_FILE']?.trim() ? path.resolve(env['FCM_SERVICE_ACCOUNT_FILE'].trim()) : undefined,
+    requestLogging: requestLogging(text(env, 'LOG_REQUESTS', 'slow')),
+    slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS', 500),
     now: () => new Date(),
   };
 }

@@ -1,10 +1,26 @@
+import { isClusterPrimary, runClusterPrimary } from './cluster';
 import { loadConfig } from './config';
+import { openStore } from './db/open-store';
+import { seedDemoData } from './seed/seed';
 import { startServer, stopOnSignals } from './start';
 
-startServer(loadConfig()).then(
-  ({ app }) => stopOnSignals(app),
-  (error: unknown) => {
-    process.stderr.write(`The server could not start: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  },
-);
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (isClusterPrimary(config.workers)) {
+    // The demo data goes in before the server processes start, so that they never race to add it.
+    if (config.seedDemo) {
+      const store = await openStore(config);
+      if (await store.isEmpty()) await seedDemoData(store, config.demoPassword, config.now());
+      await store.close();
+    }
+    process.exitCode = await runClusterPrimary(config.workers, (line) => process.stdout.write(`${line}\n`));
+    return;
+  }
+  const { app } = await startServer(config);
+  stopOnSignals(app);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The server could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,79 +1,148 @@
-// The reference backend under load: starts it on loopback with a temporary database, gives one user a
-// hundred credits and a few withdrawals, then drives the dashboard and the earn report with 50 concurrent
-// keep-alive clients for 10 s each and prints requests per second and p50/p99 latency. The clients run in
-// a few processes of their own: one Node process of node:http clients tops out near 10,000 requests a
-// second here, and must not be what is measured.
-// Run: npx tsx bench/server/run.ts   Options: --seconds N (10), --clients N (50), --credits N (100).
-import { fork } from 'node:child_process';
+// The reference backend under load, against its limit: a minimal server on the same stack running the
+// same queries (minimal-server.ts). One database holds three users with 100, 1,000 and 10,000 ledger
+// rows. For 1, 2 and 4 server processes, each route (dashboard, wallet, earn report) and each user is
+// driven by 50 concurrent keep-alive clients in alternating rounds, ours and the minimal server's, and
+// our cost per request is printed as a ratio to the minimal one's. Then one client alone asks for the
+// 10,000-row reports: its slowest reply bounds how long one request holds a server's event loop.
+// Last, 400 wrong sign-ins held open while real users sign in (sign-in-flood.ts).
+// The clients run in processes of their own (load-client.ts).
+// Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50).
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
-import { buildServer } from '../../server/app';
-import { loadConfig } from '../../server/config';
+import { openStore } from '../../server/db/open-store';
 import type { Store } from '../../server/db/store';
+import { newToken, tokenHash } from '../../server/domain/tokens';
 import type { LoadJob, LoadResult } from './load-client';
 import { signInUnderFlood } from './sign-in-flood';
 
-const P99_TARGET_MS = 10;
-const WARM_UP_MS = 1000;
+const ROOT = path.resolve(__dirname, '../..');
+const HISTORIES = [100, 1_000, 10_000];
+const PROCESSES = [1, 2, 4];
+const ROUTES = [
+  ['dashboard', 'dashboard'],
+  ['wallet', 'walletTransactions'],
+  ['earn report', 'earnReport'],
+] as const;
+const TARGETS = { dashboardRatio: 1.25, dashboardP99Ms: 10, reportOneClientMs: 20, longestHoldMs: 50 };
+const WARM_UP_MS = 500;
 const LOAD_PROCESSES = 5;
-/** Per load process; far more than 10 s can hold on loopback. */
 const MAX_REQUESTS = 1_000_000;
-const WITHDRAWALS = [40, 25, 15];
+const TIME_ZONE = 'Asia/Kolkata';
+const FRESH_REQUESTS = 20;
 
 const { values: options } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '10' },
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '2' },
     clients: { type: 'string', default: '50' },
-    credits: { type: 'string', default: '100' },
   },
 });
 const SECONDS = Number(options.seconds);
+const ROUNDS = Number(options.rounds);
 const CLIENTS = Number(options.clients);
-const CREDITS = Number(options.credits);
 
 interface BenchUser {
+  rows: number;
   id: number;
   token: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply's JSON data, whose shape depends on the route
-async function post(origin: string, route: string, fields: Record<string, string>, token?: string): Promise<any> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const response = await fetch(`${origin}/Electrician${route}`, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: form,
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see post's return type
-  const reply = (await response.json()) as { status: number; data: any };
-  if (reply.status !== 1) throw new Error(`${route} refused: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
-/** A user who earned `CREDITS` scans through the API and asked for a few withdrawals. */
-async function prepareUser(origin: string, store: Store): Promise<BenchUser> {
-  const mobile = '9876500001';
-  const password = 'bench-password';
-  await post(origin, '/registration', { mobile, name: 'Bench Electrician', password, gender: 'male', email: '' });
-  const { id, token } = await post(origin, '/auth', { mobile, password });
-  await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
-  const product = await store.addProduct('Copper cable 2.5 sq mm, 90 m coil', 10);
-  const codes = Array.from({ length: CREDITS }, (_, i) => `BENCH-${i}`);
-  await store.addCodes(product.id, codes, new Date());
-  for (const barcode of codes) await post(origin, '/scanBarcode', { barcode, userId: String(id) }, token);
-  const user = (await store.findUserById(id))!;
-  await store.updateProfile(id, { mobile, name: user.name, email: user.email, gender: user.gender, upiId: 'bench@okbank' });
-  for (const points of WITHDRAWALS) {
-    await post(origin, '/withdrawalRequest', { remark: 'null', rewardPoints: String(points), userId: String(id), amount: '0', fcmId: 'null' }, token);
+/** A user whose ledger has `rows` rows: scans, with a withdrawal every 25th row, every third one rejected. */
+async function prepareUser(store: Store, rows: number, product: { id: number }): Promise<BenchUser> {
+  const now = new Date();
+  const user = await store.createUser(
+    { mobile: String(9_100_000_000 + rows), name: `Bench ${rows}`, email: '', gender: 'male', upiId: 'bench@okbank', passwordHash: 'unused' },
+    now,
+  );
+  if (user === 'mobile-taken') throw new Error('fresh database expected');
+  const token = newToken();
+  await store.startSession(user.id, tokenHash(token), now, new Date(now.getTime() + 24 * 60 * 60 * 1000));
+  const lock = { attempts: 1_000_000, windowMs: 1 };
+  const at = (n: number) => new Date(Date.UTC(2025, 0, 1) + n * 37 * 60_000 + (n % 1000));
+  let written = 0;
+  let withdrawals = 0;
+  while (written < rows) {
+    if (written % 25 === 24) {
+      const outcome = await store.requestWithdrawal({ userId: user.id, points: 15, remark: null, fcmId: null, at: at(written) });
+      written += 1;
+      if (outcome.kind !== 'requested') throw new Error(`withdrawal refused: ${outcome.kind}`);
+      if (withdrawals++ % 3 === 2 && written < rows) {
+        await store.decideWithdrawal(outcome.withdrawal.id, 'rejected', at(written), () => ({ title: '', body: '' }));
+        written += 1;
+      }
+    } else {
+      const code = `B${rows}-${written}`;
+      await store.addCodes(product.id, [code], at(written));
+      await store.redeemCode(user.id, code, at(written), lock);
+      written += 1;
+    }
   }
-  return { id, token };
+  return { rows, id: user.id, token };
 }
 
-/** Runs one load client process to its end. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+interface RunningServer {
+  origin: string;
+  child: ChildProcess;
+}
+
+/** Our backend, as `npm start` runs it (logging as in production), with WORKERS processes. */
+async function startOurs(dir: string, workers: number): Promise<RunningServer> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      DB_PATH: path.join(dir, 'bench.db'),
+      UPLOAD_DIR: path.join(dir, 'photos'),
+      APP_DIR: path.join(dir, 'no-app'),
+      TIME_ZONE,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      if ((output.match(/rewards running at/g) ?? []).length === workers) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`our server ended (${code}) before listening`)));
+  });
+  child.stdout!.resume();
+  return { origin: `http://127.0.0.1:${port}`, child };
+}
+
+async function startMinimal(dir: string, workers: number): Promise<RunningServer> {
+  const port = await freePort();
+  const child = fork(path.join(__dirname, 'minimal-server.ts'), [], {
+    env: { ...process.env, WORKERS: String(workers), PORT: String(port), DB_PATH: path.join(dir, 'bench.db'), TIME_ZONE },
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the minimal server ended (${code}) before listening`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, child };
+}
+
+async function stop(server: RunningServer): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+}
+
 function loadProcess(job: LoadJob): Promise<LoadResult> {
   // The child inherits this process's tsx loader, which runs its TypeScript.
   const child = fork(path.join(__dirname, 'load-client.ts'), [], { stdio: 'inherit' });
@@ -81,7 +150,7 @@ function loadProcess(job: LoadJob): Promise<LoadResult> {
     const watchdog = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error('a load client did not finish in time'));
-    }, job.durationMs + 30_000);
+    }, job.durationMs + 60_000);
     child.once('message', (result) => {
       clearTimeout(watchdog);
       resolve(result as LoadResult);
@@ -94,75 +163,159 @@ function loadProcess(job: LoadJob): Promise<LoadResult> {
   });
 }
 
-interface LoadFigures {
+interface Figures {
   requests: number;
   failures: number;
   perSecond: number;
+  meanMs: number;
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
 }
 
-/** `clients` concurrent clients, shared out among the load processes, and their merged figures. */
-async function load(job: LoadJob): Promise<LoadFigures> {
-  const shares = Array.from({ length: LOAD_PROCESSES }, (_, i) => Math.floor((job.clients + i) / LOAD_PROCESSES)).filter((n) => n > 0);
-  const results = await Promise.all(shares.map((clients) => loadProcess({ ...job, clients })));
-  const latencies = Float64Array.from(results.flatMap((result) => result.latenciesMs)).sort();
+async function measure(job: LoadJob): Promise<LoadResult[]> {
+  const processes = Math.min(LOAD_PROCESSES, job.clients);
+  const shares = Array.from({ length: processes }, (_, i) => Math.floor((job.clients + i) / processes)).filter((n) => n > 0);
+  return Promise.all(shares.map((clients) => loadProcess({ ...job, clients })));
+}
+
+/** Merges rounds of load results: requests per second summed over a round's processes, averaged over rounds. */
+function figures(rounds: LoadResult[][]): Figures {
+  const latencies = Float64Array.from(rounds.flat().flatMap((result) => result.latenciesMs)).sort();
   const quantile = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  const perRound = rounds.map((results) => results.reduce((sum, result) => sum + result.latenciesMs.length / result.seconds, 0));
   return {
     requests: latencies.length,
-    failures: results.reduce((sum, result) => sum + result.failures, 0),
-    perSecond: results.reduce((sum, result) => sum + result.latenciesMs.length / result.seconds, 0),
+    failures: rounds.flat().reduce((sum, result) => sum + result.failures, 0),
+    perSecond: perRound.reduce((a, b) => a + b, 0) / perRound.length,
+    meanMs: latencies.reduce((a, b) => a + b, 0) / latencies.length,
     p50Ms: quantile(0.5),
     p99Ms: quantile(0.99),
     maxMs: latencies[latencies.length - 1],
   };
 }
 
+const describe = (f: Figures) =>
+  `${Math.round(f.perSecond).toLocaleString('en')}/s p50 ${f.p50Ms.toFixed(1)} p99 ${f.p99Ms.toFixed(1)} ms` + (f.failures ? ` (${f.failures} failed)` : '');
+
+async function sameBodies(ours: RunningServer, minimal: RunningServer, users: BenchUser[]): Promise<void> {
+  for (const user of users) {
+    for (const [, route] of ROUTES) {
+      const [a, b] = await Promise.all(
+        [ours, minimal].map(async (server) =>
+          (await fetch(`${server.origin}/Electrician/${route}/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } })).text(),
+        ),
+      );
+      if (a !== b) throw new Error(`the minimal server's ${route} differs from ours for ${user.rows} rows`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-bench-'));
-  // Request logging stays on, as in production, but its lines go nowhere.
-  const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
-  const { app, store } = await buildServer({
-    ...loadConfig({}),
-    dbPath: path.join(dir, 'electrician.db'),
-    uploadDir: path.join(dir, 'photos'),
-    appDir: path.join(dir, 'no-app'),
-    logStream: discard,
-  });
-  let missed = false;
+  const missed: string[] = [];
   try {
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-    const user = await prepareUser(origin, store);
-    const earned = (await store.earnings(user.id)).length;
-    const totals = await store.dashboard(user.id);
+    const store = await openStore({ dbPath: path.join(dir, 'bench.db') });
+    await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
+    const product = await store.addProduct('Copper cable 2.5 sq mm, 90 m coil', 10);
+    const users: BenchUser[] = [];
+    for (const rows of HISTORIES) users.push(await prepareUser(store, rows, product));
+    await store.close();
     console.log(
-      `Reference backend on ${origin}: one user with ${earned} credits and ${WITHDRAWALS.length} withdrawals ` +
-        `(balance ${totals.totalBalance}); ${CLIENTS} keep-alive clients, ${SECONDS} s per operation.`,
+      `Users with ${HISTORIES.join(' / ')} ledger rows; ${CLIENTS} keep-alive clients; ${ROUNDS} alternating rounds of ${SECONDS} s ` +
+        `per server and case; ${os.cpus().length} cores, Node ${process.version}.`,
     );
 
-    for (const [name, route] of [
-      ['dashboard', `/Electrician/dashboard/${user.id}`],
-      ['earn report', `/Electrician/earnReport/${user.id}`],
-    ]) {
-      const job: LoadJob = { origin, path: route, token: user.token, clients: CLIENTS, durationMs: SECONDS * 1000, maxRequests: MAX_REQUESTS };
-      await load({ ...job, durationMs: WARM_UP_MS });
-      const result = await load(job);
-      console.log(
-        `${name.padEnd(12)} ${Math.round(result.perSecond)} requests/s, ` +
-          `p50 ${result.p50Ms.toFixed(2)} ms, p99 ${result.p99Ms.toFixed(2)} ms, max ${result.maxMs.toFixed(1)} ms ` +
-          `(${result.requests} requests, ${result.failures} failed; target p99 under ${P99_TARGET_MS} ms)`,
-      );
-      if (result.p99Ms >= P99_TARGET_MS) console.log(`  over target: p99 ${result.p99Ms.toFixed(2)} ms`);
-      if (result.failures > 0) console.log(`  wrong: ${result.failures} requests failed`);
-      missed ||= result.p99Ms >= P99_TARGET_MS || result.failures > 0;
+    for (const workers of PROCESSES) {
+      const ours = await startOurs(dir, workers);
+      const minimal = await startMinimal(dir, workers);
+      try {
+        await sameBodies(ours, minimal, users);
+        for (const [name, route] of ROUTES) {
+          for (const user of users) {
+            const job = (server: RunningServer): LoadJob => ({
+              origin: server.origin,
+              path: `/Electrician/${route}/${user.id}`,
+              token: user.token,
+              clients: CLIENTS,
+              durationMs: SECONDS * 1000,
+              maxRequests: MAX_REQUESTS,
+            });
+            for (const server of [ours, minimal]) await measure({ ...job(server), durationMs: WARM_UP_MS });
+            const rounds: Record<'ours' | 'minimal', LoadResult[][]> = { ours: [], minimal: [] };
+            for (let round = 0; round < ROUNDS; round++) {
+              const order = round % 2 === 0 ? (['ours', 'minimal'] as const) : (['minimal', 'ours'] as const);
+              for (const side of order) rounds[side].push(await measure(job(side === 'ours' ? ours : minimal)));
+            }
+            const [a, b] = [figures(rounds.ours), figures(rounds.minimal)];
+            const ratio = b.perSecond / a.perSecond;
+            console.log(
+              `${workers} proc  ${name.padEnd(11)} ${String(user.rows).padStart(6)} rows  ours ${describe(a)}  |  minimal ${describe(b)}  |  cost ${ratio.toFixed(2)}x`,
+            );
+            if (a.failures > 0) missed.push(`${workers} proc ${name} ${user.rows} rows: ${a.failures} failed requests`);
+            if (name === 'dashboard' && ratio > TARGETS.dashboardRatio) {
+              missed.push(`${workers} proc dashboard ${user.rows} rows: cost ${ratio.toFixed(2)}x (target ${TARGETS.dashboardRatio}x)`);
+            }
+            if (name === 'dashboard' && workers === 2 && a.p99Ms >= TARGETS.dashboardP99Ms) {
+              missed.push(`2 proc dashboard ${user.rows} rows: p99 ${a.p99Ms.toFixed(1)} ms (target under ${TARGETS.dashboardP99Ms} ms)`);
+            }
+          }
+        }
+      } finally {
+        await stop(ours);
+        await stop(minimal);
+      }
     }
-    missed = (await signInUnderFlood(origin)) || missed;
+
+    const ours = await startOurs(dir, 1);
+    const writer = await openStore({ dbPath: path.join(dir, 'bench.db') });
+    try {
+      const largest = users[users.length - 1];
+      const product = await writer.addProduct('Fresh credits', 5);
+      for (const [name, route] of ROUTES.slice(1)) {
+        const url = `${ours.origin}/Electrician/${route}/${largest.id}`;
+        const ask = async () => {
+          const sent = performance.now();
+          await (await fetch(url, { headers: { authorization: `Bearer ${largest.token}` } })).text();
+          return performance.now() - sent;
+        };
+        // A kept body answers until the next ledger entry; each of these requests follows a new credit.
+        const fresh: number[] = [];
+        for (let i = 0; i < FRESH_REQUESTS; i++) {
+          const code = `FRESH-${route}-${i}`;
+          await writer.addCodes(product.id, [code], new Date());
+          await writer.redeemCode(largest.id, code, new Date(), { attempts: 1_000_000, windowMs: 1 });
+          fresh.push(await ask());
+        }
+        const kept: number[] = [];
+        for (let i = 0; i < FRESH_REQUESTS * 5; i++) kept.push(await ask());
+        const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+        console.log(
+          `one client  ${name.padEnd(11)} ${largest.rows} rows  after a new entry: mean ${mean(fresh).toFixed(1)} ms, slowest ` +
+            `${Math.max(...fresh).toFixed(1)} ms; kept: mean ${mean(kept).toFixed(1)} ms, slowest ${Math.max(...kept).toFixed(1)} ms ` +
+            `(targets: under ${TARGETS.reportOneClientMs} ms a request, none over ${TARGETS.longestHoldMs} ms)`,
+        );
+        if (mean(fresh) >= TARGETS.reportOneClientMs) missed.push(`${name} ${largest.rows} rows after a new entry: ${mean(fresh).toFixed(1)} ms a request`);
+        if (Math.max(...fresh, ...kept) > TARGETS.longestHoldMs) {
+          missed.push(`${name} ${largest.rows} rows: slowest request ${Math.max(...fresh, ...kept).toFixed(1)} ms`);
+        }
+      }
+    } finally {
+      await writer.close();
+      await stop(ours);
+    }
+
+    const flooded = await startOurs(dir, 1);
+    try {
+      if (await signInUnderFlood(flooded.origin)) missed.push('a real sign-in under the flood of wrong ones failed or took 300 ms or more');
+    } finally {
+      await stop(flooded);
+    }
   } finally {
-    await app.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
-  process.exitCode = missed ? 1 : 0;
+  console.log(missed.length === 0 ? 'Every target holds.' : `Over target:\n  ${missed.join('\n  ')}`);
+  process.exitCode = missed.length === 0 ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

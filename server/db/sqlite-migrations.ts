@@ -127,6 +127,32 @@ const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 4,
+    name: 'running point totals per user; leases of jobs that one server process runs at a time',
+    sql: `
+      -- Kept in the transaction of every ledger row, so the dashboard reads one row whatever the history.
+      CREATE TABLE point_totals (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        earned INTEGER NOT NULL CHECK (earned >= 0),
+        withdrawn INTEGER NOT NULL CHECK (withdrawn >= 0),
+        balance INTEGER NOT NULL CHECK (balance >= 0)
+      );
+      INSERT INTO point_totals (user_id, earned, withdrawn, balance)
+        SELECT l.user_id,
+          COALESCE(SUM(CASE WHEN l.kind = 'scan' THEN l.credit END), 0),
+          COALESCE(SUM(CASE WHEN l.kind = 'withdrawal' THEN l.debit END), 0)
+            - COALESCE(SUM(CASE WHEN l.kind = 'refund' THEN l.credit END), 0),
+          (SELECT balance FROM ledger last WHERE last.user_id = l.user_id ORDER BY last.id DESC LIMIT 1)
+        FROM ledger l GROUP BY l.user_id;
+
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
     version: 5,
     name: 'operators and their sessions, audit log, user blocks, code batches, withdrawal decisions',
     sql: `

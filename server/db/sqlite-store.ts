@@ -11,7 +11,8 @@ import type {
   DashboardTotals,
   Decision,
   DecisionOutcome,
-  EarnEntry,
+  EarnReportRow,
+  IdRange,
   LedgerEntry,
   LedgerKind,
   LedgerListing,
@@ -27,7 +28,9 @@ import type {
   User,
   Withdrawal,
   WithdrawalListing,
+  WalletReportRow,
   WithdrawalOutcome,
+  WithdrawalReportRow,
   WithdrawalRequest,
   WithdrawalStatus,
 } from './store';
@@ -121,6 +124,11 @@ function toLedgerEntry(row: LedgerRow): LedgerEntry {
   };
 }
 
+/** An id range as the values of "id > ? AND id < ? ... LIMIT ?" (-1: no limit). */
+function rangeValues(range: IdRange): [number, number, number] {
+  return [range.after ?? 0, range.before ?? Number.MAX_SAFE_INTEGER, range.limit ?? -1];
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -168,13 +176,16 @@ export class SqliteStore implements Store {
   }
 
   private balanceOf(userId: number): number {
-    const row = this.prepare('SELECT balance FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+    const row = this.prepare('SELECT balance FROM point_totals WHERE user_id = ?').get(userId) as
       | { balance: number }
       | undefined;
     return row?.balance ?? 0;
   }
 
-  /** Appends one ledger row with the running balance; callers are inside a write transaction. */
+  /**
+   * Appends one ledger row with the running balance, and moves the user's running totals by the same
+   * amounts; callers are inside a write transaction, so both change together or not at all.
+   */
   private appendLedger(entry: {
     userId: number;
     at: Date;
@@ -187,6 +198,21 @@ export class SqliteStore implements Store {
   }): void {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
+    const earned = entry.kind === 'scan' ? credit : 0;
+    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    // An update first: an upsert would check the new row's CHECKs (balance >= 0) before finding the old one.
+    const moved = this
+      .prepare(
+        `UPDATE point_totals SET earned = earned + ?, withdrawn = withdrawn + ?, balance = balance + ?
+         WHERE user_id = ? RETURNING balance`,
+      )
+      .get(earned, withdrawn, credit - debit, entry.userId) as { balance: number } | undefined;
+    const balance = moved?.balance ?? credit - debit;
+    if (!moved) {
+      this
+        .prepare('INSERT INTO point_totals (user_id, earned, withdrawn, balance) VALUES (?, ?, ?, ?)')
+        .run(entry.userId, earned, withdrawn, balance);
+    }
     this
       .prepare(
         `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
@@ -198,7 +224,7 @@ export class SqliteStore implements Store {
         entry.kind,
         credit,
         debit,
-        this.balanceOf(entry.userId) + credit - debit,
+        balance,
         entry.code ?? null,
         entry.productId ?? null,
         entry.withdrawalId ?? null,
@@ -393,26 +419,9 @@ export class SqliteStore implements Store {
 
   async dashboard(userId: number): Promise<DashboardTotals> {
     const totals = this
-      .prepare(
-        `SELECT
-           COALESCE(SUM(CASE WHEN kind = 'scan' THEN credit END), 0) AS earned,
-           COALESCE(SUM(CASE WHEN kind = 'withdrawal' THEN debit END), 0)
-             - COALESCE(SUM(CASE WHEN kind = 'refund' THEN credit END), 0) AS withdrawn
-         FROM ledger WHERE user_id = ?`,
-      )
-      .get(userId) as { earned: number; withdrawn: number };
-    return { totalEarn: totals.earned, totalBalance: this.balanceOf(userId), totalWithdrawal: totals.withdrawn };
-  }
-
-  async earnings(userId: number): Promise<EarnEntry[]> {
-    const rows = this
-      .prepare(
-        `SELECT l.id, l.at, l.credit, p.name AS product_name
-         FROM ledger l JOIN products p ON p.id = l.product_id
-         WHERE l.user_id = ? AND l.kind = 'scan' ORDER BY l.id DESC`,
-      )
-      .all(userId) as { id: number; at: string; credit: number; product_name: string }[];
-    return rows.map((row) => ({ id: row.id, at: new Date(row.at), points: row.credit, productName: row.product_name }));
+      .prepare('SELECT earned AS totalEarn, balance AS totalBalance, withdrawn AS totalWithdrawal FROM point_totals WHERE user_id = ?')
+      .get(userId) as DashboardTotals | undefined;
+    return totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 };
   }
 
   async ledger(userId: number): Promise<LedgerEntry[]> {
@@ -423,6 +432,50 @@ export class SqliteStore implements Store {
       )
       .all(userId) as LedgerRow[];
     return rows.map(toLedgerEntry);
+  }
+
+  async lastLedgerEntry(userId: number): Promise<number | null> {
+    return this.prepare('SELECT MAX(id) FROM ledger WHERE user_id = ?').pluck().get(userId) as number | null;
+  }
+
+  // Report rows are read as arrays and made into records here: far quicker than SQLite's own records.
+  async earnReport(userId: number, range: IdRange = {}): Promise<EarnReportRow[]> {
+    const rows = this
+      .prepare(
+        `SELECT l.id, l.at, l.credit, p.name
+         FROM ledger l JOIN products p ON p.id = l.product_id
+         WHERE l.user_id = ? AND l.kind = 'scan' AND l.id > ? AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
+      )
+      .raw()
+      .all(userId, ...rangeValues(range)) as [number, string, number, string][];
+    const report = new Array<EarnReportRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      report[i] = { id: row[0], at: row[1], points: row[2], productName: row[3] };
+    }
+    return report;
+  }
+
+  async walletReport(userId: number, range: IdRange = {}): Promise<WalletReportRow[]> {
+    const rows = this
+      .prepare(
+        `SELECT id, at, credit, debit, balance FROM ledger
+         WHERE user_id = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .raw()
+      .all(userId, ...rangeValues(range)) as [number, string, number, number, number][];
+    const report = new Array<WalletReportRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      report[i] = { id: row[0], at: row[1], credit: row[2], debit: row[3], balance: row[4] };
+    }
+    return report;
+  }
+
+  async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {
+    return this
+      .prepare('SELECT id, requested_at AS at, points, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC')
+      .all(userId) as WithdrawalReportRow[];
   }
 
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
@@ -616,8 +669,36 @@ export class SqliteStore implements Store {
     return rows.map((row) => ({ id: row.id, deviceToken: row.device_token, title: row.title, body: row.body }));
   }
 
-  async markDelivered(notificationId: number, at: Date): Promise<void> {
-    this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(iso(at), notificationId);
+  async claimNotification(notificationId: number, at: Date): Promise<boolean> {
+    return this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(iso(at), notificationId)
+      .changes === 1;
+  }
+
+  async releaseNotification(notificationId: number): Promise<void> {
+    this.prepare('UPDATE push_outbox SET delivered_at = NULL WHERE id = ?').run(notificationId);
+  }
+
+  async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
+    const held = this
+      .prepare(
+        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+         WHERE leases.holder = excluded.holder OR leases.expires_at <= ?
+         RETURNING holder`,
+      )
+      .get(name, holder, iso(new Date(at.getTime() + ttlMs)), iso(at));
+    return held !== undefined;
+  }
+
+  async releaseLease(name: string, holder: string): Promise<void> {
+    this.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(name, holder);
+  }
+
+  async leaseHolder(name: string, at: Date): Promise<string | null> {
+    const row = this.prepare('SELECT holder FROM leases WHERE name = ? AND expires_at > ?').get(name, iso(at)) as
+      | { holder: string }
+      | undefined;
+    return row?.holder ?? null;
   }
 
   async forgetNativeToken(token: string): Promise<void> {
@@ -630,11 +711,6 @@ export class SqliteStore implements Store {
   async watchOutbox(): Promise<() => Promise<void>> {
     // SQLite cannot announce other processes' writes; the dispatcher polls the outbox instead.
     return async () => undefined;
-  }
-
-  async holdsNativeDispatch(): Promise<boolean> {
-    // A SQLite file serves one machine; its server is the only dispatcher.
-    return true;
   }
 
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {

@@ -82,11 +82,37 @@ export interface DashboardTotals {
   totalWithdrawal: number;
 }
 
-export interface EarnEntry {
+/**
+ * Rows of the user's reports, newest first. `at` is the stored time as ISO 8601 text in UTC, exactly as
+ * `Date.toISOString` writes it ("2026-12-22T08:35:00.000Z"), so that reports pass it on unparsed.
+ */
+/** Ids above `after` and below `before`, for reading a report in pages or only its newest rows. */
+export interface IdRange {
+  after?: number;
+  before?: number;
+  limit?: number;
+}
+
+export interface EarnReportRow {
   id: number;
-  at: Date;
+  at: string;
   points: number;
   productName: string;
+}
+
+export interface WalletReportRow {
+  id: number;
+  at: string;
+  credit: number;
+  debit: number;
+  balance: number;
+}
+
+export interface WithdrawalReportRow {
+  id: number;
+  at: string;
+  points: number;
+  status: WithdrawalStatus;
 }
 
 export type LedgerKind = 'scan' | 'withdrawal' | 'refund';
@@ -200,9 +226,14 @@ export interface Store {
   redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome>;
 
   dashboard(userId: number): Promise<DashboardTotals>;
-  earnings(userId: number): Promise<EarnEntry[]>;
   /** The user's ledger, newest first. */
   ledger(userId: number): Promise<LedgerEntry[]>;
+  /** The id of the user's newest ledger entry, or null before the first one. */
+  lastLedgerEntry(userId: number): Promise<number | null>;
+  /** The user's earn report rows with ids in `range` (all when omitted), newest first, at most `range.limit`. */
+  earnReport(userId: number, range?: IdRange): Promise<EarnReportRow[]>;
+  walletReport(userId: number, range?: IdRange): Promise<WalletReportRow[]>;
+  withdrawalReport(userId: number): Promise<WithdrawalReportRow[]>;
 
   /** Checks the balance and reserves the points with a debit in one step. */
   requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;
@@ -232,7 +263,6 @@ export interface Store {
   latestPushToken(userId: number): Promise<string | null>;
   queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
   pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
-  markDelivered(notificationId: number, at: Date): Promise<void>;
   /**
    * Forgets a native push token that its push service no longer knows (the app was removed or its token
    * replaced): it no longer names the device of any withdrawal request, and what waits for it is dropped.
@@ -244,8 +274,22 @@ export interface Store {
    * Resolves to the function that stops the calls.
    */
   watchOutbox(listener: () => void): Promise<() => Promise<void>>;
-  /** True while this process is the one that hands notifications to the native push service. */
-  holdsNativeDispatch(): Promise<boolean>;
+  /**
+   * Marks a pending notification delivered before it is sent, so that of several processes (or a device
+   * with streams on two of them) exactly one sends it; false when another has it already.
+   */
+  claimNotification(notificationId: number, at: Date): Promise<boolean>;
+  /** Puts a claimed notification back in the queue, when its sending failed. */
+  releaseNotification(notificationId: number): Promise<void>;
+
+  /**
+   * Takes the named lease for `holder` until `at + ttlMs`, or renews it; true while the holder has it.
+   * A lease whose holder stopped renewing it passes to the next one who asks once it has run out.
+   */
+  holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean>;
+  releaseLease(name: string, holder: string): Promise<void>;
+  /** Who holds the lease at that time, or null. */
+  leaseHolder(name: string, at: Date): Promise<string | null>;
 
   ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
   withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;

@@ -107,7 +107,7 @@ describe('two servers on one database', () => {
     );
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     expect(replies.filter((reply) => reply.body.status === 1)).toHaveLength(1);
-    const credited = (await Promise.all(users.map((user) => store.earnings(user.id)))).flat();
+    const credited = (await Promise.all(users.map((user) => store.earnReport(user.id)))).flat();
     expect(credited.map((entry) => entry.points)).toEqual([25]);
     for (const user of users) await expectLedgerConsistent(user);
   });

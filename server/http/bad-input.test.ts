@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/test-server';
 let server: TestServer;
 let user: TestUser;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ requestLogging: 'all' });
   user = await signUp(server, { password: 'very-secret-password' });
   await earnPoints(server, user, 40);
 });

@@ -51,7 +51,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) return reply.code(400).send(failure(validationMessage(request, error)));
     const known = frameworkFailure(error);
     if (known) return reply.code(known.statusCode).send(failure(known.message));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
   });
 }

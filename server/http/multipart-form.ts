@@ -70,12 +70,19 @@ async function readForm(request: FastifyRequest): Promise<FormBody> {
   return body;
 }
 
+async function readMultipartBody(request: FastifyRequest): Promise<void> {
+  if (request.isMultipart()) request.body = await readForm(request);
+}
+
 /**
  * Reads multipart forms into a plain body before validation, so that the same JSON schema checks a
- * multipart form and a JSON body alike. Only a route with an `upload` config accepts a file part.
+ * multipart form and a JSON body alike. Only a route with an `upload` config accepts a file part. The
+ * hook goes on the routes that take a form (those with a body schema) and costs the others nothing.
  */
 export function readMultipartForms(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = await readForm(request);
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? [readMultipartBody] : [readMultipartBody, ...(Array.isArray(own) ? own : [own])];
   });
 }

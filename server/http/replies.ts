@@ -1,3 +1,6 @@
+/** The media type of every reply, for replies whose JSON text is written by hand. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The envelope of 2xx replies: status 1 for success, 0 for a refusal the app shows as it comes. */
 export interface ApiReply {
   status: 0 | 1;

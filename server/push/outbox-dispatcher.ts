@@ -1,13 +1,31 @@
-import type { Store } from '../db/store';
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import type { QueuedNotification, Store } from '../db/store';
 import type { PushSender } from './push-sender';
 import type { StreamHub } from './stream-hub';
 
+/** The lease of the one process (of several on a database) that hands notifications to the native sender. */
+export const DISPATCHER_LEASE = 'outbox-dispatcher';
+
+export interface LeaseSettings {
+  /** Names this process in the lease. */
+  holder: string;
+  /** How long the lease outlives its last renewal: a process that dies hands it on after this long. */
+  ttlMs: number;
+}
+
+export function defaultLease(): LeaseSettings {
+  return { holder: `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`, ttlMs: 2000 };
+}
+
 /**
  * Moves queued notifications from the outbox to the devices. Other processes (the admin command line,
- * other servers) write to the outbox, so the dispatcher polls it, and runs at once when the store
- * announces a new notification; a device that connects is served at once as well. Runs never overlap: a
- * flush asked for during one runs right after it. Of all the servers on one database, only the one that
- * holds the store's native-dispatch lease sends to the native push service.
+ * other server processes) write to the outbox, so the dispatcher polls it, and runs at once when the store
+ * announces a new notification; a device that connects is served at once as well. Every server process
+ * writes to the browser streams it holds itself; of the processes on one database, only the holder of the
+ * dispatcher lease hands notifications to the native sender. Each notification is claimed in the database
+ * before it is sent, so it goes out once, whichever process sends it. Runs never overlap: a flush asked for
+ * during one runs right after it.
  */
 export class OutboxDispatcher {
   private timer: NodeJS.Timeout | undefined;
@@ -23,6 +41,7 @@ export class OutboxDispatcher {
     /** Told of failures; a failed run is retried at the next poll. */
     private readonly report: (error: unknown) => void,
     private readonly nativeSender?: PushSender,
+    private readonly lease: LeaseSettings = defaultLease(),
   ) {}
 
   async start(): Promise<void> {
@@ -36,6 +55,7 @@ export class OutboxDispatcher {
     await this.unwatch?.();
     this.unwatch = undefined;
     await this.running;
+    await this.store.releaseLease(DISPATCHER_LEASE, this.lease.holder);
   }
 
   /** Delivers what is pending; never rejects. */
@@ -49,7 +69,9 @@ export class OutboxDispatcher {
         do {
           this.again = false;
           await this.deliverToStreams();
-          await this.deliverNative();
+          if (await this.store.holdLease(DISPATCHER_LEASE, this.lease.holder, this.now(), this.lease.ttlMs)) {
+            await this.deliverNative();
+          }
         } while (this.again);
       } catch (error) {
         this.report(error);
@@ -64,18 +86,25 @@ export class OutboxDispatcher {
     const devices = this.streams.connectedDevices();
     if (devices.length === 0) return;
     for (const notification of await this.store.pendingNotifications('web', devices)) {
-      if (await this.streams.send(notification.deviceToken, notification)) {
-        await this.store.markDelivered(notification.id, this.now());
-      }
+      await this.deliver(notification, this.streams);
+    }
+  }
+
+  /** Sends a notification that this process has claimed; one whose sending fails goes back to the queue. */
+  private async deliver(notification: QueuedNotification, sender: PushSender): Promise<void> {
+    if (!(await this.store.claimNotification(notification.id, this.now()))) return;
+    let sent = false;
+    try {
+      sent = await sender.send(notification.deviceToken, notification);
+    } finally {
+      if (!sent) await this.store.releaseNotification(notification.id);
     }
   }
 
   private async deliverNative(): Promise<void> {
-    if (!this.nativeSender || !(await this.store.holdsNativeDispatch())) return;
+    if (!this.nativeSender) return;
     for (const notification of await this.store.pendingNotifications('native')) {
-      if (await this.nativeSender.send(notification.deviceToken, notification)) {
-        await this.store.markDelivered(notification.id, this.now());
-      }
+      await this.deliver(notification, this.nativeSender);
     }
   }
 }

@@ -31,7 +31,7 @@ describe('scanning a code', () => {
     });
     const wallet = await report(user, '/walletTransactions');
     // 10:00 UTC is 15:30 in the server's time zone (Asia/Kolkata in these tests).
-    expect(wallet.body.data).toEqual([{ id: expect.any(Number), created: '2026-03-02 15:30', credit: 50, debit: 0, balance: 50 }]);
+    expect(wallet.body.data).toEqual([{ id: expect.any(Number), created: '02-03-2026 15:30', credit: 50, debit: 0, balance: 50 }]);
     expect((await report(user, '/dashboard')).body.data).toEqual({ totalEarn: 50, totalBalance: 50, totalWithdrawal: 0 });
   });
 
@@ -107,7 +107,10 @@ describe('the lock against guessing codes', () => {
 
     const { codes: fresh } = await issueCodes(server, 40, 1);
     const locked = await scan(user, fresh[0]);
-    expect(locked.body).toMatchObject({ status: 0, message: expect.stringMatching(/Too many invalid codes/) });
+    expect(locked.body).toMatchObject({
+      status: 0,
+      message: expect.stringMatching(/^Too many invalid codes\. Scanning is paused until \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/),
+    });
     expect((await report(user, '/dashboard')).body.data.totalEarn).toBe(80);
 
     // The first refusal leaves the window an hour after it was made; scans during the lock do not count.

@@ -1,17 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
-import { formatLocalMinute } from '../domain/local-time';
+import { localMinuteFormat } from '../domain/local-time';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
-import { refusal, success } from '../http/replies';
+import { JSON_TYPE, refusal, success } from '../http/replies';
 import { rateRecord } from './conversion-rate';
+import { earnReportBody, earnRowText, listBody, walletRowText } from './report-bodies';
+import { pagedRowsText, ReportCache } from './report-cache';
 import type { RouteContext } from './route-context';
 
 /** Refusals warn once this few tries remain before scanning pauses. */
 const WARN_TRIES_LEFT = 3;
 
+/** Characters of report rows kept per report and process (a 10,000-row wallet is about 0.8 million). */
+const REPORT_CACHE_CHARS = 32 * 1024 * 1024;
+
 /** The dashboard totals, code scanning, the earn report and the wallet. */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
+  const localMinute = localMinuteFormat(config.timeZone);
+  const walletRow = walletRowText(localMinute);
+  // Products are never renamed, so the earn report's rows too depend only on the ledger.
+  const earnReports = new ReportCache(REPORT_CACHE_CHARS);
+  const wallets = new ReportCache(REPORT_CACHE_CHARS);
   app.addHook('onRequest', authenticate(store, config.now));
 
   app.get<{ Params: { id: string } }>('/dashboard/:id', { schema: { params: idParams } }, async (request) => {
@@ -26,7 +36,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
       if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
       const outcome = await store.redeemCode(userId, request.body.barcode, config.now(), config.codeLock);
       const triesLeftNote = ({ triesLeft, pausedUntil }: { triesLeft: number; pausedUntil?: Date }): string => {
-        if (pausedUntil) return ` Scanning is now paused until ${formatLocalMinute(pausedUntil, config.timeZone)}.`;
+        if (pausedUntil) return ` Scanning is now paused until ${localMinute.of(pausedUntil)}.`;
         if (triesLeft > WARN_TRIES_LEFT) return '';
         return ` ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before scanning pauses.`;
       };
@@ -42,39 +52,25 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
           return refusal(`This code is not valid. Please check the product and try again.${triesLeftNote(outcome)}`);
         case 'locked':
           return refusal(
-            `Too many invalid codes. Scanning is paused until ${formatLocalMinute(outcome.until, config.timeZone)}.`,
+            `Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`,
           );
       }
     },
   );
 
-  app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request) => {
-    const entries = await store.earnings(ownUserId(request, request.params.id));
-    return {
-      ...success(
-        '',
-        entries.map((entry) => ({
-          id: entry.id,
-          date: entry.at.toISOString(),
-          credit: entry.points,
-          produtName: entry.productName,
-        })),
-      ),
-      rewardPointAndCost: rateRecord(await store.getRate()),
-    };
+  app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = ownUserId(request, request.params.id);
+    const rows = await earnReports.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
+      pagedRowsText((range) => store.earnReport(userId, range), earnRowText, after, before),
+    );
+    return reply.type(JSON_TYPE).send(earnReportBody(rows, rateRecord(await store.getRate())));
   });
 
-  app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request) => {
-    const entries = await store.ledger(ownUserId(request, request.params.id));
-    return success(
-      '',
-      entries.map((entry) => ({
-        id: entry.id,
-        created: formatLocalMinute(entry.at, config.timeZone),
-        credit: entry.credit,
-        debit: entry.debit,
-        balance: entry.balance,
-      })),
+  app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = ownUserId(request, request.params.id);
+    const rows = await wallets.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
+      pagedRowsText((range) => store.walletReport(userId, range), walletRow, after, before),
     );
+    return reply.type(JSON_TYPE).send(listBody(rows));
   });
 }

@@ -4,7 +4,8 @@ import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
-import { success } from '../http/replies';
+import { JSON_TYPE, success } from '../http/replies';
+import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import type { RouteContext } from './route-context';
 
 interface WithdrawalBody {
@@ -82,16 +83,8 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     },
   );
 
-  app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request) => {
-    const rows = await store.withdrawals(ownUserId(request, request.params.id));
-    return success(
-      '',
-      rows.map((row) => ({
-        id: row.id,
-        date: row.requestedAt.toISOString(),
-        rewardPoints: row.points,
-        status: row.status,
-      })),
-    );
+  app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
+    return reply.type(JSON_TYPE).send(listBody(joinRows(rows, withdrawalRowText)));
   });
 }

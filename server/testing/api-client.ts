@@ -10,7 +10,7 @@ export interface Reply {
 
 /** One backend call the way the app makes it: multipart form for POST, the bearer token when given. */
 export async function call(
-  server: TestServer,
+  server: Pick<TestServer, 'api'>,
   method: 'GET' | 'POST',
   path: string,
   options: { token?: string; form?: FormFields; headers?: Record<string, string> } = {},
@@ -47,7 +47,7 @@ export function uniqueMobile(): string {
 
 /** Registers a user through the API and signs in. */
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'api'>,
   fields: Partial<{ mobile: string; name: string; password: string; gender: string; email: string }> = {},
 ): Promise<TestUser> {
   const form = {
@@ -62,7 +62,7 @@ export async function signUp(
   return signIn(server, form.mobile, form.password);
 }
 
-export async function signIn(server: TestServer, mobile: string, password: string): Promise<TestUser> {
+export async function signIn(server: Pick<TestServer, 'api'>, mobile: string, password: string): Promise<TestUser> {
   const reply = await call(server, 'POST', '/auth', { form: { mobile, password } });
   if (reply.body?.status !== 1) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
   const { id, token, isLoggedIn } = reply.body.data;

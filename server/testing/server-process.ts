@@ -6,6 +6,7 @@ const CHILD_ENTRY = path.join(ROOT, 'server/testing/child-server.ts');
 
 export interface ServerProcess {
   api: string;
+  pid: number;
   process: ChildProcess;
   exited: Promise<NodeJS.Signals | number | null>;
   /** The last 64 kB of its log. */
@@ -33,6 +34,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       if (lines.length > 1) {
         resolve({
           api: `${lines[0]}/Electrician`,
+          pid: child.pid!,
           process: child,
           exited,
           stderr: () => stderr,
