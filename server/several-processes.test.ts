@@ -154,6 +154,11 @@ describe('WORKERS', () => {
           DB_PATH: path.join(dir, 'cluster.db'),
           UPLOAD_DIR: path.join(dir, 'cluster-photos'),
           APP_DIR: path.join(dir, 'no-app'),
+          SEED_DEMO: 'true',
+          // Twenty sign-ins of one account from one address at once: more than the attempt limits allow.
+          AUTH_LIMIT_PER_MOBILE: '1000',
+          HASH_QUEUE: '100',
+          HASH_PER_ADDRESS: '100',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

@@ -8,6 +8,7 @@ import { AUDIT_HEADER, LEDGER_HEADER, WITHDRAWAL_HEADER, auditRow, ledgerRow, wi
 import { localDayRange, startOfLocalDay } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
+import { publicOrigin } from '../http/public-origin';
 import { actorOf, CONSOLE_PREFIX, type ConsoleContext } from './console-context';
 import { listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { auditRecord } from './console-records';
@@ -113,7 +114,7 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
       await fs.mkdir(folder, { recursive: true });
       await fs.writeFile(path.join(folder, name), file);
       const before = await store.getCatalogueUrl();
-      const url = `${request.protocol}://${request.host}${UPLOADED_CATALOGUE_PATH}/${name}`;
+      const url = `${publicOrigin(request, config)}${UPLOADED_CATALOGUE_PATH}/${name}`;
       await store.setCatalogueUrl(url);
       await data.audit({ actor: actorOf(request), action: 'catalogue.upload', subject: 'catalogue', before: { url: before }, after: { url, bytes: file.length }, at: config.now() });
       return { url };

@@ -87,7 +87,8 @@ export class FcmPushSender implements PushSender {
       if (isUnregistered(status, error)) {
         this.heldBack.delete(notification.id);
         await this.options.forgetToken(deviceToken);
-        return false;
+        // Settled: the device is gone, so the notification can never reach it and must not be tried again.
+        return true;
       }
       if (status === 401 && !renewedAccess) {
         // The cached access token was refused (revoked or expired early): fetch a new one once.

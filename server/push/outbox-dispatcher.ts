@@ -55,7 +55,8 @@ export class OutboxDispatcher {
     await this.unwatch?.();
     this.unwatch = undefined;
     await this.running;
-    await this.store.releaseLease(DISPATCHER_LEASE, this.lease.holder);
+    // A lease that cannot be handed back (the database is gone) runs out on its own.
+    await this.store.releaseLease(DISPATCHER_LEASE, this.lease.holder).catch(this.report);
   }
 
   /** Delivers what is pending; never rejects. */
