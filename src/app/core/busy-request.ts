@@ -6,7 +6,8 @@ import { Toasts } from './platform/toasts';
 import { readStatus, wireText } from './readings';
 
 /** Shown when a request failed without a message of the backend's (no connection, no JSON body). */
-export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
+export const UNREACHABLE_MESSAGE = (): string =>
+  $localize`:@@common.unreachable:Could not reach the server. Please check your connection and try again.`;
 
 export interface BusyOutcome {
   /** Runs 2000 ms after a success reply, before the success toast. */
@@ -35,7 +36,7 @@ export class BusyRequest {
         else if (status === 0) setTimeout(() => void this.refuse(wireText(reply.message)), 2000);
         else void this.loading.dismiss();
       },
-      error: (failure: ApiFailure) => void this.refuse(wireText(failure.message) || UNREACHABLE_MESSAGE),
+      error: (failure: ApiFailure) => void this.refuse(wireText(failure.message) || UNREACHABLE_MESSAGE()),
     });
   }
 

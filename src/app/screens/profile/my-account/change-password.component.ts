@@ -115,7 +115,7 @@ export class ChangePasswordComponent {
         if (readStatus(reply.status) === 1) void this.signOutAfterChange(wireText(reply.message));
       },
       error: (failure: ApiFailure) => {
-        void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE, 'danger');
+        void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE(), 'danger');
       },
     });
   }

@@ -46,8 +46,8 @@ export class HomePage implements OnInit {
   protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
   private readonly pushIntake = new PushIntake();
 
-  protected readonly welcomeBack = ' Welcome Back ';
-  protected readonly moreInfo = ' More Info';
+  protected readonly welcomeBack = $localize`:@@home.welcomeBack: Welcome Back `;
+  protected readonly moreInfo = $localize`:@@home.moreInfo: More Info`;
 
   private readonly api = inject(ApiService);
   private readonly scanner = inject(BarcodeScanner);
@@ -67,9 +67,9 @@ export class HomePage implements OnInit {
   protected readonly cards = computed<TotalCard[]>(() => {
     const totals = this.totals();
     return [
-      { key: 'earn', colour: 'success', icon: 'trending-up-outline', title: 'Total Earn ', route: '/earning', figure: shownAs0(totals.totalEarn) },
-      { key: 'balance', colour: 'warning', icon: 'wallet-outline', title: 'Total Balance ', route: '/wallet-transcation', figure: shownAs0(totals.totalBalance) },
-      { key: 'withdrawal', colour: 'danger', icon: 'cash-outline', title: 'Total Withdrawal ', route: '/payslip', figure: shownAs0(totals.totalWithdrawal) },
+      { key: 'earn', colour: 'success', icon: 'trending-up-outline', title: $localize`:@@home.totalEarn:Total Earn `, route: '/earning', figure: shownAs0(totals.totalEarn) },
+      { key: 'balance', colour: 'warning', icon: 'wallet-outline', title: $localize`:@@home.totalBalance:Total Balance `, route: '/wallet-transcation', figure: shownAs0(totals.totalBalance) },
+      { key: 'withdrawal', colour: 'danger', icon: 'cash-outline', title: $localize`:@@home.totalWithdrawal:Total Withdrawal `, route: '/payslip', figure: shownAs0(totals.totalWithdrawal) },
     ];
   });
 
@@ -122,7 +122,10 @@ export class HomePage implements OnInit {
       return;
     }
     if (permission.camera !== 'granted' && permission.camera !== 'limited') {
-      void this.toasts.notice('Permission denied', 'Please grant camera permission to use the barcode scanner.');
+      void this.toasts.notice(
+        $localize`:@@home.permissionDenied:Permission denied`,
+        $localize`:@@home.grantCamera:Please grant camera permission to use the barcode scanner.`,
+      );
       return;
     }
     // The module installation runs on its own; nothing waits for it or looks at its outcome.
@@ -152,7 +155,7 @@ export class HomePage implements OnInit {
     try {
       reply = await firstValueFrom(this.api.scanBarcode(barcode, userId));
     } catch (failure) {
-      void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText((failure as ApiFailure | undefined)?.message) });
+      void this.dialogs.open({ icon: 'error', title: $localize`:@@dialog.apologize:Apologize!`, text: wireText((failure as ApiFailure | undefined)?.message) });
       return;
     }
     this.loadDashboard();
@@ -163,15 +166,15 @@ export class HomePage implements OnInit {
         .open({
           imageUrl: CREDIT_PICTURE,
           imageHeight: 200,
-          title: 'Congratulations!',
-          text: `You have earned ${wireText(credit.rewardPoint)} points again for this product ${wireText(credit.productName)}`,
+          title: $localize`:@@dialog.congratulations:Congratulations!`,
+          text: $localize`:@@home.earned:You have earned ${wireText(credit.rewardPoint)}:points: points again for this product ${wireText(credit.productName)}:product:`,
           background: '#98FB98',
-          confirmText: 'Ok',
+          confirmText: $localize`:@@dialog.ok:Ok`,
         })
         .then(() => this.router.navigateByUrl('/earning'));
     } else if (status === 0) {
       await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
-      void this.dialogs.open({ icon: 'error', title: 'Apologize!', text: wireText(reply.message) });
+      void this.dialogs.open({ icon: 'error', title: $localize`:@@dialog.apologize:Apologize!`, text: wireText(reply.message) });
     }
   }
 
