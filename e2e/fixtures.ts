@@ -60,7 +60,7 @@ export const test = base.extend<Fixtures, { store: Store }>({
     async ({}, use) => {
       const dbPath = process.env['E2E_DB_PATH'];
       if (!dbPath) throw new Error('E2E_DB_PATH is not set: run the tests through playwright.config.ts.');
-      const store = openStore({ dbPath });
+      const store = await openStore({ dbPath });
       await use(store);
       await store.close();
     },

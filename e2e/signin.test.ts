@@ -21,6 +21,15 @@ test.describe('signing in and out', () => {
     expect(JSON.stringify(stored)).not.toContain(user.password);
   });
 
+  test('the messages under each field are read out with its input', async ({ page }) => {
+    await page.goto('/signin');
+    const signin = page.locator('app-signin');
+    await signin.getByLabel('Mobile number').fill('12345');
+    await signin.getByRole('button', { name: 'Login' }).click();
+    await expect(signin.getByLabel('Mobile number')).toHaveAccessibleDescription('Mobile number must be at least 10 characters');
+    await expect(signin.getByLabel('Password', { exact: true })).toHaveAccessibleDescription('Password is required');
+  });
+
   test('a wrong password shows the backend message and keeps the typed number', async ({ page, createUser }) => {
     const user = await createUser();
     await page.goto('/signin');

@@ -5,7 +5,7 @@ import { openStore } from './db/open-store';
 /** The administrator's command line: `npm run admin -- <command> [options]` (`help` lists them). */
 async function main(): Promise<number> {
   const config = loadConfig();
-  const store = openStore(config);
+  const store = await openStore(config);
   try {
     return await runAdmin(
       process.argv.slice(2),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { call, earnPoints, signUp } from './testing/api-client';
+import { TEST_ENGINE } from './testing/test-database';
 import { startTestServer } from './testing/test-server';
 
 describe('the server across a restart', () => {
@@ -29,7 +30,7 @@ describe('the server across a restart', () => {
 
     server = await server.restart();
     try {
-      expect(fs.existsSync(server.config.dbPath)).toBe(true);
+      if (TEST_ENGINE === 'sqlite') expect(fs.existsSync(server.config.dbPath)).toBe(true);
       const profile = await call(server, 'GET', `/profile/${user.id}`, { token: user.token });
       const photoFile = (url: string) => url.split('/').pop();
       expect(profile.body.data).toMatchObject({ name: 'Kept', upiId: 'kept@upi' });

@@ -8,7 +8,7 @@ import { serveAppFiles } from './http/app-files';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
-import { PhotoFiles } from './photos/photo-files';
+import { openPhotoStore } from './photos/open-photo-store';
 import { FcmPushSender } from './push/fcm-push-sender';
 import { readFcmServiceAccount } from './push/fcm-service-account';
 import { OutboxDispatcher } from './push/outbox-dispatcher';
@@ -32,9 +32,11 @@ export interface BuiltServer {
  */
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const fcmAccount = config.fcmServiceAccountFile === undefined ? undefined : await readFcmServiceAccount(config.fcmServiceAccountFile);
-  const store = openStore(config);
-  const photos = new PhotoFiles(config.uploadDir);
-  await photos.prepare();
+  const store = await openStore(config);
+  const photos = await openPhotoStore(config).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     bodyLimit: config.bodyLimitBytes,
@@ -94,6 +96,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => {
     await outbox.stop();
+    await photos.close();
     await store.close();
   });
   return { app, store };

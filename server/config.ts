@@ -7,6 +7,12 @@ export interface ServerConfig {
   port: number;
   /** SQLite database file; created with its folder on start. */
   dbPath: string;
+  /** A postgres:// address: the PostgreSQL engine instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per server process. */
+  poolSize: number;
+  /** Where photos are kept: the upload folder, or the PostgreSQL database (for several servers). */
+  fileStore: 'local' | 'postgres';
   /** Folder of the profile photos. */
   uploadDir: string;
   /** The app's production build, served at "/"; the API works without it. */
@@ -64,12 +70,20 @@ function timeZone(name: string): string {
   }
 }
 
+function fileStore(name: string): ServerConfig['fileStore'] {
+  if (name === 'local' || name === 'postgres') return name;
+  throw new Error(`FILE_STORE must be local or postgres, got "${name}"`);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env['ALLOWED_ORIGINS'];
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: Math.floor(positiveNumber(env, 'PORT', 8100)),
     dbPath: path.resolve(text(env, 'DB_PATH', './data/electrician.db')),
+    databaseUrl: env['DATABASE_URL']?.trim() || undefined,
+    poolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
+    fileStore: fileStore(text(env, 'FILE_STORE', 'local')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', './data/photos')),
     appDir: path.resolve(text(env, 'APP_DIR', './dist/app/browser')),
     allowedOrigins:
@@ -84,7 +98,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       attempts: Math.floor(positiveNumber(env, 'CODE_LOCK_ATTEMPTS', 10)),
       windowMs: positiveNumber(env, 'CODE_LOCK_MINUTES', 60) * 60 * 1000,
     },
-    push: { pollMs: 250, heartbeatMs: 15_000 },
+    push: { pollMs: positiveNumber(env, 'PUSH_POLL_MS', 250), heartbeatMs: 15_000 },
     timeZone: timeZone(text(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone)),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -56,7 +56,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
 
 process.once('message', (job: LoadJob) => {
   void run(job).then((result) => {
-    process.send!(result);
-    process.disconnect();
+    // Disconnecting only once the result is handed over: a large message can still be queued after send().
+    process.send!(result, () => process.disconnect());
   });
 });

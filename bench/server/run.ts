@@ -38,6 +38,7 @@ interface BenchUser {
   token: string;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply's JSON data, whose shape depends on the route
 async function post(origin: string, route: string, fields: Record<string, string>, token?: string): Promise<any> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -46,6 +47,7 @@ async function post(origin: string, route: string, fields: Record<string, string
     headers: token ? { authorization: `Bearer ${token}` } : {},
     body: form,
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see post's return type
   const reply = (await response.json()) as { status: number; data: any };
   if (reply.status !== 1) throw new Error(`${route} refused: ${JSON.stringify(reply)}`);
   return reply.data;

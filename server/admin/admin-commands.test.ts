@@ -121,4 +121,10 @@ describe('the CSV export', () => {
       await exporting.close();
     }
   });
+
+  it('migrates the database and says the version it is at', async () => {
+    const result = await admin(server, 'migrate');
+    expect(result.out).toEqual([`The database schema is at version ${await server.store.schemaVersion()}.`]);
+    expect(await server.store.schemaVersion()).toBeGreaterThanOrEqual(1);
+  });
 });

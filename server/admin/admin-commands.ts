@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerConfig } from '../config';
+import { isPostgresUrl } from '../db/open-store';
+import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
 import { newProductCode } from '../domain/codes';
 import { localDayRange } from '../domain/local-time';
@@ -15,7 +17,7 @@ export class UsageError extends Error {}
 
 export interface AdminContext {
   store: Store;
-  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now'>;
+  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
   print: (line: string) => void;
 }
 
@@ -218,6 +220,33 @@ export const COMMANDS: Record<string, Command> = {
         config.now(),
       );
       print(`Notification ${queued.id} queued for user ${user.id}'s latest device.`);
+    },
+  },
+
+  migrate: {
+    usage: 'migrate   (brings the database schema up to date, as every server does at start)',
+    async run(_args, { store, print }) {
+      // Opening the store for this command has migrated it already.
+      print(`The database schema is at version ${await store.schemaVersion()}.`);
+    },
+  },
+
+  'copy-to-postgres': {
+    usage: 'copy-to-postgres [--to <postgres://…>] [--from <SQLite file>] [--photos <folder>]   (into an empty database; --to defaults to DATABASE_URL)',
+    async run(args, { config, print }) {
+      const { values } = options(args, { to: { type: 'string' }, from: { type: 'string' }, photos: { type: 'string' } });
+      const url = values.to ?? config.databaseUrl;
+      if (!isPostgresUrl(url)) throw new UsageError('--to (or DATABASE_URL) must be a postgres:// or postgresql:// address.');
+      const from = path.resolve(values.from ?? config.dbPath);
+      let report;
+      try {
+        report = await copySqliteToPostgres(from, url, values.photos && path.resolve(values.photos));
+      } catch (error) {
+        throw new UsageError(`Nothing was copied: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      print(`Copied ${from} to PostgreSQL; both sides agree:`);
+      for (const [name, value] of Object.entries(report.figures)) print(`  ${name}: ${value}`);
+      if (values.photos !== undefined) print(`  photos: ${report.photos}`);
     },
   },
 

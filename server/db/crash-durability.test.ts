@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
+import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
 import { openStore } from './open-store';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -34,12 +35,14 @@ interface RoundRecord {
 }
 
 let dir: string;
+let database: TestDatabase;
 let userId: number;
 let token: string;
 
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-crash-'));
-  const store = openStore({ dbPath: path.join(dir, 'electrician.db') });
+  database = await createTestDatabase(dir);
+  const store = await openStore(database);
   const now = new Date();
   const user = await store.createUser(
     { mobile: '9812345670', name: 'Stream Tester', email: '', gender: 'male', passwordHash: await hashPassword('unused') },
@@ -55,7 +58,10 @@ beforeAll(async () => {
   }
   await store.close();
 });
-afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await database.drop();
+  await fs.rm(dir, { recursive: true, force: true });
+});
 
 const roundProduct = (round: number) => `Crash round ${round}`;
 const roundCodes = (round: number) => Array.from({ length: CODES_PER_ROUND }, (_, i) => `CRASH-${round}-${i}`);
@@ -65,7 +71,7 @@ function startServer(): Promise<RunningServer> {
     cwd: ROOT,
     env: {
       ...process.env,
-      DB_PATH: path.join(dir, 'electrician.db'),
+      ...database.env,
       UPLOAD_DIR: path.join(dir, 'photos'),
       APP_DIR: path.join(dir, 'no-app'),
       LOG_LEVEL: 'warn',
@@ -168,11 +174,13 @@ describe('a server killed in the middle of a stream of credits', () => {
     expect(await last.exited).toBe(0);
     expect(rounds.every((round) => round.credited > 0)).toBe(true);
 
-    const db = new Database(path.join(dir, 'electrician.db'), { readonly: true });
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    } finally {
-      db.close();
+    if (TEST_ENGINE === 'sqlite') {
+      const db = new Database(database.dbPath, { readonly: true });
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        db.close();
+      }
     }
   });
 });

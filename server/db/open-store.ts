@@ -1,7 +1,20 @@
-import type { Store } from './store';
+import { PgStore } from './pg-store';
 import { SqliteStore } from './sqlite-store';
+import type { Store } from './store';
 
-/** The one place that picks the database engine; another engine (PostgreSQL) would be chosen here. */
-export function openStore(settings: { dbPath: string }): Store {
+export interface StoreSettings {
+  /** SQLite database file, used unless `databaseUrl` names a PostgreSQL database. */
+  dbPath: string;
+  /** A postgres:// or postgresql:// address selects the PostgreSQL engine. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+
+/** The one place that picks the database engine. The store it returns is migrated to the latest schema. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (isPostgresUrl(settings.databaseUrl)) return PgStore.open(settings.databaseUrl, { poolSize: settings.poolSize });
   return SqliteStore.open(settings.dbPath);
 }

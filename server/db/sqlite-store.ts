@@ -601,6 +601,16 @@ export class SqliteStore implements Store {
     });
   }
 
+  async watchOutbox(): Promise<() => Promise<void>> {
+    // SQLite cannot announce other processes' writes; the dispatcher polls the outbox instead.
+    return async () => undefined;
+  }
+
+  async holdsNativeDispatch(): Promise<boolean> {
+    // A SQLite file serves one machine; its server is the only dispatcher.
+    return true;
+  }
+
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
     const rows = this
       .prepare(
@@ -641,6 +651,10 @@ export class SqliteStore implements Store {
       .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS count')
       .get() as { count: number };
     return row.count === 0;
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.db.pragma('user_version', { simple: true }) as number;
   }
 
   async close(): Promise<void> {

@@ -1,9 +1,11 @@
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
- * interface; the SQLite engine is one implementation of it. Every method that changes more than one row
+ * interface; the SQLite engine and the PostgreSQL engine implement it. Every method that changes more than one row
  * does so atomically, so callers never manage transactions. Times are `Date`s; points are whole numbers;
  * money is held in paise (hundredths of a rupee) so that sums stay exact.
  */
+
+import type { Decision } from '../domain/decision';
 
 export interface User {
   id: number;
@@ -132,7 +134,7 @@ export type WithdrawalOutcome =
   | { kind: 'no-rate' }
   | { kind: 'insufficient'; balance: number };
 
-export type Decision = 'approved' | 'rejected';
+export type { Decision };
 
 export type DecisionOutcome =
   | { kind: 'decided'; withdrawal: Withdrawal; notified: boolean }
@@ -227,11 +229,21 @@ export interface Store {
    * replaced): it no longer names the device of any withdrawal request, and what waits for it is dropped.
    */
   forgetNativeToken(token: string): Promise<void>;
+  /**
+   * Calls `listener` soon after any process sharing the database queues a notification, where the engine
+   * can tell (PostgreSQL); elsewhere it never calls, and the dispatcher's polling finds new rows.
+   * Resolves to the function that stops the calls.
+   */
+  watchOutbox(listener: () => void): Promise<() => Promise<void>>;
+  /** True while this process is the one that hands notifications to the native push service. */
+  holdsNativeDispatch(): Promise<boolean>;
 
   ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
   withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
 
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;
+  /** The schema version the database is at (opening a store migrates it to the latest). */
+  schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }

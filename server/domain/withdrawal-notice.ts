@@ -1,8 +1,11 @@
-import type { Decision, Withdrawal } from '../db/store';
+import type { Decision } from './decision';
 import { formatRupees } from './money';
 
 /** The push notification that tells the user what became of a withdrawal request. */
-export function withdrawalNotice(withdrawal: Withdrawal, decision: Decision): { title: string; body: string } {
+export function withdrawalNotice(
+  withdrawal: { points: number; amountPaise: number },
+  decision: Decision,
+): { title: string; body: string } {
   const what = `Your withdrawal of ${withdrawal.points} points (₹${formatRupees(withdrawal.amountPaise)})`;
   return decision === 'approved'
     ? { title: 'Withdrawal approved', body: `${what} has been approved.` }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../routes/route-context';
+import { API_PREFIX } from './api-prefix';
 import { failure } from './replies';
 
 const NOT_BUILT = 'The app is not built yet. Run "npm run build" (or "npm start"), then reload this page.';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, earnPoints, setUpiId, signIn, signUp } from '../testing/api-client';
-import { DatabaseSnapshots, type Snapshot } from '../testing/database-snapshot';
+import { openSnapshots, type DatabaseSnapshots, type Snapshot } from '../testing/database-snapshot';
 import { hostileRequests, type HostileFixture, type HostileRequest } from '../testing/hostile-requests';
 import { sendRaw, type RawReply } from '../testing/raw-http';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -45,11 +45,11 @@ beforeAll(async () => {
     other: { id: other.id, mobile: other.mobile, deviceToken: device.body.data.token },
     photoName: path.posix.basename(profile.body.data.photograph),
   };
-  snapshots = new DatabaseSnapshots(server.config.dbPath, server.config.uploadDir);
+  snapshots = await openSnapshots(server.database, server.config.uploadDir);
 });
 afterAll(async () => {
   agent.destroy();
-  snapshots.close();
+  await snapshots.close();
   await server.close();
 });
 
@@ -79,16 +79,16 @@ function problems(request: HostileRequest, reply: RawReply, before: Snapshot, af
 
 describe('hostile requests', () => {
   it(`refuses ${RUNS} malformed and hostile requests, each with a JSON refusal, and changes nothing`, { timeout: 120_000 }, async () => {
-    const start = snapshots.take();
+    const start = await snapshots.take();
     await fc.assert(
       fc.asyncProperty(hostileRequests(fixture), async (request) => {
-        const before = snapshots.take();
+        const before = await snapshots.take();
         const reply = await sendRaw(server.baseUrl, request, agent);
-        expect(problems(request, reply, before, snapshots.take())).toEqual([]);
+        expect(problems(request, reply, before, await snapshots.take())).toEqual([]);
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    expect(snapshots.take()).toEqual(start);
+    expect(await snapshots.take()).toEqual(start);
 
     const dashboard = await call(server, 'GET', `/dashboard/${fixture.me.id}`, { token: fixture.me.token });
     expect(dashboard.body.data).toEqual({ totalEarn: 40, totalBalance: 30, totalWithdrawal: 10 });
@@ -100,7 +100,7 @@ describe('hostile requests', () => {
     ['a request line that is no request', "'; DROP TABLE users; --\r\n\r\n"],
     ['a body length that is no number', 'POST /Electrician/auth HTTP/1.1\r\nHost: x\r\nContent-Length: 1e3\r\n\r\n'],
   ])('answers %s with a JSON refusal before closing', async (_case, bytes) => {
-    const before = snapshots.take();
+    const before = await snapshots.take();
     const address = new URL(server.baseUrl);
     const answer = await new Promise<string>((resolve, reject) => {
       let text = '';
@@ -112,6 +112,6 @@ describe('hostile requests', () => {
     const [head, body] = answer.split('\r\n\r\n');
     expect(head).toMatch(/^HTTP\/1\.1 400 .*content-type: application\/json/is);
     expect(JSON.parse(body)).toEqual({ status: 0, message: expect.any(String), data: null });
-    expect(snapshots.take()).toEqual(before);
+    expect(await snapshots.take()).toEqual(before);
   });
 });

@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-
-/** Names this folder gives its files: 24 random URL-safe characters and ".jpg". */
-const PHOTO_NAME = /^[A-Za-z0-9_-]{24}\.jpg$/;
+import { newPhotoName, PHOTO_NAME, type PhotoStore } from './photo-store';
 
 /** JPEG files begin with the start-of-image marker followed by another marker. */
 export function isJpeg(bytes: Buffer): boolean {
@@ -11,16 +8,15 @@ export function isJpeg(bytes: Buffer): boolean {
 }
 
 /** Profile photos on disk, under random names that are the only way to reach them. */
-export class PhotoFiles {
+export class PhotoFiles implements PhotoStore {
   constructor(private readonly dir: string) {}
 
   async prepare(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
   }
 
-  /** Writes the photo under a new random name and returns that name. */
   async save(bytes: Buffer): Promise<string> {
-    const name = `${randomBytes(18).toString('base64url')}.jpg`;
+    const name = newPhotoName();
     const finalPath = path.join(this.dir, name);
     const partPath = `${finalPath}.part`;
     await fs.writeFile(partPath, bytes, { flag: 'wx' });
@@ -28,12 +24,19 @@ export class PhotoFiles {
     return name;
   }
 
+  async read(name: string): Promise<Buffer | null> {
+    const filePath = this.pathOf(name);
+    return filePath ? fs.readFile(filePath).catch(() => null) : null;
+  }
+
   async remove(name: string): Promise<void> {
     if (PHOTO_NAME.test(name)) await fs.rm(path.join(this.dir, name), { force: true });
   }
 
   /** The file's path for a name this folder could have given, else null. */
-  pathOf(name: string): string | null {
+  private pathOf(name: string): string | null {
     return PHOTO_NAME.test(name) ? path.join(this.dir, name) : null;
   }
+
+  async close(): Promise<void> {}
 }

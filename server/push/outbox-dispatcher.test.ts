@@ -4,20 +4,24 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../db/open-store';
 import type { Store } from '../db/store';
+import { createTestDatabase, type TestDatabase } from '../testing/test-database';
 import { OutboxDispatcher } from './outbox-dispatcher';
 import { StreamHub } from './stream-hub';
 
 let store: Store;
 let dir: string;
+let database: TestDatabase;
 afterEach(async () => {
   await store.close();
+  await database.drop();
   await fs.rm(dir, { recursive: true, force: true });
 });
 
 describe('the outbox dispatcher', () => {
   it('reports a failing sender instead of rejecting, and delivers at the next run', async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'outbox-'));
-    store = openStore({ dbPath: path.join(dir, 'outbox.db') });
+    database = await createTestDatabase(dir);
+    store = await openStore(database);
     await store.queueNotification('native-token', 'Title', 'Body', new Date());
 
     const reported: unknown[] = [];

@@ -3,12 +3,15 @@ import type { PushSender } from './push-sender';
 import type { StreamHub } from './stream-hub';
 
 /**
- * Moves queued notifications from the outbox to the devices. Other processes (the admin command line)
- * write to the outbox, so the dispatcher polls it; a device that connects is served at once as well.
- * Runs never overlap: a flush asked for during one runs right after it.
+ * Moves queued notifications from the outbox to the devices. Other processes (the admin command line,
+ * other servers) write to the outbox, so the dispatcher polls it, and runs at once when the store
+ * announces a new notification; a device that connects is served at once as well. Runs never overlap: a
+ * flush asked for during one runs right after it. Of all the servers on one database, only the one that
+ * holds the store's native-dispatch lease sends to the native push service.
  */
 export class OutboxDispatcher {
   private timer: NodeJS.Timeout | undefined;
+  private unwatch: (() => Promise<void>) | undefined;
   private running: Promise<void> | undefined;
   private again = false;
 
@@ -22,13 +25,16 @@ export class OutboxDispatcher {
     private readonly nativeSender?: PushSender,
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     this.timer ??= setInterval(() => void this.flush(), this.pollMs);
+    this.unwatch ??= await this.store.watchOutbox(() => void this.flush());
   }
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
+    await this.unwatch?.();
+    this.unwatch = undefined;
     await this.running;
   }
 
@@ -65,7 +71,7 @@ export class OutboxDispatcher {
   }
 
   private async deliverNative(): Promise<void> {
-    if (!this.nativeSender) return;
+    if (!this.nativeSender || !(await this.store.holdsNativeDispatch())) return;
     for (const notification of await this.store.pendingNotifications('native')) {
       if (await this.nativeSender.send(notification.deviceToken, notification)) {
         await this.store.markDelivered(notification.id, this.now());

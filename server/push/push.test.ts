@@ -84,7 +84,7 @@ describe('browser push', () => {
     });
 
     const run = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', 'approve', String(request.body.data.id)], {
-      env: { ...process.env, DB_PATH: server.config.dbPath },
+      env: { ...process.env, ...server.database.env },
     });
     expect(run.stdout).toMatch(/will be notified/);
     expect(await stream.next(1500)).toMatchObject({

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
@@ -33,8 +32,7 @@ const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 /** Profile read and update, the photos, and the password change. */
 export async function profileRoutes(app: FastifyInstance, { store, config, photos }: RouteContext): Promise<void> {
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
-    const filePath = photos.pathOf(request.params.file);
-    const bytes = filePath ? await fs.readFile(filePath).catch(() => null) : null;
+    const bytes = await photos.read(request.params.file);
     if (!bytes) throw new ApiError(404, 'There is no such photo.');
     return reply.type('image/jpeg').header('cache-control', 'private, max-age=31536000, immutable').send(bytes);
   });

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Store } from '../db/store';
-import type { PhotoFiles } from '../photos/photo-files';
+import type { PhotoStore } from '../photos/photo-store';
 import type { StreamHub } from '../push/stream-hub';
 import type { OutboxDispatcher } from '../push/outbox-dispatcher';
 
@@ -8,10 +8,9 @@ import type { OutboxDispatcher } from '../push/outbox-dispatcher';
 export interface RouteContext {
   store: Store;
   config: ServerConfig;
-  photos: PhotoFiles;
+  photos: PhotoStore;
   streams: StreamHub;
   outbox: OutboxDispatcher;
 }
 
-/** The path prefix of every backend operation. */
-export const API_PREFIX = '/Electrician';
+export { API_PREFIX } from '../http/api-prefix';

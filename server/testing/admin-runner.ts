@@ -4,7 +4,7 @@ import type { TestServer } from './test-server';
 
 /** Runs an admin command on its own connection to the server's database, as the command line does. */
 export async function admin(server: TestServer, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const store = openStore(server.config);
+  const store = await openStore(server.config);
   const out: string[] = [];
   const err: string[] = [];
   try {

@@ -4,6 +4,7 @@ export type FormFields = Record<string, string | Blob>;
 
 export interface Reply {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- parsed JSON that each test reads as that route's reply
   body: any;
 }
 

@@ -1,40 +1,66 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { TestDatabase } from './test-database';
 
 /** A content hash per table (the schema and its version included), and the names in the photo folder. */
 export type Snapshot = Record<string, string>;
 
 const hash = (rows: unknown) => createHash('sha256').update(JSON.stringify(rows)).digest('hex');
 
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
 /**
- * Reads the server's database on a read-only connection of its own, beside the server's. Every row of
- * every table counts: sessions keep no last-seen time, so nothing is left out.
+ * Reads the server's database on a connection of its own, beside the server's. Every row of every table
+ * counts: sessions keep no last-seen time, so nothing is left out.
  */
-export class DatabaseSnapshots {
-  private readonly db: Database.Database;
+export interface DatabaseSnapshots {
+  take(): Promise<Snapshot>;
+  close(): Promise<void>;
+}
 
-  constructor(
-    dbPath: string,
-    private readonly photoDir: string,
-  ) {
-    this.db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  }
-
-  take(): Snapshot {
-    const snapshot: Snapshot = {
-      schema: hash(this.db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').raw().all()),
-      'schema version': String(this.db.pragma('user_version', { simple: true })),
-      'photo files': fs.readdirSync(this.photoDir).sort().join(' '),
+export async function openSnapshots(database: TestDatabase, photoDir: string): Promise<DatabaseSnapshots> {
+  const photos = () => fs.readdirSync(photoDir).sort().join(' ');
+  if (database.databaseUrl) {
+    const client = new pg.Client({ connectionString: database.databaseUrl });
+    await client.connect();
+    const tablesQuery = "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1";
+    return {
+      async take() {
+        const snapshot: Snapshot = {
+          schema: hash(
+            (
+              await client.query(
+                `SELECT table_name, column_name, data_type FROM information_schema.columns
+                 WHERE table_schema = 'public' ORDER BY 1, 2`,
+              )
+            ).rows,
+          ),
+          'photo files': photos(),
+        };
+        for (const { name } of (await client.query<{ name: string }>(tablesQuery)).rows) {
+          snapshot[name] = hash((await client.query({ text: `SELECT * FROM ${quoted(name)} ORDER BY 1`, rowMode: 'array' })).rows);
+        }
+        return snapshot;
+      },
+      close: () => client.end(),
     };
-    const tables = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-    for (const table of tables) {
-      snapshot[table] = hash(this.db.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}" ORDER BY rowid`).raw().all());
-    }
-    return snapshot;
   }
-
-  close(): void {
-    this.db.close();
-  }
+  const db = new Database(database.dbPath, { readonly: true, fileMustExist: true });
+  return {
+    async take() {
+      const snapshot: Snapshot = {
+        schema: hash(db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').raw().all()),
+        'schema version': String(db.pragma('user_version', { simple: true })),
+        'photo files': photos(),
+      };
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+      for (const table of tables) {
+        snapshot[table] = hash(db.prepare(`SELECT * FROM ${quoted(table)} ORDER BY rowid`).raw().all());
+      }
+      return snapshot;
+    },
+    close: async () => void db.close(),
+  };
 }

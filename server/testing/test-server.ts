@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer, type BuiltServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import { createTestDatabase, type TestDatabase } from './test-database';
 
 /** A clock that tests move by hand. */
 export class TestClock {
@@ -20,6 +21,8 @@ export interface TestServer extends BuiltServer {
   config: ServerConfig;
   clock: TestClock;
   dir: string;
+  /** The test's own database, with the environment that points another process at it. */
+  database: TestDatabase;
   logs: string[];
   /** Stops the server and removes its folder. */
   close(): Promise<void>;
@@ -27,7 +30,7 @@ export interface TestServer extends BuiltServer {
   restart(): Promise<TestServer>;
 }
 
-async function start(config: ServerConfig, clock: TestClock, dir: string): Promise<TestServer> {
+async function start(config: ServerConfig, clock: TestClock, dir: string, database: TestDatabase): Promise<TestServer> {
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -44,31 +47,39 @@ async function start(config: ServerConfig, clock: TestClock, dir: string): Promi
     config,
     clock,
     dir,
+    database,
     logs,
     async close() {
       await built.app.close();
+      await database.drop();
       await fs.rm(dir, { recursive: true, force: true });
     },
     async restart() {
       await built.app.close();
-      return start(config, clock, dir);
+      return start(config, clock, dir, database);
     },
   };
   return server;
 }
 
-/** A server on a fresh database in a temporary folder; `overrides` change settings. */
+/**
+ * A server on a fresh database (of the engine the tests run on) with a temporary folder; `overrides`
+ * change settings.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-server-'));
+  const database = await createTestDatabase(dir);
   const clock = new TestClock();
   const config: ServerConfig = {
     ...loadConfig({}),
-    dbPath: path.join(dir, 'electrician.db'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
+    poolSize: 4,
     uploadDir: path.join(dir, 'photos'),
     appDir: path.join(dir, 'no-app'),
     timeZone: 'Asia/Kolkata',
     now: clock.now,
     ...overrides,
   };
-  return start(config, clock, dir);
+  return start(config, clock, dir, database);
 }

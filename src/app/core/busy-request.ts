@@ -4,13 +4,14 @@ import { ApiFailure, ApiReply } from './api-types';
 import { LoadingService } from './loading.service';
 import { Toasts } from './platform/toasts';
 import { readStatus, wireText } from './readings';
+import { WAIT_STEP_MS } from './wait-step';
 
 /** Shown when a request failed without a message of the backend's (no connection, no JSON body). */
 export const UNREACHABLE_MESSAGE = (): string =>
   $localize`:@@common.unreachable:Could not reach the server. Please check your connection and try again.`;
 
 export interface BusyOutcome {
-  /** Runs 2000 ms after a success reply, before the success toast. */
+  /** Runs `WAIT_STEP_MS` after a success reply, before the success toast. */
   beforeToast(reply: ApiReply): void;
   /** The success toast's text. */
   successText: string;
@@ -32,8 +33,8 @@ export class BusyRequest {
     request.subscribe({
       next: (reply) => {
         const status = readStatus(reply.status);
-        if (status === 1) setTimeout(() => void this.succeed(reply, outcome), 2000);
-        else if (status === 0) setTimeout(() => void this.refuse(wireText(reply.message)), 2000);
+        if (status === 1) setTimeout(() => void this.succeed(reply, outcome), WAIT_STEP_MS);
+        else if (status === 0) setTimeout(() => void this.refuse(wireText(reply.message)), WAIT_STEP_MS);
         else void this.loading.dismiss();
       },
       error: (failure: ApiFailure) => void this.refuse(wireText(failure.message) || UNREACHABLE_MESSAGE()),

@@ -1,4 +1,7 @@
 import { SessionRecord } from './api-types';
+import type { KeyValueStore } from './platform/key-value-store';
+import { wireText } from './readings';
+import { StoreKeys } from './store-keys';
 
 /** The session held in a stored text: a JSON record (an object, not a list), or null for anything else. */
 export function parseSessionRecord(text: string | null | undefined): SessionRecord | null {
@@ -15,4 +18,11 @@ export function parseSessionRecord(text: string | null | undefined): SessionReco
 export function sessionToken(session: SessionRecord | null): string | null {
   const token = session?.token;
   return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** The stored session's user id and token, for the clients that need both; null without a token. */
+export function storedCredentials(store: KeyValueStore): { userId: string; token: string } | null {
+  const session = parseSessionRecord(store.get(StoreKeys.session));
+  const token = sessionToken(session);
+  return session && token ? { userId: wireText(session.id), token } : null;
 }

@@ -1,8 +1,9 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from './api.service';
-import { SignedInScreen, SignedInVariant } from './signed-in-screen';
+import { CatalogueTiming, SignedInScreen, SignedInVariant } from './signed-in-screen';
 import { FakePlatform, setUpScreenTest, signIn } from './testing/fake-platform';
 import { formFields } from './testing/sent-requests';
 
@@ -11,21 +12,49 @@ describe('SignedInScreen', () => {
   let http: HttpTestingController;
   let router: Router;
 
-  function create(variant: SignedInVariant = { forcedSignOutSendsLogOut: true, signOutExitsApp: true }) {
-    return TestBed.runInInjectionContext(() => new SignedInScreen(variant));
+  const DEFAULT_VARIANT: SignedInVariant = {
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-first-profile-check',
+    profileCheckOnUpdate: true,
+  };
+
+  function create(variant: Partial<SignedInVariant> = {}) {
+    return TestBed.runInInjectionContext(() => new SignedInScreen({ ...DEFAULT_VARIANT, ...variant }));
   }
 
   beforeEach(() => {
     ({ fakes, http, router } = setUpScreenTest());
   });
 
+  afterEach(() => http.verify());
+
+  /** What the open requests ask for, in the order sent: the path's first part after the prefix. */
+  function sentKinds(): string[] {
+    return http
+      .match(() => true)
+      .map((request) => {
+        const kind = request.request.url.split('/')[2];
+        request.flush({ status: 1, data: { isLoggedIn: 1 } });
+        return kind === 'earnReport' ? 'own' : kind;
+      });
+  }
+
+  function flushAll(): void {
+    for (const request of http.match(() => true)) request.flush({ status: 1, data: { isLoggedIn: 1 } });
+  }
+
   describe('session check', () => {
-    it.each([[null], [''], ['not json'], ['[1,2]'], ['"text"']])('with %j stored goes to /signin and sends nothing', (stored) => {
-      if (stored !== null) fakes.store.set('userEle', stored);
-      expect(create().sessionCheck()).toBeNull();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-      http.expectNone(() => true);
-    });
+    it.each([[null], [''], ['not json'], ['[1,2]'], ['"text"']])(
+      'with %j stored goes to /signin and sends nothing',
+      (stored) => {
+        if (stored !== null) fakes.store.set('userEle', stored);
+        expect(create().sessionCheck()).toBeNull();
+        expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
+        http.expectNone(() => true);
+      },
+    );
 
     it('holds any stored JSON record', () => {
       signIn(fakes.store, { id: 15, isLoggedIn: 1, extra: 'kept' });
@@ -47,7 +76,9 @@ describe('SignedInScreen', () => {
       const screen = create();
       screen.sessionCheck();
       screen.profileCheck();
-      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 99, photograph: 'p.jpg', isLoggedIn: fetched } });
+      http
+        .expectOne('/Electrician/profile/15')
+        .flush({ status: 1, data: { id: 99, photograph: 'p.jpg', isLoggedIn: fetched } });
       expect(screen.profile()?.photograph).toBe('p.jpg');
       if (signsOut) {
         const logOut = http.expectOne('/Electrician/logOut');
@@ -66,7 +97,7 @@ describe('SignedInScreen', () => {
 
     it('signs out without telling the backend where the screen says so', () => {
       signIn(fakes.store, { id: 15, isLoggedIn: 1 });
-      const screen = create({ forcedSignOutSendsLogOut: false, signOutExitsApp: true });
+      const screen = create({ forcedSignOutSendsLogOut: false });
       screen.sessionCheck();
       screen.profileCheck();
       http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 15, isLoggedIn: 2 } });
@@ -103,7 +134,11 @@ describe('SignedInScreen', () => {
       ['with an empty address', { status: 1, data: { catalogueUrl: '' } }, []],
       ['with a javascript: address', { status: 1, data: { catalogueUrl: 'javascript:alert(1)' } }, []],
       ['with a refused reply', { status: 0, data: { catalogueUrl: 'https://x.example/c.pdf' } }, []],
-      ['with an https address', { status: 1, data: { catalogueUrl: 'https://x.example/c.pdf' } }, ['https://x.example/c.pdf']],
+      [
+        'with an https address',
+        { status: 1, data: { catalogueUrl: 'https://x.example/c.pdf' } },
+        ['https://x.example/c.pdf'],
+      ],
     ])('%s opens %j', (_, reply, opened) => {
       signIn(fakes.store);
       const screen = create();
@@ -135,7 +170,7 @@ describe('SignedInScreen', () => {
       signIn(fakes.store);
       fakes.store.set('fcmId', 't');
       fakes.store.set('mobile', '9876543210');
-      await create({ forcedSignOutSendsLogOut: true, signOutExitsApp: exits }).signOut();
+      await create({ signOutExitsApp: exits }).signOut();
       expect(fakes.store.entries.size).toBe(0);
       expect(fakes.toasts.shown).toEqual([{ message: 'Logout Succsssfully', colour: 'success' }]);
       expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
@@ -145,29 +180,123 @@ describe('SignedInScreen', () => {
     });
   });
 
-  describe('channels', () => {
-    it('hears only "update" sent after registering, and stops with the screen', () => {
-      const api = TestBed.inject(ApiService);
-      const heard: string[] = [];
-      api.passValue('update');
-      const screen = create();
-      screen.onUpdate(() => heard.push('update'));
-      api.passValue('other');
-      api.passValue('update');
-      expect(heard).toEqual(['update']);
-      TestBed.resetTestingModule();
-      api.passValue('update');
-      expect(heard).toEqual(['update']);
+  describe('opening', () => {
+    it.each<[CatalogueTiming, string[], string[]]>([
+      ['before-each-profile-check', ['catalogue', 'profile', 'own'], ['catalogue', 'profile']],
+      ['after-each-profile-check', ['profile', 'catalogue', 'own'], ['profile', 'catalogue']],
+      ['after-first-profile-check', ['profile', 'catalogue', 'own'], ['profile']],
+    ])('with the catalogue %s: opens with %j and answers "update" with %j', (catalogue, opening, onUpdate) => {
+      signIn(fakes.store);
+      const screen = create({ catalogue, load: () => TestBed.inject(ApiService).earningReport(15).subscribe() });
+      screen.created();
+      expect(sentKinds()).toEqual(opening);
+      flushAll();
+      TestBed.inject(ApiService).passValue('other');
+      expect(sentKinds()).toEqual([]);
+      TestBed.inject(ApiService).passValue('update');
+      expect(sentKinds()).toEqual(onUpdate);
     });
 
-    it('hears a "refresh" sent before it registered at once', () => {
+    it('without a session goes to /signin and neither loads nor listens', () => {
+      const loads: unknown[] = [];
+      create({ load: (session) => loads.push(session), refresh: (session) => loads.push(session) }).created();
       const api = TestBed.inject(ApiService);
-      const heard: number[] = [];
-      create().onRefresh(() => heard.push(1));
-      expect(heard).toEqual([]);
+      api.passValue('update');
       api.setUser('refresh');
-      create().onRefresh(() => heard.push(2));
-      expect(heard).toEqual([1, 2]);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
+      expect(loads).toEqual([]);
+      http.expectNone(() => true);
+    });
+
+    it.each<['created' | 'initialised', number, number]>([
+      ['created', 2, 0],
+      ['initialised', 0, 2],
+    ])(
+      'opening when %s sends %d requests when created and %d more when initialised',
+      (opensWhen, atCreation, atInit) => {
+        signIn(fakes.store, { id: 21, isLoggedIn: 1 });
+        const initialised: unknown[] = [];
+        const screen = create({ opensWhen, whenInitialised: (session) => initialised.push(session.id) });
+        screen.created();
+        expect(sentKinds()).toHaveLength(atCreation);
+        expect(initialised).toEqual([]);
+        screen.initialised();
+        expect(sentKinds()).toHaveLength(atInit);
+        expect(initialised).toEqual([21]);
+        flushAll();
+      },
+    );
+
+    it('without a session runs nothing when initialised either', () => {
+      const initialised: unknown[] = [];
+      const screen = create({ whenInitialised: (session) => initialised.push(session) });
+      screen.created();
+      screen.initialised();
+      expect(initialised).toEqual([]);
+      http.expectNone(() => true);
+    });
+
+    it("sends the screen's own load before the checks where the screen says so", () => {
+      signIn(fakes.store);
+      create({ loadFirst: true, load: () => TestBed.inject(ApiService).earningReport(15).subscribe() }).created();
+      expect(sentKinds()).toEqual(['own', 'profile', 'catalogue']);
+    });
+
+    it('does not listen for "update" where the screen says so', () => {
+      signIn(fakes.store);
+      create({ profileCheckOnUpdate: false }).created();
+      flushAll();
+      TestBed.inject(ApiService).passValue('update');
+      http.expectNone(() => true);
+    });
+
+    it('hands the session to the screen\'s loads and to each "refresh", also one sent before it opened', () => {
+      const api = TestBed.inject(ApiService);
+      signIn(fakes.store, { id: 21, isLoggedIn: 1 });
+      const heard: string[] = [];
+      api.setUser('refresh');
+      create({
+        load: (session) => heard.push(`load ${session.id}`),
+        refresh: (session) => heard.push(`refresh ${session.id}`),
+      }).created();
+      expect(heard).toEqual(['load 21', 'refresh 21']);
+      api.setUser('other');
+      api.setUser('refresh');
+      expect(heard).toEqual(['load 21', 'refresh 21', 'refresh 21']);
+      flushAll();
+    });
+
+    it('runs the profile handler with every successful profile before the marker comparison', () => {
+      signIn(fakes.store, { id: 15, isLoggedIn: 1 });
+      const profiles: unknown[] = [];
+      const screen = create({ onProfile: (profile) => profiles.push(profile.name) });
+      screen.created();
+      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { name: 'Asha', isLoggedIn: 2 } });
+      expect(profiles).toEqual(['Asha']);
+      expect(fakes.store.get('userEle')).toBeNull();
+      flushAll();
+    });
+  });
+
+  describe('lifetime', () => {
+    it("ends its loads, the screen's own and its listeners with the screen", () => {
+      const api = TestBed.inject(ApiService);
+      signIn(fakes.store);
+      const heard: string[] = [];
+      const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const screen = runInInjectionContext(
+        injector,
+        () => new SignedInScreen({ ...DEFAULT_VARIANT, refresh: () => heard.push('refresh') }),
+      );
+      screen.created();
+      screen.subscribe(api.earningReport(15), { next: () => heard.push('own'), error: () => heard.push('own failed') });
+      const open = http.match(() => true);
+      expect(open).toHaveLength(3);
+      injector.destroy();
+      expect(open.map((request) => request.cancelled)).toEqual([true, true, true]);
+      api.passValue('update');
+      api.setUser('refresh');
+      expect(heard).toEqual([]);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { Observable, Observer, filter } from 'rxjs';
 import { ApiService } from './api.service';
 import { CatalogueRecord, ProfileRecord, SessionRecord } from './api-types';
 import { ExternalBrowser } from './platform/external-browser';
@@ -13,18 +13,41 @@ import { safeHttpUrl } from './safe-url';
 import { parseSessionRecord } from './session-record';
 import { StoreKeys } from './store-keys';
 
+/**
+ * When a screen loads the catalogue record: just before every profile check, just after every profile check, or
+ * once, after the first profile check only.
+ */
+export type CatalogueTiming = 'before-each-profile-check' | 'after-each-profile-check' | 'after-first-profile-check';
+
 /** How one signed-in screen differs from the others in the shared procedures. */
 export interface SignedInVariant {
   /** Whether the forced sign-out of the profile check tells the backend with `logOut`. */
   forcedSignOutSendsLogOut: boolean;
   /** Whether the header's sign-out asks the platform to close the app after reloading. */
   signOutExitsApp: boolean;
+  /** When the screen opens (the session check and what follows it): when it is created, or when initialised. */
+  opensWhen: 'created' | 'initialised';
+  catalogue: CatalogueTiming;
+  /** Whether an "update" (sent after a profile change) runs the profile check again. */
+  profileCheckOnUpdate: boolean;
+  /** Runs with every successful profile check's profile, before its sign-in marker is compared. */
+  onProfile?: (profile: ProfileRecord) => void;
+  /** The screen's own loads as it opens, sent after the profile check and the catalogue load... */
+  load?: (session: SessionRecord) => void;
+  /** ...or before them. */
+  loadFirst?: boolean;
+  /** Runs when the screen is initialised, after it has opened with a session. */
+  whenInitialised?: (session: SessionRecord) => void;
+  /** What a "refresh" (news about withdrawals) does; runs at once when one was sent before the screen opened. */
+  refresh?: (session: SessionRecord) => void;
 }
 
 /**
  * The procedures that the six signed-in screens share: the session check, the profile check with its forced
  * sign-out, catalogue loading, sign-out, the Account tab and the Catalogue tab. A screen creates one in a field
- * initialiser; its channel listeners end with the screen.
+ * initialiser with its variant, and hands on its two moments: `created()` at the end of its constructor (once
+ * the fields that its variant's functions use are set) and `initialised()` from `ngOnInit`. The variant says
+ * what happens at each. Every subscription made through it ends with the screen.
  */
 export class SignedInScreen {
   /** The stored session, once the session check has passed. */
@@ -41,8 +64,43 @@ export class SignedInScreen {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly browser = inject(ExternalBrowser);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly variant: SignedInVariant;
 
-  constructor(private readonly variant: SignedInVariant) {}
+  constructor(variant: SignedInVariant) {
+    this.variant = variant;
+  }
+
+  /** The screen's constructor has run. */
+  created(): void {
+    if (this.variant.opensWhen === 'created') this.open();
+  }
+
+  /** The screen is initialised (`ngOnInit`). */
+  initialised(): void {
+    if (this.variant.opensWhen === 'initialised') this.open();
+    if (this.session) this.variant.whenInitialised?.(this.session);
+  }
+
+  /**
+   * Without a usable session goes to "/signin" and does nothing more, now or when initialised; otherwise sends
+   * the profile check, the catalogue load and the screen's own loads, then listens for "update" and "refresh".
+   */
+  private open(): void {
+    const session = this.sessionCheck();
+    if (!session) return;
+    if (this.variant.loadFirst) this.variant.load?.(session);
+    this.recheck();
+    if (this.variant.catalogue === 'after-first-profile-check') this.loadCatalogue();
+    if (!this.variant.loadFirst) this.variant.load?.(session);
+    if (this.variant.profileCheckOnUpdate) this.listen(this.api.stringSubject, 'update', () => this.recheck());
+    const refresh = this.variant.refresh;
+    if (refresh) this.listen(this.api.changeRecord$, 'refresh', () => refresh(session));
+  }
+
+  /** Subscribes for as long as the screen lives: a reply that comes after the screen has gone is not handled. */
+  subscribe<T>(source: Observable<T>, observer: Partial<Observer<T>>): void {
+    source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(observer);
+  }
 
   /** Holds the stored session, or goes to "/signin" and returns null when there is no usable one. */
   sessionCheck(): SessionRecord | null {
@@ -52,15 +110,15 @@ export class SignedInScreen {
   }
 
   /** Fetches the profile; a sign-in marker that differs from the session's forces a sign-out. */
-  profileCheck(onProfile?: (profile: ProfileRecord) => void): void {
+  profileCheck(): void {
     const session = this.session;
     if (!session) return;
-    this.api.getProfile(session.id).subscribe({
+    this.subscribe(this.api.getProfile(session.id), {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
         const profile = recordOf<ProfileRecord>(reply.data);
         this.profile.set(profile);
-        onProfile?.(profile);
+        this.variant.onProfile?.(profile);
         if (!markersEqual(session.isLoggedIn, profile.isLoggedIn)) this.forcedSignOut(profile);
       },
       error: () => undefined,
@@ -68,31 +126,14 @@ export class SignedInScreen {
   }
 
   /** Loads the catalogue record for the Catalogue tab. */
-  loadCatalogue(onCatalogue?: (catalogue: CatalogueRecord) => void): void {
+  loadCatalogue(): void {
     if (!this.session) return;
-    this.api.getCatalogue(this.session.id).subscribe({
+    this.subscribe(this.api.getCatalogue(this.session.id), {
       next: (reply) => {
-        if (readStatus(reply.status) !== 1) return;
-        const catalogue = recordOf<CatalogueRecord>(reply.data);
-        this.catalogue.set(catalogue);
-        onCatalogue?.(catalogue);
+        if (readStatus(reply.status) === 1) this.catalogue.set(recordOf<CatalogueRecord>(reply.data));
       },
       error: () => undefined,
     });
-  }
-
-  /** Runs the listener on each "update" sent after a profile change, for as long as the screen lives. */
-  onUpdate(listener: () => void): void {
-    this.api.stringSubject
-      .pipe(filter((text) => text === 'update'), takeUntilDestroyed(this.destroyRef))
-      .subscribe(listener);
-  }
-
-  /** Runs the listener on each "refresh", at once when one was sent before, for as long as the screen lives. */
-  onRefresh(listener: () => void): void {
-    this.api.changeRecord$
-      .pipe(filter((text) => text === 'refresh'), takeUntilDestroyed(this.destroyRef))
-      .subscribe(listener);
   }
 
   /** The header's sign-out: clears the store, says so, and restarts the app at the sign-in screen. */
@@ -116,7 +157,24 @@ export class SignedInScreen {
     if (url) void this.browser.open(url);
   }
 
+  /** The profile check with the catalogue load where the screen's variant puts it. */
+  private recheck(): void {
+    if (this.variant.catalogue === 'before-each-profile-check') this.loadCatalogue();
+    this.profileCheck();
+    if (this.variant.catalogue === 'after-each-profile-check') this.loadCatalogue();
+  }
+
+  private listen(channel: Observable<string>, text: string, listener: () => void): void {
+    channel
+      .pipe(
+        filter((sent) => sent === text),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(listener);
+  }
+
   private forcedSignOut(profile: ProfileRecord): void {
+    // Not tied to the screen: the screen is left at once, and the backend must still hear of the sign-out.
     if (this.variant.forcedSignOutSendsLogOut) this.api.logOut(profile.id).subscribe({ error: () => undefined });
     this.store.remove(StoreKeys.session);
     void this.router.navigateByUrl('/signin');

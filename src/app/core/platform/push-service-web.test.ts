@@ -1,3 +1,4 @@
+import { storedCredentials } from '../session-record';
 import { FakeStore, signIn } from '../testing/fake-platform';
 import { EventStreamParser } from './push-event-stream';
 import { PushEvents } from './push-service';
@@ -70,7 +71,7 @@ describe('WebPushService', () => {
     streamAnswers = [];
     received = [];
     deviceAnswer = json({ status: 1, message: 'ok', data: { token: 'device-7' } });
-    service = new WebPushService(store, '/Electrician', fetch);
+    service = new WebPushService(() => storedCredentials(store), '/Electrician', fetch);
   });
 
   afterEach(() => vi.useRealTimers());

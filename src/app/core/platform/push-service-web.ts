@@ -1,11 +1,14 @@
 import { readStatus, wireText } from '../readings';
-import { parseSessionRecord, sessionToken } from '../session-record';
-import { StoreKeys } from '../store-keys';
-import type { KeyValueStore } from './key-value-store';
 import { EventStreamParser } from './push-event-stream';
 import type { PushEventName, PushEvents, PushListenerHandle, PushMessage, PushPermissionStatus, PushService } from './push-service';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Who the device is registered for, and the session token that opens the stream. */
+export interface PushCredentials {
+  userId: string;
+  token: string;
+}
 
 /** Waits before reconnecting to the stream: 1 s, doubling up to 30 s, back to 1 s after a connection succeeds. */
 export const FIRST_RETRY_MS = 1000;
@@ -31,14 +34,15 @@ export class WebPushService implements PushService {
   private retryDelay = FIRST_RETRY_MS;
 
   constructor(
-    private readonly store: KeyValueStore,
+    /** The signed-in user's credentials, read afresh at each use; null when there is no session token. */
+    private readonly credentials: () => PushCredentials | null,
     private readonly baseUrl: string,
     private readonly fetch: FetchFunction,
   ) {}
 
   /** The stream can be reached only with a session token, so that is what "granted" means here. */
   async requestPermissions(): Promise<PushPermissionStatus> {
-    return { receive: this.sessionToken() ? 'granted' : 'denied' };
+    return { receive: this.credentials() ? 'granted' : 'denied' };
   }
 
   /**
@@ -47,7 +51,7 @@ export class WebPushService implements PushService {
    */
   async register(): Promise<void> {
     const registration = ++this.registrations;
-    const session = this.sessionToken();
+    const session = this.credentials()?.token ?? null;
     if (this.deviceToken !== null && session !== null && session === this.deviceSession) {
       this.emit('registration', { value: this.deviceToken });
       if (this.hasListeners() && !this.connection) {
@@ -83,15 +87,14 @@ export class WebPushService implements PushService {
   }
 
   private async registerDevice(): Promise<string | null> {
-    const session = parseSessionRecord(this.store.get(StoreKeys.session));
-    const token = this.sessionToken();
-    if (!session || !token) return null;
+    const credentials = this.credentials();
+    if (!credentials) return null;
     const body = new FormData();
-    body.append('userId', wireText(session.id));
+    body.append('userId', credentials.userId);
     try {
       const response = await this.fetch(`${this.baseUrl}/push/devices`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+        headers: { Authorization: `Bearer ${credentials.token}`, Accept: 'application/json' },
         body,
       });
       if (!response.ok) return null;
@@ -106,7 +109,7 @@ export class WebPushService implements PushService {
   }
 
   private async connect(): Promise<void> {
-    const token = this.sessionToken();
+    const token = this.credentials()?.token;
     const deviceToken = this.deviceToken;
     if (!token || !deviceToken) return;
     const connection = new AbortController();
@@ -178,9 +181,5 @@ export class WebPushService implements PushService {
 
   private hasListeners(): boolean {
     return [...this.listeners.values()].some((listeners) => listeners.size > 0);
-  }
-
-  private sessionToken(): string | null {
-    return sessionToken(parseSessionRecord(this.store.get(StoreKeys.session)));
   }
 }

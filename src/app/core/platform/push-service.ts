@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { KeyValueStore } from './key-value-store';
 import { NativePushService } from './push-service-native';
+import { storedCredentials } from '../session-record';
 import { WebPushService } from './push-service-web';
 
 export type PushPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -35,6 +36,10 @@ export interface PushListenerHandle {
   remove(): Promise<void>;
 }
 
+function webPushService(store: KeyValueStore): WebPushService {
+  return new WebPushService(() => storedCredentials(store), environment.baseUrl, (input, init) => globalThis.fetch(input, init));
+}
+
 /**
  * The push service. On Android and iOS the Capacitor push plugin; in a browser our own client of the backend's
  * notification stream, with the same events (it never reports actions: a browser has no notification tray here).
@@ -44,7 +49,7 @@ export interface PushListenerHandle {
   useFactory: (): PushService =>
     Capacitor.isNativePlatform()
       ? new NativePushService()
-      : new WebPushService(inject(KeyValueStore), environment.baseUrl, (input, init) => globalThis.fetch(input, init)),
+      : webPushService(inject(KeyValueStore)),
 })
 export abstract class PushService {
   abstract requestPermissions(): Promise<PushPermissionStatus>;

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadProgress } from '../load-progress';
 import { ReportColumn, ReportTotalsCell, numberColumn } from './report-column';
@@ -18,6 +18,7 @@ interface Item {
       <app-report-table label="Points" [columns]="columns" [rows]="rows()" [totals]="totals()" />
     </div>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReportTableComponent, CdkVirtualScrollableElement],
 })
 class ReportHost {

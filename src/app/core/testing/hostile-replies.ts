@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { config as rxjsConfig } from 'rxjs';
 import { ApiService } from '../api.service';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from './fake-platform';
+import { WAIT_STEP_MS } from '../wait-step';
 
 /** A property runs its scenario some fifty times: more than the default time of one test. */
 export const PROPERTY_TIMEOUT_MS = 30_000;
@@ -379,7 +380,6 @@ function detectChanges(fixture: ComponentFixture<unknown>, bed: HostileBed): voi
 }
 
 /** The steps the screens wait for (the outcome steps, the refusal dialog). */
-const WAIT_STEP_MS = 2000;
 
 /** Renders, and lets the screen's waits run out. */
 export async function settle(fixture: ComponentFixture<unknown>, bed: HostileBed): Promise<void> {

@@ -12,3 +12,12 @@ export function formFields(request: HttpRequest<unknown>): [string, string][] {
 export function sentUrls(http: HttpTestingController): string[] {
   return http.match(() => true).map((request) => request.request.url);
 }
+
+/**
+ * Verifies that no request is open other than the screen's loads a test may leave unanswered (those whose path
+ * starts with one of the given ones; how many of each a screen sends is the business of the tests that count them).
+ */
+export function verifyLoadsOnly(http: HttpTestingController, paths: readonly string[]): void {
+  http.match((request) => paths.some((path) => request.url.startsWith(path)));
+  http.verify();
+}

@@ -40,7 +40,7 @@ describe('RegisterPage', () => {
 
   function names(selector: string): string[] {
     const inputs = [...fixture.nativeElement.querySelectorAll(selector)] as HTMLElement[];
-    return inputs.map((input) => input.getAttribute('formcontrolname') ?? '');
+    return inputs.map((input) => input.getAttribute('name') ?? '');
   }
 
   /**
@@ -205,7 +205,7 @@ describe('RegisterPage', () => {
     const [toggle, toggleConfirm] = [...fixture.nativeElement.querySelectorAll('.field ion-button')] as HTMLElement[];
     const shown = () => {
       fixture.detectChanges();
-      return [element('[formcontrolname="password"]').type, element('[formcontrolname="confirmPassword"]').type];
+      return [element('ion-input[name="password"]').type, element('ion-input[name="confirmPassword"]').type];
     };
     const icon = (button: HTMLElement) => (button.querySelector('ion-icon') as HTMLElement & { name: string }).name;
     const icons = () => [toggle, toggleConfirm].map(icon);

@@ -1,21 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { BusyRequest } from '../../../core/busy-request';
 import { digitRule } from '../../../core/forms/digit-rule';
-import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { FieldMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { StoreKeys } from '../../../core/store-keys';
-import { MatchValidator } from '../match-validator';
+import { MatchValidator } from '../../../core/forms/match-validator';
 
 /** The gender each choice of the gender row stands for: 1 is "Male", 2 is "Female". */
 const GENDER_BY_MODE = { 1: 'male', 2: 'female' } as const;
@@ -33,13 +32,64 @@ const CONFIRM_PASSWORD_MESSAGES: FieldMessages = [
   ['matching', ' Confirm Password does not match '],
 ];
 
+type RegisterField = 'name' | 'mobile' | 'email' | 'password' | 'confirmPassword';
+
+const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
+  {
+    name: 'name',
+    icon: FIELD_ICONS.user,
+    autocomplete: 'name',
+    placeholder: 'Enter name',
+    accessibleName: 'Name',
+    messages: NAME_MESSAGES,
+  },
+  {
+    name: 'mobile',
+    icon: FIELD_ICONS.mobile,
+    type: 'tel',
+    inputmode: 'tel',
+    autocomplete: 'tel-national',
+    placeholder: 'Enter Mobile Number',
+    accessibleName: 'Mobile number',
+    messages: MOBILE_MESSAGES,
+  },
+  // Free text: an e-mail input type would trim what is typed.
+  {
+    name: 'email',
+    icon: FIELD_ICONS.email,
+    inputmode: 'email',
+    autocomplete: 'email',
+    placeholder: 'Enter Email Id',
+    accessibleName: 'Email',
+  },
+  {
+    name: 'password',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
+    autocomplete: 'new-password',
+    placeholder: 'Enter Password',
+    accessibleName: 'Password',
+    messages: PASSWORD_MESSAGES,
+  },
+  {
+    name: 'confirmPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
+    autocomplete: 'new-password',
+    placeholder: 'Enter Confirm Password',
+    accessibleName: 'Confirm password',
+    toggleName: 'confirm password',
+    messages: CONFIRM_PASSWORD_MESSAGES,
+  },
+];
+
 /** Creates a new account; registering does not sign in, so a success leads back to "/signin". */
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonRadioGroup, IonRadio],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonRadioGroup, IonRadio, FormFieldComponent],
 })
 export class RegisterPage {
   /** The registration form: name, mobile, e-mail, the password twice and the gender (no one-time code). */
@@ -58,46 +108,12 @@ export class RegisterPage {
     { validators: MatchValidator.match('password', 'confirmPassword') },
   );
   protected readonly submitted = signal(false);
-  protected readonly showPassword = signal(false);
-  protected readonly showPasswordConfirm = signal(false);
+  protected readonly fields = FIELDS;
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly busyRequest = inject(BusyRequest);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
-  protected nameMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.name, NAME_MESSAGES);
-  }
-
-  protected mobileMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.mobile, MOBILE_MESSAGES);
-  }
-
-  protected passwordMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.password, PASSWORD_MESSAGES);
-  }
-
-  protected confirmPasswordMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.confirmPassword, CONFIRM_PASSWORD_MESSAGES);
-  }
-
-  /** Whether a field shows its invalid mark: only once "Submit" has been tapped. */
-  protected marked(field: AbstractControl): boolean {
-    return this.submitted() && field.invalid;
-  }
-
-  protected toggleShow(): void {
-    this.showPassword.update((shown) => !shown);
-  }
-
-  protected toggleShowConfirm(): void {
-    this.showPasswordConfirm.update((shown) => !shown);
-  }
 
   protected changeDeliveryMode(mode: DeliveryMode): void {
     this.getOtpFrom.controls.gender.setValue(GENDER_BY_MODE[mode]);

@@ -36,7 +36,10 @@ describe('SigninPage', () => {
     ({ fakes, http, router } = setUpScreenTest());
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
 
   describe('stored-record test', () => {
     it('goes straight on to /home with any JSON record', () => {
@@ -79,6 +82,7 @@ describe('SigninPage', () => {
       await pressLogin();
       expect(messages()).toEqual(expected);
       if (expected.length) http.expectNone('/Electrician/auth');
+      else http.expectOne('/Electrician/auth');
     });
 
     it('follows every change once submitted', async () => {

@@ -3,14 +3,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { BusyRequest } from '../../../core/busy-request';
 import { digitRule } from '../../../core/forms/digit-rule';
-import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { FieldMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { parseSessionRecord } from '../../../core/session-record';
 import { StoreKeys } from '../../../core/store-keys';
@@ -23,13 +22,34 @@ const MOBILE_MESSAGES: FieldMessages = [
 ];
 const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
 
+const FIELDS: readonly FormFieldSpec<'mobile' | 'password'>[] = [
+  {
+    name: 'mobile',
+    icon: FIELD_ICONS.mobile,
+    type: 'tel',
+    inputmode: 'tel',
+    maxlength: 10,
+    placeholder: 'Enter Mobile Number ',
+    accessibleName: 'Mobile number',
+    messages: MOBILE_MESSAGES,
+  },
+  {
+    name: 'password',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
+    placeholder: 'Enter Password',
+    accessibleName: 'Password',
+    messages: PASSWORD_MESSAGES,
+  },
+];
+
 /** The gate of the app: a stored session goes straight on to "/home"; otherwise mobile and password. */
 @Component({
   selector: 'app-signin',
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonButton, FormFieldComponent],
 })
 export class SigninPage {
   protected readonly getOtpFrom = new FormGroup({
@@ -40,7 +60,7 @@ export class SigninPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   protected readonly submitted = signal(false);
-  protected readonly showPassword = signal(false);
+  protected readonly fields = FIELDS;
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
@@ -48,25 +68,12 @@ export class SigninPage {
   private readonly busyRequest = inject(BusyRequest);
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     if (parseSessionRecord(this.store.get(StoreKeys.session))) {
       void this.router.navigateByUrl('/home');
     } else {
       this.store.remove(StoreKeys.token);
       this.store.remove(StoreKeys.session);
     }
-  }
-
-  protected mobileMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.mobile, MOBILE_MESSAGES);
-  }
-
-  protected passwordMessages(): string[] {
-    return failingMessages(this.getOtpFrom.controls.password, PASSWORD_MESSAGES);
-  }
-
-  protected toggleShow(): void {
-    this.showPassword.update((shown) => !shown);
   }
 
   protected register(): void {

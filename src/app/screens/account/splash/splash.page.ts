@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { WAIT_STEP_MS } from '../../../core/wait-step';
 
-/** The screen the app opens on: the logo, handed over to the sign-in screen at a tap or after 2000 ms. */
+/** The screen the app opens on: the logo, handed over to the sign-in screen at a tap or after `WAIT_STEP_MS`. */
 @Component({
   selector: 'app-splash',
   templateUrl: './splash.page.html',
@@ -16,7 +17,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private handedOver = false;
 
   ngOnInit(): void {
-    this.timer = setTimeout(() => this.handOver(), 2000);
+    this.timer = setTimeout(() => this.handOver(), WAIT_STEP_MS);
   }
 
   ngOnDestroy(): void {

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/sent-requests';
 import { CataloguePage } from './catalogue.page';
 
 const PROFILE = { id: 15, photograph: 'https://photos.example/ravi.jpg', isLoggedIn: 1 };
@@ -48,15 +47,6 @@ describe('CataloguePage', () => {
   });
 
   afterEach(() => http.verify());
-
-  it('with no stored session goes to /signin and loads nothing', () => {
-    fixture = TestBed.createComponent(CataloguePage);
-    fixture.detectChanges();
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-    http.expectNone(() => true);
-    TestBed.inject(ApiService).passValue('update');
-    http.expectNone(() => true);
-  });
 
   it('loads nothing when created; when initialised the catalogue, then the profile', () => {
     open();
@@ -104,14 +94,6 @@ describe('CataloguePage', () => {
     expect(framed()).toBe('https://files.example/new.pdf');
   });
 
-  it('signs out by force, telling the backend, when the fetched marker differs', () => {
-    open();
-    answerCheck({ status: 1, data: { catalogueUrl: CATALOGUE } }, { status: 1, data: { ...PROFILE, id: 99, isLoggedIn: 0 } });
-    expect(formFields(http.expectOne('/Electrician/logOut').request)).toEqual([['userId', '99']]);
-    expect(fakes.store.get('userEle')).toBeNull();
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-  });
-
   describe('chrome', () => {
     beforeEach(() => {
       open();
@@ -128,13 +110,5 @@ describe('CataloguePage', () => {
       expect(page().querySelector('a.logo')).toBeNull();
     });
 
-    it('signs out to the sign-in screen without exiting the app', async () => {
-      page().querySelector<HTMLElement>('app-screen-header ion-buttons ion-button')!.click();
-      await vi.waitFor(() => expect(fakes.lifecycle.reloads).toBe(1));
-      expect(fakes.store.entries.size).toBe(0);
-      expect(fakes.toasts.shown).toEqual([{ message: 'Logout Succsssfully', colour: 'success' }]);
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-      expect(fakes.lifecycle.exits).toBe(0);
-    });
   });
 });

@@ -16,7 +16,13 @@ import { SignedInScreen } from '../../../core/signed-in-screen';
   imports: [IonContent, ScreenHeaderComponent, BottomNavComponent],
 })
 export class CataloguePage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: false });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: false,
+    opensWhen: 'initialised',
+    catalogue: 'before-each-profile-check',
+    profileCheckOnUpdate: true,
+  });
 
   private readonly sanitizer = inject(DomSanitizer);
   private readonly router = inject(Router);
@@ -27,20 +33,16 @@ export class CataloguePage implements OnInit {
     return url === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(url);
   });
 
+  constructor() {
+    this.screen.created();
+  }
+
   ngOnInit(): void {
-    if (!this.screen.sessionCheck()) return;
-    this.profileCheck();
-    this.screen.onUpdate(() => this.profileCheck());
+    this.screen.initialised();
   }
 
   /** The Catalogue tab stays on this screen. */
   protected showCatalogue(): void {
     void this.router.navigateByUrl('/catalogue');
-  }
-
-  /** On this screen the catalogue is loaded just before every profile fetch. */
-  private profileCheck(): void {
-    this.screen.loadCatalogue();
-    this.screen.profileCheck();
   }
 }

@@ -1,50 +1,49 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import type { AutocompleteTypes } from '@ionic/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiFailure, WireValue } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { UNREACHABLE_MESSAGE } from '../../../core/busy-request';
-import { FieldMessages, failingMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, wireText } from '../../../core/readings';
-import { MatchValidator } from '../../account/match-validator';
+import { MatchValidator } from '../../../core/forms/match-validator';
 
 type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
-interface PasswordRow {
-  field: PasswordField;
-  label: string;
-  placeholder: string;
-  autocomplete: AutocompleteTypes;
-  messages: FieldMessages;
-}
-
 /** The three fields in the order they stand on the screen. */
-const ROWS: readonly PasswordRow[] = [
+const ROWS: readonly FormFieldSpec<PasswordField>[] = [
   {
-    field: 'currentPassword',
+    name: 'currentPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
     label: 'Current Password',
+    toggleName: 'current password',
     placeholder: 'Enter current password',
     autocomplete: 'current-password',
     messages: [['required', 'Current Password is required']],
   },
   {
-    field: 'newPassword',
+    name: 'newPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
     label: 'New Password',
+    toggleName: 'new password',
     placeholder: 'Enter new password',
     autocomplete: 'new-password',
     messages: [['required', 'NewPassword is required']],
   },
   {
-    field: 'confirmPassword',
+    name: 'confirmPassword',
+    icon: FIELD_ICONS.lock,
+    type: 'password',
     label: 'Confirm Password',
+    toggleName: 'confirm password',
     placeholder: 'Enter confirm password',
     autocomplete: 'new-password',
     messages: [
@@ -60,7 +59,7 @@ const ROWS: readonly PasswordRow[] = [
   templateUrl: './change-password.component.html',
   styleUrl: './change-password.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonButton, FormFieldComponent],
 })
 export class ChangePasswordComponent {
   /** The signed-in user's id. */
@@ -76,33 +75,12 @@ export class ChangePasswordComponent {
     { validators: MatchValidator.match('newPassword', 'confirmPassword') },
   );
   protected readonly newsubmitted = signal(false);
-  /** The fields whose text is shown in the clear. */
-  protected readonly shown = signal<ReadonlySet<PasswordField>>(new Set());
 
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
   private readonly toasts = inject(Toasts);
   private readonly router = inject(Router);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
-  protected messages(row: PasswordRow): string[] {
-    return failingMessages(this.changePassword.controls[row.field], row.messages);
-  }
-
-  protected invalid(row: PasswordRow): boolean {
-    return this.newsubmitted() && this.changePassword.controls[row.field].invalid;
-  }
-
-  protected toggleShown(field: PasswordField): void {
-    this.shown.update((shown) => {
-      const next = new Set(shown);
-      if (!next.delete(field)) next.add(field);
-      return next;
-    });
-  }
+  private readonly destroyRef = inject(DestroyRef);
 
   protected changePasswordSubmit(): void {
     this.newsubmitted.set(true);
@@ -110,14 +88,17 @@ export class ChangePasswordComponent {
     this.changePassword.markAllAsTouched();
     if (this.changePassword.invalid) return;
     const { currentPassword, newPassword } = this.changePassword.getRawValue();
-    this.api.updatePassword(currentPassword, newPassword, this.userId()).subscribe({
-      next: (reply) => {
-        if (readStatus(reply.status) === 1) void this.signOutAfterChange(wireText(reply.message));
-      },
-      error: (failure: ApiFailure) => {
-        void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE(), 'danger');
-      },
-    });
+    this.api
+      .updatePassword(currentPassword, newPassword, this.userId())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          if (readStatus(reply.status) === 1) void this.signOutAfterChange(wireText(reply.message));
+        },
+        error: (failure: ApiFailure) => {
+          void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE(), 'danger');
+        },
+      });
   }
 
   /** Once the success toast is showing: the whole store is cleared and the app is at the sign-in screen. */

@@ -100,24 +100,6 @@ describe('MyAccountPage', () => {
   afterEach(() => http.verify());
 
   describe('opening', () => {
-    it('loads the profile and then the catalogue when created, and the profile again when initialised', () => {
-      signIn(fakes.store);
-      fixture = TestBed.createComponent(MyAccountPage);
-      const created = http.match(() => true);
-      expect(created.map((r) => r.request.url)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15']);
-      fixture.detectChanges();
-      const initialised = http.match(() => true);
-      expect(initialised.map((r) => r.request.url)).toEqual(['/Electrician/profile/15']);
-      [...created, ...initialised].forEach((r) => r.flush({ status: 0 }));
-    });
-
-    it('with no stored session goes to /signin and loads nothing, neither when created nor initialised', () => {
-      fixture = TestBed.createComponent(MyAccountPage);
-      fixture.detectChanges();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-      http.expectNone(() => true);
-    });
-
     it('fills the form from each profile reply, over what was typed meanwhile', () => {
       signIn(fakes.store);
       fixture = TestBed.createComponent(MyAccountPage);
@@ -204,7 +186,7 @@ describe('MyAccountPage', () => {
     });
 
     it('lets no more than 10 characters be typed into the phone field', () => {
-      expect(page().querySelector('ion-input[type="tel"]')!.getAttribute('maxlength')).toBe('10');
+      expect(page().querySelector('ion-input[name="phone"]')!.getAttribute('maxlength')).toBe('10');
     });
   });
 
@@ -354,10 +336,6 @@ describe('MyAccountPage', () => {
       expect(heard).toEqual([]);
     });
 
-    it('does not listen for "update" itself', () => {
-      TestBed.inject(ApiService).passValue('update');
-      http.expectNone('/Electrician/profile/15');
-    });
   });
 
   describe('chrome', () => {
@@ -377,10 +355,5 @@ describe('MyAccountPage', () => {
       expect(passwordForm.userId()).toBe(15);
     });
 
-    it('signs out, exiting the app', async () => {
-      page().querySelector<HTMLElement>('app-screen-header ion-buttons ion-button')!.click();
-      await vi.waitFor(() => expect(fakes.lifecycle.exits).toBe(1));
-      expect(fakes.store.entries.size).toBe(0);
-    });
   });
 });

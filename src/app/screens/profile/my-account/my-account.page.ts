@@ -3,7 +3,6 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
@@ -11,7 +10,7 @@ import { cameraOutline } from 'ionicons/icons';
 import { ProfileRecord } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
-import { failingMessages } from '../../../core/forms/field-messages';
+import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { PhotoCamera } from '../../../core/platform/camera';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, recordOf, wireText } from '../../../core/readings';
@@ -19,7 +18,7 @@ import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header
 import { SignedInScreen } from '../../../core/signed-in-screen';
 import { ChangePasswordComponent } from './change-password.component';
 import { jpegFromDataUrl } from './jpeg-from-data-url';
-import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } from './profile-form';
+import { Gender, USER_FORM_FIELDS, UserForm, createUserForm } from './profile-form';
 
 /** The account screen: the profile with its photo, and the password change below it. */
 @Component({
@@ -30,7 +29,6 @@ import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } fr
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonInput,
     IonRadioGroup,
     IonRadio,
     IonButton,
@@ -38,12 +36,26 @@ import { CheckedField, Gender, USER_FORM_MESSAGES, UserForm, createUserForm } fr
     ScreenHeaderComponent,
     BottomNavComponent,
     ChangePasswordComponent,
+    FormFieldComponent,
   ],
 })
 export class MyAccountPage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-first-profile-check',
+    profileCheckOnUpdate: false,
+    // Each profile reply refills the form, over whatever was typed meanwhile.
+    onProfile: (profile) => this.fillForm(profile),
+    // The stored session is read again, and the profile fetched a second time.
+    whenInitialised: () => {
+      if (this.screen.sessionCheck()) this.screen.profileCheck();
+    },
+  });
   protected readonly userForm: UserForm = createUserForm();
   protected readonly submitted = signal(false);
+  protected readonly fields = USER_FORM_FIELDS;
   /** The option the gender choice shows; "Male" at first, whatever the form holds until the user picks one. */
   protected readonly shownGender = signal<Gender>('Male');
 
@@ -55,21 +67,11 @@ export class MyAccountPage implements OnInit {
 
   constructor() {
     addIcons({ cameraOutline });
-    if (!this.screen.sessionCheck()) return;
-    this.loadProfile();
-    this.screen.loadCatalogue();
+    this.screen.created();
   }
 
   ngOnInit(): void {
-    if (this.screen.session && this.screen.sessionCheck()) this.loadProfile();
-  }
-
-  protected messages(field: CheckedField): string[] {
-    return failingMessages(this.userForm.controls[field], USER_FORM_MESSAGES[field]);
-  }
-
-  protected invalid(field: CheckedField): boolean {
-    return this.submitted() && this.userForm.controls[field].invalid;
+    this.screen.initialised();
   }
 
   protected changeDeliveryMode(gender: Gender): void {
@@ -93,14 +95,14 @@ export class MyAccountPage implements OnInit {
     const session = this.screen.session;
     if (this.userForm.invalid || !session) return;
     const { name, phone, email, upiId, gender } = this.userForm.getRawValue();
-    this.api
-      .updateProfile({ mobile: phone, name, gender, email, photograph: this.photo, userId: session.id, upiId })
-      .subscribe({
+    this.screen.subscribe(
+      this.api.updateProfile({ mobile: phone, name, gender, email, photograph: this.photo, userId: session.id, upiId }),
+      {
         next: (reply) => {
           const status = readStatus(reply.status);
           if (status === 1) {
             this.api.passValue('update');
-            this.loadProfile();
+            this.screen.profileCheck();
             this.screen.profile.set(recordOf<ProfileRecord>(reply.data));
             void this.toasts.show(wireText(reply.message), 'success');
           } else if (status === 0) {
@@ -109,19 +111,17 @@ export class MyAccountPage implements OnInit {
           }
         },
         error: () => undefined,
-      });
+      },
+    );
   }
 
-  /** The profile check; its reply also refills the form, over whatever was typed meanwhile. */
-  private loadProfile(): void {
-    this.screen.profileCheck((profile) =>
-      this.userForm.setValue({
-        name: wireText(profile.name),
-        phone: wireText(profile.mobile),
-        email: wireText(profile.email),
-        upiId: wireText(profile.upiId),
-        gender: wireText(profile.gender),
-      }),
-    );
+  private fillForm(profile: ProfileRecord): void {
+    this.userForm.setValue({
+      name: wireText(profile.name),
+      phone: wireText(profile.mobile),
+      email: wireText(profile.email),
+      upiId: wireText(profile.upiId),
+      gender: wireText(profile.gender),
+    });
   }
 }

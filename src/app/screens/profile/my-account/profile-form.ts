@@ -1,5 +1,7 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { FieldMessages } from '../../../core/forms/field-messages';
+import { FIELD_ICONS } from '../../../core/forms/field-icons';
+import { FormFieldSpec } from '../../../core/forms/form-field-spec';
 
 /** Letters, and the characters from the blank to the apostrophe (blank ! " # $ % & '); the whole value. */
 const NAME_PATTERN = Validators.pattern("^[a-zA-Z -']+");
@@ -47,3 +49,37 @@ export const USER_FORM_MESSAGES: Record<CheckedField, FieldMessages> = {
     ['emailAddress', 'Enter valid email address'],
   ],
 };
+
+/** The profile form's text fields in the order they stand on the screen. */
+export const USER_FORM_FIELDS: readonly FormFieldSpec<CheckedField | 'upiId'>[] = [
+  {
+    name: 'name',
+    icon: FIELD_ICONS.user,
+    label: 'Name * ',
+    placeholder: 'Enter name',
+    autocomplete: 'name',
+    messages: USER_FORM_MESSAGES.name,
+  },
+  {
+    name: 'phone',
+    icon: FIELD_ICONS.mobile,
+    type: 'tel',
+    inputmode: 'tel',
+    maxlength: 10,
+    label: 'Phone *',
+    placeholder: 'Enter phone number',
+    autocomplete: 'tel',
+    messages: USER_FORM_MESSAGES.phone,
+  },
+  {
+    name: 'email',
+    icon: FIELD_ICONS.email,
+    type: 'email',
+    inputmode: 'email',
+    label: 'Email Id *',
+    placeholder: 'Enter email id',
+    autocomplete: 'email',
+    messages: USER_FORM_MESSAGES.email,
+  },
+  { name: 'upiId', icon: FIELD_ICONS.upiId, label: 'UPI ID', placeholder: 'Enter UPI ID' },
+];

@@ -1,16 +1,17 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { readReportTable, renderReport } from '../../../core/report-table/testing/report-table-reader';
-import { sentUrls } from '../../../core/testing/sent-requests';
+import { sentUrls, verifyLoadsOnly } from '../../../core/testing/sent-requests';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { EarningPage } from './earning.page';
+
+/** The loads of the screen, which a test may leave unanswered. */
+const LOADS = ['/Electrician/profile/', '/Electrician/catalogue/', '/Electrician/earnReport/'];
 
 describe('EarningPage', () => {
   let fakes: FakePlatform;
   let http: HttpTestingController;
-  let router: Router;
   let fixture: ComponentFixture<EarningPage>;
 
   const RATE = { rewardPoint: 10, equivalentRupee: 1 };
@@ -36,15 +37,12 @@ describe('EarningPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ({ fakes, http, router } = setUpScreenTest());
+    ({ fakes, http } = setUpScreenTest());
   });
 
-  afterEach(() => vi.useRealTimers());
-
-  it('without a stored session goes to /signin and sends nothing', async () => {
-    await open();
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-    http.expectNone(() => true);
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyLoadsOnly(http, LOADS);
   });
 
   describe('signed in', () => {
@@ -126,14 +124,6 @@ describe('EarningPage', () => {
       await renderReport(fixture);
       expect(sentUrls(http)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15']);
       expect(shown().total).toBe('Total Points : 10');
-    });
-
-    it('tells the backend when the sign-in marker has changed', async () => {
-      await open();
-      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 15, isLoggedIn: 0 } });
-      http.expectOne('/Electrician/logOut');
-      expect(fakes.store.get('userEle')).toBeNull();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
     });
 
     it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {

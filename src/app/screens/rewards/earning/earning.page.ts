@@ -1,5 +1,5 @@
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../../core/api.service';
@@ -26,8 +26,15 @@ const COLUMNS: readonly ReportColumn<EarnReportRow>[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonCard, CdkVirtualScrollableElement, ScreenHeaderComponent, BottomNavComponent, ReportTableComponent],
 })
-export class EarningPage {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+export class EarningPage implements OnInit {
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-each-profile-check',
+    profileCheckOnUpdate: true,
+    load: (session) => this.loadReport(session.id),
+  });
   protected readonly columns = COLUMNS;
 
   /** The earn report's rows (a legacy name: they are credits, not wallet movements). */
@@ -46,20 +53,16 @@ export class EarningPage {
   private readonly api = inject(ApiService);
 
   constructor() {
-    const session = this.screen.sessionCheck();
-    if (!session) return;
-    this.screen.onUpdate(() => {
-      this.screen.profileCheck();
-      this.screen.loadCatalogue();
-    });
-    this.screen.profileCheck();
-    this.screen.loadCatalogue();
-    this.loadReport(session.id);
+    this.screen.created();
+  }
+
+  ngOnInit(): void {
+    this.screen.initialised();
   }
 
   /** The report is loaded once; a refused or failed load leaves the table empty. */
   private loadReport(id: WireValue): void {
-    this.api.earningReport(id).subscribe({
+    this.screen.subscribe(this.api.earningReport(id), {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
         this.walletRecord.set(recordList<EarnReportRow>(reply.data));

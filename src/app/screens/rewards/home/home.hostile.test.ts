@@ -22,7 +22,7 @@ import {
   settle,
   visitSignedIn,
 } from '../../../core/testing/hostile-replies';
-import { FakePushService } from '../push/testing/fake-push-service';
+import { FakePushService } from '../../../core/testing/fake-push-service';
 import { HomePage } from './home.page';
 import { FakeBarcodeScanner } from './testing/fake-barcode-scanner';
 

@@ -1,18 +1,20 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ApiService } from '../../../core/api.service';
 import { BarcodeScanner, CameraPermissionState, ScannedCode } from '../../../core/platform/barcode-scanner';
 import { typedCodes } from '../../../core/platform/barcode-scanner-entry';
 import { PushService } from '../../../core/platform/push-service';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/sent-requests';
-import { FakePushService } from '../push/testing/fake-push-service';
+import { formFields, verifyLoadsOnly } from '../../../core/testing/sent-requests';
+import { FakePushService } from '../../../core/testing/fake-push-service';
 import { HomePage } from './home.page';
 import { FakeBarcodeScanner } from './testing/fake-barcode-scanner';
 
 const DASHBOARD = '/Electrician/dashboard/15';
 const SCAN = '/Electrician/scanBarcode';
+
+/** The loads of the screen, which a test may leave unanswered. */
+const LOADS = ['/Electrician/dashboard/', '/Electrician/catalogue/', '/Electrician/profile/'];
 
 describe('HomePage', () => {
   let fakes: FakePlatform;
@@ -75,7 +77,10 @@ describe('HomePage', () => {
     vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyLoadsOnly(http, LOADS);
+  });
 
   describe('opening', () => {
     it('without a stored session goes to /signin, sends nothing and sets up no push intake', () => {
@@ -126,13 +131,6 @@ describe('HomePage', () => {
       expect(photo.getAttribute('src')).toBe('../../assets/images/images.png');
     });
 
-    it('on "update" loads the catalogue and then the profile again, but not the totals', () => {
-      signIn(fakes.store);
-      open();
-      answerOpening();
-      TestBed.inject(ApiService).passValue('update');
-      expect(http.match(() => true).map((request) => request.request.url)).toEqual(['/Electrician/catalogue/15', '/Electrician/profile/15']);
-    });
   });
 
   describe('total cards', () => {

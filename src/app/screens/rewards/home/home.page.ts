@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,14 +15,15 @@ import { Dialogs } from '../../../core/platform/dialogs';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, recordOf, shownAs0, wireText } from '../../../core/readings';
 import { ProfilePhoto } from '../../../core/profile-photo';
+import { WAIT_STEP_MS } from '../../../core/wait-step';
+import { GOOD_NEWS_BACKGROUND } from '../../../core/dialog-colours';
+import { GOOD_NEWS_CONFIRM, GOOD_NEWS_TITLE, REFUSAL_TITLE } from '../../../core/dialog-titles';
 import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
-import { PushIntake } from '../push/push-intake';
+import { PushIntake } from '../../../core/push/push-intake';
 
 /** The congratulations animation of a credited scan. */
 export const CREDIT_PICTURE = '../../assets/images/1af8d3b487b77085d5288814f151e1de_w200.gif';
-/** The refusal dialog follows the reply after this delay. */
-export const REFUSAL_DELAY_MS = 2000;
 
 interface TotalCard {
   key: string;
@@ -43,7 +43,16 @@ interface TotalCard {
   imports: [IonContent, IonCard, IonCardContent, IonIcon, RouterLink, ScreenHeaderComponent, BottomNavComponent],
 })
 export class HomePage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'before-each-profile-check',
+    profileCheckOnUpdate: true,
+    loadFirst: true,
+    load: () => this.loadDashboard(),
+    whenInitialised: () => this.pushIntake.setUp(),
+  });
   private readonly pushIntake = new PushIntake();
 
   protected readonly welcomeBack = $localize`:@@home.welcomeBack: Welcome Back `;
@@ -54,7 +63,6 @@ export class HomePage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The `data` of the latest dashboard reply, as it came. */
   private readonly totals = signal<DashboardSummary>({});
@@ -75,14 +83,11 @@ export class HomePage implements OnInit {
 
   constructor() {
     addIcons({ trendingUpOutline, walletOutline, cashOutline, arrowForwardCircleOutline });
-    if (!this.screen.sessionCheck()) return;
-    this.screen.onUpdate(() => this.profileCheck());
-    this.loadDashboard();
-    this.profileCheck();
+    this.screen.created();
   }
 
   ngOnInit(): void {
-    if (this.screen.session) this.pushIntake.setUp();
+    this.screen.initialised();
   }
 
   /** The header's scan button. */
@@ -155,7 +160,7 @@ export class HomePage implements OnInit {
     try {
       reply = await firstValueFrom(this.api.scanBarcode(barcode, userId));
     } catch (failure) {
-      void this.dialogs.open({ icon: 'error', title: $localize`:@@dialog.apologize:Apologize!`, text: wireText((failure as ApiFailure | undefined)?.message) });
+      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText((failure as ApiFailure | undefined)?.message) });
       return;
     }
     this.loadDashboard();
@@ -166,15 +171,15 @@ export class HomePage implements OnInit {
         .open({
           imageUrl: CREDIT_PICTURE,
           imageHeight: 200,
-          title: $localize`:@@dialog.congratulations:Congratulations!`,
+          title: GOOD_NEWS_TITLE(),
           text: $localize`:@@home.earned:You have earned ${wireText(credit.rewardPoint)}:points: points again for this product ${wireText(credit.productName)}:product:`,
-          background: '#98FB98',
-          confirmText: $localize`:@@dialog.ok:Ok`,
+          background: GOOD_NEWS_BACKGROUND,
+          confirmText: GOOD_NEWS_CONFIRM(),
         })
         .then(() => this.router.navigateByUrl('/earning'));
     } else if (status === 0) {
-      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
-      void this.dialogs.open({ icon: 'error', title: $localize`:@@dialog.apologize:Apologize!`, text: wireText(reply.message) });
+      await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText(reply.message) });
     }
   }
 
@@ -182,18 +187,9 @@ export class HomePage implements OnInit {
   private loadDashboard(): void {
     const session = this.screen.session;
     if (!session) return;
-    this.api
-      .employeeDataDashBoard(session.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => this.totals.set(recordOf<DashboardSummary>(reply.data)),
-        error: () => undefined,
-      });
-  }
-
-  /** On this screen the catalogue is loaded just before every profile fetch. */
-  private profileCheck(): void {
-    this.screen.loadCatalogue();
-    this.screen.profileCheck();
+    this.screen.subscribe(this.api.employeeDataDashBoard(session.id), {
+      next: (reply) => this.totals.set(recordOf<DashboardSummary>(reply.data)),
+      error: () => undefined,
+    });
   }
 }

@@ -4,12 +4,15 @@ import { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
-import { formFields } from '../../../core/testing/sent-requests';
+import { formFields, verifyLoadsOnly } from '../../../core/testing/sent-requests';
 import { PayslipPage } from './payslip.page';
 
 const BASE = '/Electrician';
 const TEN_TO_ONE = { rewardPoint: 10, equivalentRupee: 1 };
 const ONE_TO_HALF = { rewardPoint: 1, equivalentRupee: 0.5 };
+
+/** The loads of the screen, which a test may leave unanswered. */
+const LOADS = ['/Electrician/profile/', '/Electrician/catalogue/', '/Electrician/earnReport/', '/Electrician/withdrawalReport/', '/Electrician/dashboard/'];
 
 describe('PayslipPage', () => {
   let fakes: FakePlatform;
@@ -112,22 +115,12 @@ describe('PayslipPage', () => {
     ({ fakes, http, router } = setUpScreenTest());
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyLoadsOnly(http, LOADS);
+  });
 
   describe('opening', () => {
-    it('without a stored session goes to /signin, loads nothing and hears no "refresh"', () => {
-      open();
-      TestBed.inject(ApiService).setUser('refresh');
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-      http.expectNone(() => true);
-    });
-
-    it('checks the profile, loads the catalogue, then both reports together and the dashboard', () => {
-      signIn(fakes.store);
-      open();
-      expect(paths()).toEqual(['/profile/15', '/catalogue/15', '/earnReport/15', '/withdrawalReport/15', '/dashboard/15']);
-    });
-
     it('loads at once on a "refresh" sent before it opened, and again when initialised', () => {
       signIn(fakes.store);
       TestBed.inject(ApiService).setUser('refresh');
@@ -365,8 +358,9 @@ describe('PayslipPage', () => {
       open();
       answerBalance(150);
       pressSubmit();
+      const rateRequest = http.expectOne(`${BASE}/earnReport/15`);
       fixture.destroy();
-      answerRate(TEN_TO_ONE);
+      expect(rateRequest.cancelled).toBe(true);
       http.expectNone(`${BASE}/withdrawalRequest`);
     });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -14,6 +14,8 @@ import { ApiService, WithdrawalRequestFields } from '../../../core/api.service';
 import { ApiFailure, ConversionRate, DashboardSummary, WireValue, WithdrawalRow } from '../../../core/api-types';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
 import { EmptyListNoteComponent } from '../../../core/empty-list-note/empty-list-note.component';
+import { GOOD_NEWS_BACKGROUND } from '../../../core/dialog-colours';
+import { GOOD_NEWS_CONFIRM, GOOD_NEWS_TITLE, REFUSAL_TITLE } from '../../../core/dialog-titles';
 import { Dialogs } from '../../../core/platform/dialogs';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import {
@@ -80,7 +82,15 @@ function isCounted(row: WithdrawalRow): boolean {
   ],
 })
 export class PayslipPage implements OnInit {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: true, signOutExitsApp: true });
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: true,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-first-profile-check',
+    profileCheckOnUpdate: true,
+    refresh: () => this.loadAll(),
+    whenInitialised: () => this.loadAll(),
+  });
 
   /** The request form; `rewardPoints` is not on screen and is filled with the balance at each press. */
   protected readonly leaveForm = new FormGroup({
@@ -140,21 +150,11 @@ export class PayslipPage implements OnInit {
   private heldRequests: PressedRequest[] = [];
 
   constructor() {
-    if (!this.screen.sessionCheck()) return;
-    this.screen.profileCheck();
-    this.screen.loadCatalogue();
-    this.screen.onUpdate(() => this.screen.profileCheck());
-    this.screen.onRefresh(() => {
-      this.loadLists();
-      this.loadDashboard();
-    });
-    inject(DestroyRef).onDestroy(() => (this.heldRequests = []));
+    this.screen.created();
   }
 
   ngOnInit(): void {
-    if (!this.screen.session) return;
-    this.loadLists();
-    this.loadDashboard();
+    this.screen.initialised();
   }
 
   /** "Submit": asks for the whole balance to be paid out, with the remark as typed. */
@@ -173,10 +173,15 @@ export class PayslipPage implements OnInit {
     this.sendHeldRequests();
   }
 
+  private loadAll(): void {
+    this.loadLists();
+    this.loadDashboard();
+  }
+
   /** The earn report (for its rate) and the withdrawal report, in flight together. */
   private loadLists(): void {
     const id = this.screen.session?.id;
-    this.api.earningReport(id).subscribe({
+    this.screen.subscribe(this.api.earningReport(id), {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
         this.rewardPointAndCost.set(reply.rewardPointAndCost ?? null);
@@ -184,7 +189,7 @@ export class PayslipPage implements OnInit {
       },
       error: () => undefined,
     });
-    this.api.withdrawalReport(id).subscribe({
+    this.screen.subscribe(this.api.withdrawalReport(id), {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) {
           this.totalledRows.set([]);
@@ -200,7 +205,7 @@ export class PayslipPage implements OnInit {
 
   /** The balance comes with every dashboard reply, whatever its status. */
   private loadDashboard(): void {
-    this.api.employeeDataDashBoard(this.screen.session?.id).subscribe({
+    this.screen.subscribe(this.api.employeeDataDashBoard(this.screen.session?.id), {
       next: (reply) => this.dashboardRecordList.set(recordOf<DashboardSummary>(reply.data)),
       error: () => undefined,
     });
@@ -219,16 +224,16 @@ export class PayslipPage implements OnInit {
   }
 
   private send(fields: WithdrawalRequestFields): void {
-    this.api.employeeLeaveRequestData(fields).subscribe({
+    this.screen.subscribe(this.api.employeeLeaveRequestData(fields), {
       next: (reply) => {
         this.leaveForm.reset();
         this.loadLists();
         if (readStatus(reply.status) === 1) {
           void this.dialogs.open({
-            title: $localize`:@@dialog.congratulations:Congratulations!`,
+            title: GOOD_NEWS_TITLE(),
             text: wireText(reply.message),
-            background: '#98FB98',
-            confirmText: $localize`:@@dialog.ok:Ok`,
+            background: GOOD_NEWS_BACKGROUND,
+            confirmText: GOOD_NEWS_CONFIRM(),
           });
         }
       },
@@ -239,7 +244,7 @@ export class PayslipPage implements OnInit {
   /** A refusal marked "redirect" needs the profile completed: the account screen follows the dialog. */
   private async showRefusal(failure: ApiFailure): Promise<void> {
     const redirect = failure.data === 'redirect';
-    await this.dialogs.open({ icon: 'error', title: $localize`:@@dialog.apologize:Apologize!`, text: wireText(failure.message) });
+    await this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText(failure.message) });
     if (redirect) await this.router.navigateByUrl('/my-account');
   }
 }

@@ -1,18 +1,19 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { ApiService } from '../../../core/api.service';
 import { readReportTable, renderReport } from '../../../core/report-table/testing/report-table-reader';
-import { sentUrls } from '../../../core/testing/sent-requests';
+import { sentUrls, verifyLoadsOnly } from '../../../core/testing/sent-requests';
 import { FakePlatform, setUpScreenTest, signIn } from '../../../core/testing/fake-platform';
 import { WalletTranscationPage } from './wallet-transcation.page';
 
 const WALLET = '/Electrician/walletTransactions/15';
 
+/** The loads of the screen, which a test may leave unanswered. */
+const LOADS = ['/Electrician/profile/', '/Electrician/catalogue/', '/Electrician/walletTransactions/'];
+
 describe('WalletTranscationPage', () => {
   let fakes: FakePlatform;
   let http: HttpTestingController;
-  let router: Router;
   let api: ApiService;
   let fixture: ComponentFixture<WalletTranscationPage>;
 
@@ -32,17 +33,13 @@ describe('WalletTranscationPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ({ fakes, http, router } = setUpScreenTest());
+    ({ fakes, http } = setUpScreenTest());
     api = TestBed.inject(ApiService);
   });
 
-  afterEach(() => vi.useRealTimers());
-
-  it('without a stored session goes to /signin, sends nothing and does not listen for "refresh"', async () => {
-    api.setUser('refresh');
-    await open();
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
-    http.expectNone(() => true);
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyLoadsOnly(http, LOADS);
   });
 
   describe('signed in', () => {
@@ -128,21 +125,6 @@ describe('WalletTranscationPage', () => {
       first.flush({ status: 1, data: [{ credit: 1 }] });
       await renderReport(fixture);
       expect(table().totals).toEqual(['Total Balance', '1', '0', '1']);
-    });
-
-    it('checks the profile again on "update", and nothing more', async () => {
-      await open();
-      sentUrls(http);
-      api.passValue('update');
-      expect(sentUrls(http)).toEqual(['/Electrician/profile/15']);
-    });
-
-    it('signs out without telling the backend when the sign-in marker has changed', async () => {
-      await open();
-      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 15, isLoggedIn: 0 } });
-      http.expectNone('/Electrician/logOut');
-      expect(fakes.store.get('userEle')).toBeNull();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/signin');
     });
 
     it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../../core/api.service';
@@ -32,8 +32,17 @@ function positiveTotal(values: readonly unknown[]): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonCard, CdkVirtualScrollableElement, ScreenHeaderComponent, BottomNavComponent, ReportTableComponent],
 })
-export class WalletTranscationPage {
-  protected readonly screen = new SignedInScreen({ forcedSignOutSendsLogOut: false, signOutExitsApp: true });
+export class WalletTranscationPage implements OnInit {
+  protected readonly screen = new SignedInScreen({
+    forcedSignOutSendsLogOut: false,
+    signOutExitsApp: true,
+    opensWhen: 'created',
+    catalogue: 'after-first-profile-check',
+    profileCheckOnUpdate: true,
+    load: (session) => this.loadWallet(session.id),
+    // A "refresh" sent earlier in this run arrives at once, which loads the list a second time.
+    refresh: (session) => this.loadWallet(session.id),
+  });
   protected readonly columns = COLUMNS;
 
   /** The rows of the last successful wallet report. */
@@ -52,14 +61,11 @@ export class WalletTranscationPage {
   private readonly api = inject(ApiService);
 
   constructor() {
-    const session = this.screen.sessionCheck();
-    if (!session) return;
-    this.screen.onUpdate(() => this.screen.profileCheck());
-    this.screen.profileCheck();
-    this.screen.loadCatalogue();
-    this.loadWallet(session.id);
-    // A "refresh" sent earlier in this run arrives at once, which loads the list a second time.
-    this.screen.onRefresh(() => this.loadWallet(session.id));
+    this.screen.created();
+  }
+
+  ngOnInit(): void {
+    this.screen.initialised();
   }
 
   /**
@@ -67,7 +73,7 @@ export class WalletTranscationPage {
    * to arrive decides; a refused or failed load keeps what is shown.
    */
   private loadWallet(id: WireValue): void {
-    this.api.walletTransactionsReport(id).subscribe({
+    this.screen.subscribe(this.api.walletTransactionsReport(id), {
       next: (reply) => {
         if (readStatus(reply.status) === 1) this.walletRecord.set(recordList<WalletTransactionRow>(reply.data));
       },

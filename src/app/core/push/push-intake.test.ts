@@ -1,11 +1,11 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ApiService } from '../../../core/api.service';
-import { PushPermissionState, PushService } from '../../../core/platform/push-service';
-import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../../core/testing/fake-platform';
+import { ApiService } from '../api.service';
+import { PushPermissionState, PushService } from '../platform/push-service';
+import { FakePlatform, createFakePlatform, provideFakePlatform } from '../testing/fake-platform';
 import { PushIntake } from './push-intake';
-import { FakePushService } from './testing/fake-push-service';
+import { FakePushService } from '../testing/fake-push-service';
 
 describe('PushIntake', () => {
   let fakes: FakePlatform;

@@ -5,7 +5,7 @@ import type {
   PushPermissionState,
   PushPermissionStatus,
   PushService,
-} from '../../../../core/platform/push-service';
+} from '../platform/push-service';
 
 type Listener = (event: never) => void;
 

@@ -1,14 +1,13 @@
 import { DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ApiService } from '../../../core/api.service';
-import { Dialogs } from '../../../core/platform/dialogs';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
-import { PushEventName, PushEvents, PushListenerHandle, PushMessage, PushService } from '../../../core/platform/push-service';
-import { wireText } from '../../../core/readings';
-import { StoreKeys } from '../../../core/store-keys';
+import { ApiService } from '../api.service';
+import { GOOD_NEWS_BACKGROUND } from '../dialog-colours';
+import { Dialogs } from '../platform/dialogs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PushEventName, PushEvents, PushListenerHandle, PushMessage, PushService } from '../platform/push-service';
+import { wireText } from '../readings';
+import { StoreKeys } from '../store-keys';
 
-/** Pale green, the colour of good news. */
-const NOTIFICATION_BACKGROUND = '#98FB98';
 
 /**
  * The push notification intake, hosted by the home screen: permission, registration with the token kept under
@@ -43,7 +42,7 @@ export class PushIntake {
   private received(notification: PushMessage): void {
     this.api.setUser('refresh');
     void this.dialogs
-      .open({ title: wireText(notification.title), text: wireText(notification.body), background: NOTIFICATION_BACKGROUND })
+      .open({ title: wireText(notification.title), text: wireText(notification.body), background: GOOD_NEWS_BACKGROUND })
       .then(() => {
         this.api.setUser('refresh');
         return this.router.navigateByUrl('/payslip');

@@ -1,0 +1,100 @@
+// The house rules that the linter holds: see "Rules the linter holds" in README.md.
+import { readdirSync } from 'node:fs';
+import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
+import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+
+const SCREENS = './src/app/screens';
+
+/** Every screen folder (`screens/<area>/<screen>`): each may import only itself from under `screens`. */
+const screenFolders = readdirSync(SCREENS, { withFileTypes: true })
+  .filter((area) => area.isDirectory())
+  .flatMap((area) =>
+    readdirSync(`${SCREENS}/${area.name}`, { withFileTypes: true })
+      .filter((screen) => screen.isDirectory())
+      .map((screen) => `${area.name}/${screen.name}`),
+  );
+
+const boundaries = [
+  { target: './src/app/core', from: SCREENS, message: 'core never imports a screen.' },
+  { target: './src', from: './server', message: 'The app never imports the server.' },
+  { target: './server', from: './src', message: 'The server never imports the app.' },
+  ...['domain', 'db'].map((layer) => ({
+    target: `./server/${layer}`,
+    from: ['./server/routes', './server/http'],
+    message: `server/${layer} never imports routes or http.`,
+  })),
+  { target: './server/domain', from: './server/db', message: 'server/domain never imports db.' },
+  { target: './server/http', from: './server/routes', message: 'server/http never imports routes.' },
+  ...screenFolders.map((screen) => ({
+    target: `${SCREENS}/${screen}`,
+    from: SCREENS,
+    except: [`./${screen}`],
+    message: 'A screen never imports another screen: move what they share into core.',
+  })),
+];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'out-tsc/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.angular/**'],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [tseslint.configs.recommended, comments.recommended],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.mjs', '.js'] } } },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      // An `any` is allowed only behind a disable comment that says why.
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@eslint-community/eslint-comments/require-description': ['error', { ignore: ['eslint-enable'] }],
+      '@eslint-community/eslint-comments/no-unused-disable': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-inject': 'error',
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/core/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-mlkit/*'],
+              message: 'Capacitor plugins are used only behind the adapters of core/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [comments.recommended],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  prettier,
+);

@@ -1,0 +1,35 @@
+import pg from 'pg';
+import { newPhotoName, PHOTO_NAME, type PhotoStore } from '../photos/photo-store';
+import { connectionSettings, row, run } from './pg-sql';
+
+/**
+ * Profile photos in the PostgreSQL database (the `stored_files` table), so that every server behind the
+ * load balancer can answer for every photo. Uses a small pool of its own beside the store's.
+ */
+export class PgPhotos implements PhotoStore {
+  private readonly pool: pg.Pool;
+
+  constructor(url: string) {
+    this.pool = new pg.Pool(connectionSettings(url, { max: 2 }));
+    this.pool.on('error', () => undefined);
+  }
+
+  async save(bytes: Buffer): Promise<string> {
+    const name = newPhotoName();
+    await run(this.pool, 'INSERT INTO stored_files (name, content) VALUES ($1, $2)', [name, bytes]);
+    return name;
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    if (!PHOTO_NAME.test(name)) return null;
+    return (await row<{ content: Buffer }>(this.pool, 'SELECT content FROM stored_files WHERE name = $1', [name]))?.content ?? null;
+  }
+
+  async remove(name: string): Promise<void> {
+    if (PHOTO_NAME.test(name)) await run(this.pool, 'DELETE FROM stored_files WHERE name = $1', [name]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

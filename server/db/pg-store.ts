@@ -1,0 +1,739 @@
+import pg from 'pg';
+import { normalCode } from '../domain/codes';
+import { migratePg } from './pg-migrations';
+import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
+import type {
+  CodeLockPolicy,
+  ConversionRate,
+  DashboardTotals,
+  Decision,
+  DecisionOutcome,
+  EarnEntry,
+  LedgerEntry,
+  LedgerKind,
+  LedgerListing,
+  NewUser,
+  ProfileChanges,
+  Product,
+  PushChannel,
+  PushNotification,
+  QueuedNotification,
+  RedeemOutcome,
+  Session,
+  Store,
+  User,
+  Withdrawal,
+  WithdrawalListing,
+  WithdrawalOutcome,
+  WithdrawalRequest,
+  WithdrawalStatus,
+} from './store';
+
+/** Browser devices kept per user; older registrations are dropped. */
+const DEVICES_PER_USER = 10;
+
+/** The channel on which every queued notification is announced to the servers listening. */
+export const OUTBOX_CHANNEL = 'push_outbox';
+
+/** Key of the advisory lock held by the one process of the fleet that sends to the native push service. */
+const NATIVE_DISPATCH_LOCK = 0x656c6e64;
+
+interface UserRow {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upi_id: string;
+  photo_file: string | null;
+  login_marker: number;
+  password_hash: string;
+  created_at: Date;
+}
+
+interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  requested_at: Date;
+  points: number;
+  amount_paise: number;
+  remark: string | null;
+  fcm_id: string | null;
+  upi_id: string;
+  status: WithdrawalStatus;
+  decided_at: Date | null;
+}
+
+interface LedgerRow {
+  id: number;
+  user_id: number;
+  at: Date;
+  kind: LedgerKind;
+  credit: number;
+  debit: number;
+  balance: number;
+  withdrawal_id: number | null;
+  code: string | null;
+  product_name: string | null;
+}
+
+type ListingRow = WithdrawalRow & { name: string; mobile: string };
+
+function toUser(r: UserRow): User {
+  return {
+    id: r.id,
+    mobile: r.mobile,
+    name: r.name,
+    email: r.email,
+    gender: r.gender,
+    upiId: r.upi_id,
+    photoFile: r.photo_file,
+    loginMarker: r.login_marker,
+    passwordHash: r.password_hash,
+    createdAt: r.created_at,
+  };
+}
+
+function toWithdrawal(r: WithdrawalRow): Withdrawal {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    requestedAt: r.requested_at,
+    points: r.points,
+    amountPaise: r.amount_paise,
+    remark: r.remark,
+    fcmId: r.fcm_id,
+    upiId: r.upi_id,
+    status: r.status,
+    decidedAt: r.decided_at,
+  };
+}
+
+const toListing = (r: ListingRow): WithdrawalListing => ({ ...toWithdrawal(r), name: r.name, mobile: r.mobile });
+
+function toLedgerEntry(r: LedgerRow): LedgerEntry {
+  return {
+    id: r.id,
+    at: r.at,
+    userId: r.user_id,
+    kind: r.kind,
+    credit: r.credit,
+    debit: r.debit,
+    balance: r.balance,
+    withdrawalId: r.withdrawal_id,
+    code: r.code,
+    productName: r.product_name,
+  };
+}
+
+const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code,
+  p.name AS product_name`;
+
+const WITHDRAWAL_LISTING = 'SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id';
+
+export interface PgStoreOptions {
+  /** Connections in the pool. */
+  poolSize?: number;
+}
+
+/**
+ * The PostgreSQL engine, for several servers on one database. Every change that spans rows runs in one
+ * transaction on one pooled connection; changes to a user's points first lock that user's row, so that
+ * the balance read and the ledger row written after it cannot interleave with another server's. A code is
+ * claimed by one conditional update, and the ledger holds at most one scan per code (a unique index).
+ */
+export class PgStore implements Store {
+  private listener: pg.Client | undefined;
+  private readonly outboxWatchers = new Set<() => void>();
+  private dispatchClient: pg.Client | undefined;
+  private closed = false;
+
+  private constructor(
+    private readonly url: string,
+    readonly pool: pg.Pool,
+    private readonly version: number,
+  ) {}
+
+  static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
+    const pool = new pg.Pool(connectionSettings(url, { max: options.poolSize ?? 10 }));
+    // An idle connection the database drops must not bring the process down; the pool replaces it.
+    pool.on('error', () => undefined);
+    try {
+      const client = await pool.connect();
+      try {
+        return new PgStore(url, pool, await migratePg(client));
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  private async balanceOf(db: Queryable, userId: number): Promise<number> {
+    const last = await row<{ balance: number }>(db, 'SELECT balance FROM ledger WHERE user_id = $1 ORDER BY id DESC LIMIT 1', [userId]);
+    return last?.balance ?? 0;
+  }
+
+  /**
+   * Locks the user's row until the transaction ends: every change to a user's points takes it first. The
+   * lock leaves the row's id alone, so inserts that merely reference the user (sessions) do not wait.
+   */
+  private async lockUser(client: pg.PoolClient, userId: number): Promise<{ upi_id: string } | undefined> {
+    return row<{ upi_id: string }>(client, 'SELECT upi_id FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+  }
+
+  /** Appends one ledger row with the running balance; callers hold the user's lock. */
+  private async appendLedger(
+    client: pg.PoolClient,
+    entry: {
+      userId: number;
+      at: Date;
+      kind: LedgerKind;
+      credit?: number;
+      debit?: number;
+      code?: string;
+      productId?: number;
+      withdrawalId?: number;
+    },
+  ): Promise<void> {
+    const credit = entry.credit ?? 0;
+    const debit = entry.debit ?? 0;
+    await run(
+      client,
+      `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [
+        entry.userId,
+        entry.at,
+        entry.kind,
+        credit,
+        debit,
+        (await this.balanceOf(client, entry.userId)) + credit - debit,
+        entry.code ?? null,
+        entry.productId ?? null,
+        entry.withdrawalId ?? null,
+      ],
+    );
+  }
+
+  async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
+    try {
+      const created = await row<UserRow>(
+        this.pool,
+        `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
+        [user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, at],
+      );
+      return toUser(created!);
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
+
+  async findUserById(id: number): Promise<User | null> {
+    const found = await row<UserRow>(this.pool, 'SELECT * FROM users WHERE id = $1', [id]);
+    return found ? toUser(found) : null;
+  }
+
+  async findUserByMobile(mobile: string): Promise<User | null> {
+    const found = await row<UserRow>(this.pool, 'SELECT * FROM users WHERE mobile = $1', [mobile]);
+    return found ? toUser(found) : null;
+  }
+
+  async listUsers(): Promise<User[]> {
+    return (await rows<UserRow>(this.pool, 'SELECT * FROM users ORDER BY id')).map(toUser);
+  }
+
+  async updateProfile(
+    userId: number,
+    changes: ProfileChanges,
+  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
+    try {
+      return await transaction(this.pool, async (client) => {
+        const before = await row<{ photo_file: string | null }>(client, 'SELECT photo_file FROM users WHERE id = $1 FOR NO KEY UPDATE', [
+          userId,
+        ]);
+        if (!before) throw new Error(`No user ${userId}`);
+        const updated = await row<UserRow>(
+          client,
+          `UPDATE users SET mobile = $1, name = $2, email = $3, gender = $4, upi_id = $5,
+             photo_file = COALESCE($6, photo_file)
+           WHERE id = $7 RETURNING *`,
+          [changes.mobile, changes.name, changes.email, changes.gender, changes.upiId, changes.photoFile ?? null, userId],
+        );
+        return { user: toUser(updated!), replacedPhoto: changes.photoFile !== undefined ? before.photo_file : null };
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
+
+  async changePassword(userId: number, passwordHash: string): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      await run(client, 'UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+      await run(client, 'DELETE FROM sessions WHERE user_id = $1', [userId]);
+    });
+  }
+
+  async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
+    return transaction(this.pool, async (client) => {
+      await run(client, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+        userId,
+        tokenHash,
+        at,
+        expiresAt,
+      ]);
+      // Ended and expired sessions serve no purpose once a newer one exists.
+      await run(client, 'DELETE FROM sessions WHERE user_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)', [userId, at]);
+      const marker = await row<{ login_marker: number }>(
+        client,
+        'UPDATE users SET login_marker = login_marker + 1 WHERE id = $1 RETURNING login_marker',
+        [userId],
+      );
+      return marker!.login_marker;
+    });
+  }
+
+  async findSession(tokenHash: string, at: Date): Promise<Session | null> {
+    const found = await row<{ id: number; user_id: number; expires_at: Date }>(
+      this.pool,
+      'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = $1 AND ended_at IS NULL AND expires_at > $2',
+      [tokenHash, at],
+    );
+    return found ? { id: found.id, userId: found.user_id, expiresAt: found.expires_at } : null;
+  }
+
+  async endSession(sessionId: number, at: Date): Promise<void> {
+    await run(this.pool, 'UPDATE sessions SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [at, sessionId]);
+  }
+
+  async addProduct(name: string, points: number): Promise<Product> {
+    return (await row<Product>(this.pool, 'INSERT INTO products (name, points) VALUES ($1, $2) RETURNING id, name, points', [
+      name,
+      points,
+    ]))!;
+  }
+
+  async listProducts(): Promise<Product[]> {
+    return rows<Product>(this.pool, 'SELECT id, name, points FROM products ORDER BY id');
+  }
+
+  async findProduct(id: number): Promise<Product | null> {
+    return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE id = $1', [id])) ?? null;
+  }
+
+  async findProductByName(name: string): Promise<Product | null> {
+    return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE name = $1', [name])) ?? null;
+  }
+
+  async addCodes(productId: number, given: string[], at: Date): Promise<string[]> {
+    const codes = given.map(normalCode);
+    const inserted = await rows<{ code: string }>(
+      this.pool,
+      `INSERT INTO codes (code, product_id, created_at)
+       SELECT code, $2, $3 FROM unnest($1::text[]) AS code
+       ON CONFLICT (code) DO NOTHING RETURNING code`,
+      [codes, productId, at],
+    );
+    // In the order given; a code listed twice counts once, as its first listing.
+    const fresh = new Set(inserted.map((r) => r.code));
+    return codes.filter((code) => fresh.delete(code));
+  }
+
+  /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
+  private async pauseEnd(client: Queryable, userId: number, windowStart: Date, lock: CodeLockPolicy): Promise<Date | null> {
+    // The pause lifts when the oldest of those refusals leaves the window.
+    const lockingRefusal = await row<{ at: Date }>(
+      client,
+      'SELECT at FROM code_refusals WHERE user_id = $1 AND at > $2 ORDER BY at DESC LIMIT 1 OFFSET $3',
+      [userId, windowStart, lock.attempts - 1],
+    );
+    return lockingRefusal ? new Date(lockingRefusal.at.getTime() + lock.windowMs) : null;
+  }
+
+  async redeemCode(userId: number, scanned: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
+    const code = normalCode(scanned);
+    const windowStart = new Date(at.getTime() - lock.windowMs);
+    return transaction(this.pool, async (client): Promise<RedeemOutcome> => {
+      await this.lockUser(client, userId);
+      const until = await this.pauseEnd(client, userId, windowStart, lock);
+      if (until) return { kind: 'locked', until };
+
+      const claimed = await row<{ product_id: number }>(
+        client,
+        `UPDATE codes SET redeemed_by = $1, redeemed_at = $2 WHERE code = $3 AND redeemed_by IS NULL RETURNING product_id`,
+        [userId, at, code],
+      );
+      if (claimed) {
+        const product = (await row<{ name: string; points: number }>(client, 'SELECT name, points FROM products WHERE id = $1', [
+          claimed.product_id,
+        ]))!;
+        await this.appendLedger(client, { userId, at, kind: 'scan', credit: product.points, code, productId: claimed.product_id });
+        return { kind: 'credited', points: product.points, productName: product.name };
+      }
+
+      const exists = (await row(client, 'SELECT 1 FROM codes WHERE code = $1', [code])) !== undefined;
+      await run(client, 'INSERT INTO code_refusals (user_id, at) VALUES ($1, $2)', [userId, at]);
+      await run(client, 'DELETE FROM code_refusals WHERE user_id = $1 AND at <= $2', [userId, windowStart]);
+      const { refusals } = (await row<{ refusals: number }>(
+        client,
+        'SELECT COUNT(*)::int AS refusals FROM code_refusals WHERE user_id = $1 AND at > $2',
+        [userId, windowStart],
+      ))!;
+      const triesLeft = Math.max(0, lock.attempts - refusals);
+      const pausedUntil = triesLeft === 0 ? ((await this.pauseEnd(client, userId, windowStart, lock)) ?? undefined) : undefined;
+      return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
+    });
+  }
+
+  async dashboard(userId: number): Promise<DashboardTotals> {
+    const totals = (await row<{ earned: number; withdrawn: number; balance: number }>(
+      this.pool,
+      `SELECT
+         COALESCE(SUM(credit) FILTER (WHERE kind = 'scan'), 0) AS earned,
+         COALESCE(SUM(debit) FILTER (WHERE kind = 'withdrawal'), 0)
+           - COALESCE(SUM(credit) FILTER (WHERE kind = 'refund'), 0) AS withdrawn,
+         COALESCE((SELECT balance FROM ledger WHERE user_id = $1 ORDER BY id DESC LIMIT 1), 0) AS balance
+       FROM ledger WHERE user_id = $1`,
+      [userId],
+    ))!;
+    return { totalEarn: totals.earned, totalBalance: totals.balance, totalWithdrawal: totals.withdrawn };
+  }
+
+  async earnings(userId: number): Promise<EarnEntry[]> {
+    const found = await rows<{ id: number; at: Date; credit: number; product_name: string }>(
+      this.pool,
+      `SELECT l.id, l.at, l.credit, p.name AS product_name
+       FROM ledger l JOIN products p ON p.id = l.product_id
+       WHERE l.user_id = $1 AND l.kind = 'scan' ORDER BY l.id DESC`,
+      [userId],
+    );
+    return found.map((r) => ({ id: r.id, at: r.at, points: r.credit, productName: r.product_name }));
+  }
+
+  async ledger(userId: number): Promise<LedgerEntry[]> {
+    const found = await rows<LedgerRow>(
+      this.pool,
+      `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
+       WHERE l.user_id = $1 ORDER BY l.id DESC`,
+      [userId],
+    );
+    return found.map(toLedgerEntry);
+  }
+
+  async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
+    return transaction(this.pool, async (client): Promise<WithdrawalOutcome> => {
+      const user = (await this.lockUser(client, request.userId))!;
+      if (user.upi_id.trim() === '') return { kind: 'no-upi' };
+      const rate = await this.readRate(client);
+      if (!rate) return { kind: 'no-rate' };
+      const balance = await this.balanceOf(client, request.userId);
+      if (request.points > balance) return { kind: 'insufficient', balance };
+
+      const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
+      const created = (await row<WithdrawalRow>(
+        client,
+        `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
+        [request.userId, request.at, request.points, amountPaise, request.remark, request.fcmId, user.upi_id],
+      ))!;
+      await this.appendLedger(client, {
+        userId: request.userId,
+        at: request.at,
+        kind: 'withdrawal',
+        debit: request.points,
+        withdrawalId: created.id,
+      });
+      return { kind: 'requested', withdrawal: toWithdrawal(created) };
+    });
+  }
+
+  async withdrawals(userId: number): Promise<Withdrawal[]> {
+    return (await rows<WithdrawalRow>(this.pool, 'SELECT * FROM withdrawals WHERE user_id = $1 ORDER BY id DESC', [userId])).map(
+      toWithdrawal,
+    );
+  }
+
+  async listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]> {
+    const found = await rows<ListingRow>(this.pool, `${WITHDRAWAL_LISTING} WHERE ($1::smallint IS NULL OR w.status = $1) ORDER BY w.id`, [
+      status ?? null,
+    ]);
+    return found.map(toListing);
+  }
+
+  async decideWithdrawal(
+    id: number,
+    decision: Decision,
+    at: Date,
+    compose: (withdrawal: Withdrawal) => { title: string; body: string },
+  ): Promise<DecisionOutcome> {
+    return transaction(this.pool, async (client): Promise<DecisionOutcome> => {
+      const current = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [id]);
+      if (!current) return { kind: 'not-found' };
+      if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
+
+      const decided = (await row<WithdrawalRow>(client, 'UPDATE withdrawals SET status = $1, decided_at = $2 WHERE id = $3 RETURNING *', [
+        decision === 'approved' ? 1 : 2,
+        at,
+        id,
+      ]))!;
+      if (decision === 'rejected') {
+        await this.lockUser(client, decided.user_id);
+        await this.appendLedger(client, { userId: decided.user_id, at, kind: 'refund', credit: decided.points, withdrawalId: decided.id });
+      }
+      const withdrawal = toWithdrawal(decided);
+      const notified = decided.fcm_id !== null && (await this.queueFor(client, decided.user_id, decided.fcm_id, compose(withdrawal), at));
+      return { kind: 'decided', withdrawal, notified };
+    });
+  }
+
+  /** Queues a notification for a user's token, unless the token is another user's browser device. */
+  private async queueFor(
+    client: pg.PoolClient,
+    userId: number,
+    token: string,
+    message: { title: string; body: string },
+    at: Date,
+  ): Promise<boolean> {
+    const owner = await this.deviceOwner(client, token);
+    if (owner !== null && owner !== userId) return false;
+    await this.insertNotification(client, token, owner === null ? 'native' : 'web', message, at);
+    return true;
+  }
+
+  /** Writes a notification and announces it to every listening server, when its transaction commits. */
+  private async insertNotification(
+    db: Queryable,
+    token: string,
+    channel: PushChannel,
+    message: { title: string; body: string },
+    at: Date,
+  ): Promise<PushNotification> {
+    const created = (await row<{ id: number }>(
+      db,
+      `WITH queued AS (
+         INSERT INTO push_outbox (device_token, channel, title, body, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id
+       )
+       SELECT id, pg_notify('${OUTBOX_CHANNEL}', $2) FROM queued`,
+      [token, channel, message.title, message.body, at],
+    ))!;
+    return { id: created.id, title: message.title, body: message.body };
+  }
+
+  private async readRate(db: Queryable): Promise<ConversionRate | null> {
+    const found = await row<{ value: string }>(db, "SELECT value FROM settings WHERE key = 'conversion_rate'");
+    return found ? (JSON.parse(found.value) as ConversionRate) : null;
+  }
+
+  private async writeSetting(key: string, value: string | null): Promise<void> {
+    if (value === null) await run(this.pool, 'DELETE FROM settings WHERE key = $1', [key]);
+    else {
+      await run(this.pool, 'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+        key,
+        value,
+      ]);
+    }
+  }
+
+  async getRate(): Promise<ConversionRate | null> {
+    return this.readRate(this.pool);
+  }
+
+  async setRate(rate: ConversionRate): Promise<void> {
+    await this.writeSetting('conversion_rate', JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }));
+  }
+
+  async getCatalogueUrl(): Promise<string | null> {
+    return (await row<{ value: string }>(this.pool, "SELECT value FROM settings WHERE key = 'catalogue_url'"))?.value ?? null;
+  }
+
+  async setCatalogueUrl(url: string | null): Promise<void> {
+    await this.writeSetting('catalogue_url', url);
+  }
+
+  async registerDevice(userId: number, token: string, at: Date): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      await this.lockUser(client, userId);
+      await run(client, 'INSERT INTO push_devices (token, user_id, created_at) VALUES ($1, $2, $3)', [token, userId, at]);
+      await run(
+        client,
+        `DELETE FROM push_devices WHERE user_id = $1 AND token NOT IN (
+           SELECT token FROM push_devices WHERE user_id = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)`,
+        [userId, DEVICES_PER_USER],
+      );
+    });
+  }
+
+  private async deviceOwner(db: Queryable, token: string): Promise<number | null> {
+    return (await row<{ user_id: number }>(db, 'SELECT user_id FROM push_devices WHERE token = $1', [token]))?.user_id ?? null;
+  }
+
+  async findDeviceOwner(token: string): Promise<number | null> {
+    return this.deviceOwner(this.pool, token);
+  }
+
+  async latestPushToken(userId: number): Promise<string | null> {
+    const found = await row<{ token: string }>(
+      this.pool,
+      `SELECT token FROM (
+         SELECT token, created_at AS at FROM push_devices WHERE user_id = $1
+         UNION ALL
+         SELECT fcm_id, requested_at FROM withdrawals w
+         WHERE w.user_id = $1 AND w.fcm_id IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM push_devices d WHERE d.token = w.fcm_id AND d.user_id <> w.user_id)
+       ) AS tokens ORDER BY at DESC LIMIT 1`,
+      [userId],
+    );
+    return found?.token ?? null;
+  }
+
+  async queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification> {
+    const channel: PushChannel = (await this.deviceOwner(this.pool, deviceToken)) === null ? 'native' : 'web';
+    return this.insertNotification(this.pool, deviceToken, channel, { title, body }, at);
+  }
+
+  async pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]> {
+    const found = await rows<{ id: number; device_token: string; title: string; body: string }>(
+      this.pool,
+      `SELECT id, device_token, title, body FROM push_outbox
+       WHERE channel = $1 AND delivered_at IS NULL AND ($2::text[] IS NULL OR device_token = ANY($2::text[]))
+       ORDER BY id LIMIT 500`,
+      [channel, deviceTokens ?? null],
+    );
+    return found.map((r) => ({ id: r.id, deviceToken: r.device_token, title: r.title, body: r.body }));
+  }
+
+  async markDelivered(notificationId: number, at: Date): Promise<void> {
+    await run(this.pool, 'UPDATE push_outbox SET delivered_at = $1 WHERE id = $2', [at, notificationId]);
+  }
+
+  async forgetNativeToken(token: string): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      await run(
+        client,
+        'UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = $1 AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = $1)',
+        [token],
+      );
+      await run(client, "DELETE FROM push_outbox WHERE device_token = $1 AND channel = 'native' AND delivered_at IS NULL", [token]);
+    });
+  }
+
+  async watchOutbox(listener: () => void): Promise<() => Promise<void>> {
+    this.outboxWatchers.add(listener);
+    if (!this.listener) await this.listen();
+    return async () => {
+      this.outboxWatchers.delete(listener);
+    };
+  }
+
+  /** One connection per process listens for queued notifications; when it drops, another takes its place. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client(connectionSettings(this.url));
+    this.listener = client;
+    const reconnect = () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      void client.end().catch(() => undefined);
+      if (this.closed || this.outboxWatchers.size === 0) return;
+      setTimeout(() => {
+        if (!this.closed && !this.listener) void this.listen().catch(() => undefined);
+      }, 1000).unref();
+      // Whatever was announced while no one listened is found by the dispatcher's next poll.
+      for (const watcher of this.outboxWatchers) watcher();
+    };
+    client.on('error', reconnect);
+    client.on('end', reconnect);
+    client.on('notification', () => {
+      for (const watcher of this.outboxWatchers) watcher();
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${OUTBOX_CHANNEL}`);
+    } catch (error) {
+      reconnect();
+      throw error;
+    }
+  }
+
+  async holdsNativeDispatch(): Promise<boolean> {
+    if (this.closed) return false;
+    if (this.dispatchClient) return true;
+    // The lock belongs to a connection of its own: it lasts as long as that connection, so when this
+    // process dies or loses the database, another server's next try takes it over.
+    const client = new pg.Client(connectionSettings(this.url));
+    client.on('error', () => {
+      if (this.dispatchClient === client) this.dispatchClient = undefined;
+      void client.end().catch(() => undefined);
+    });
+    try {
+      await client.connect();
+      const taken = (await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [NATIVE_DISPATCH_LOCK])).rows[0]
+        .taken;
+      if (taken && !this.closed) {
+        this.dispatchClient = client;
+        return true;
+      }
+    } catch {
+      // No lock without a connection: some other server sends meanwhile, or this one at its next try.
+    }
+    await client.end().catch(() => undefined);
+    return false;
+  }
+
+  async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
+    const found = await rows<
+      LedgerRow & { name: string; mobile: string; withdrawal_status: WithdrawalStatus | null; amount_paise: number | null }
+    >(
+      this.pool,
+      `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
+       FROM ledger l
+       JOIN users u ON u.id = l.user_id
+       LEFT JOIN products p ON p.id = l.product_id
+       LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
+       WHERE l.at >= $1 AND l.at < $2 ORDER BY l.id`,
+      [from, to],
+    );
+    return found.map((r) => ({
+      ...toLedgerEntry(r),
+      name: r.name,
+      mobile: r.mobile,
+      withdrawalStatus: r.withdrawal_status,
+      amountPaise: r.amount_paise,
+    }));
+  }
+
+  async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
+    const found = await rows<ListingRow>(this.pool, `${WITHDRAWAL_LISTING} WHERE w.requested_at >= $1 AND w.requested_at < $2 ORDER BY w.id`, [
+      from,
+      to,
+    ]);
+    return found.map(toListing);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const found = await row<{ empty: boolean }>(
+      this.pool,
+      'SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM products) AS empty',
+    );
+    return found!.empty;
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.version;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.outboxWatchers.clear();
+    const connections = [this.listener, this.dispatchClient].filter((c): c is pg.Client => c !== undefined);
+    this.listener = undefined;
+    this.dispatchClient = undefined;
+    await Promise.all(connections.map((c) => c.end().catch(() => undefined)));
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,2 @@
+/** What an operator decides about a withdrawal request. */
+export type Decision = 'approved' | 'rejected';

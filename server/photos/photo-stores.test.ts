@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, signUp, type TestUser } from '../testing/api-client';
+import { TEST_ENGINE } from '../testing/test-database';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9]);
+
+/** Sends the photo with a profile update and returns the name it is served under. */
+async function uploadPhoto(server: TestServer, user: TestUser, bytes: Buffer): Promise<string> {
+  const updated = await call(server, 'POST', '/updateProfile', {
+    token: user.token,
+    form: {
+      mobile: user.mobile,
+      name: 'Photo Owner',
+      gender: 'Male',
+      email: 'owner@example.com',
+      photograph: new Blob([bytes], { type: 'image/jpeg' }),
+      userId: String(user.id),
+    },
+  });
+  return String(updated.body.data.photograph).split('/').pop()!;
+}
+
+const stores = TEST_ENGINE === 'postgres' ? (['local', 'postgres'] as const) : (['local'] as const);
+
+describe.each(stores)('photos kept in the %s store', (fileStore) => {
+  const started: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of started.splice(0).reverse()) await server.close();
+  });
+
+  it('are saved, served and replaced; a replaced photo and names the store never gave are not served', async () => {
+    const server = await startTestServer({ fileStore });
+    started.push(server);
+    const user = await signUp(server);
+    const first = await uploadPhoto(server, user, JPEG);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{24}\.jpg$/);
+    const served = await fetch(`${server.api}/photos/${first}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+
+    const other = Buffer.concat([JPEG, Buffer.from([1])]);
+    const second = await uploadPhoto(server, user, other);
+    expect(Buffer.from(await (await fetch(`${server.api}/photos/${second}`)).arrayBuffer())).toEqual(other);
+    for (const unknown of [first, '../electrician.db', 'x'.repeat(24) + '.png']) {
+      expect((await fetch(`${server.api}/photos/${encodeURIComponent(unknown)}`)).status).toBe(404);
+    }
+  });
+
+  it.runIf(fileStore === 'postgres')('are served by every server on the database, whichever took the upload', async () => {
+    const first = await startTestServer({ fileStore });
+    const second = await startTestServer({ fileStore, databaseUrl: first.config.databaseUrl, dbPath: first.config.dbPath });
+    started.push(first, second);
+    const name = await uploadPhoto(first, await signUp(first), JPEG);
+    const served = await fetch(`${second.api}/photos/${name}`);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+  });
+});
