@@ -13,6 +13,7 @@ const NOT_FOR_PEOPLE = new Set([
   'Accept-Language',
   'Authorization',
   'Bearer ${token}',
+  'Bearer ${credentials.token}',
   'English', // a language's own name in the language switch, the same in every language
   '400 1em "App Devanagari"', // a CSS font description
   'scan canceled.', // the barcode plugin's own message, compared, never shown
@@ -82,7 +83,7 @@ describe('translations', () => {
   it.each(translations)('%s translates words, not only copies the English', (name) => {
     const translated = translationFile(name);
     const copied = Object.keys(english).filter((id) => translated[id] === english[id] && /\p{L}{3,}/u.test(english[id]));
-    // Product and brand names stay as they are.
-    expect(copied).toEqual(['app.name']);
+    // The brand name and "UPI ID", which everyone knows by that name, stay as they are.
+    expect(copied).toEqual(['app.name', 'profile.upiLabel']);
   });
 });
