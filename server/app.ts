@@ -8,6 +8,7 @@ import { serveAppFiles } from './http/app-files';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { loggerOptions } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
+import { answerInRequestLanguage } from './http/reply-language';
 import { openPhotoStore } from './photos/open-photo-store';
 import { FcmPushSender } from './push/fcm-push-sender';
 import { readFcmServiceAccount } from './push/fcm-service-account';
@@ -72,6 +73,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyMultipart);
   readMultipartForms(app);
   installErrorHandler(app);
+  answerInRequestLanguage(app);
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -4,7 +4,17 @@ import * as compiler from '@angular/compiler';
 import ts from 'typescript';
 
 /** Attributes whose value a user reads or hears: each needs its own `i18n-<name>` marking. */
-const TEXT_ATTRIBUTES = new Set(['alt', 'aria-label', 'emptytext', 'header', 'label', 'message', 'placeholder', 'text', 'title']);
+const TEXT_ATTRIBUTES = new Set([
+  'alt',
+  'aria-label',
+  'emptytext',
+  'header',
+  'label',
+  'message',
+  'placeholder',
+  'text',
+  'title',
+]);
 
 /** A text a user would see or hear that is not marked for translation. */
 export interface UnmarkedText {
@@ -52,7 +62,8 @@ export function unmarkedTemplateTexts(template: string, file: string): UnmarkedT
       for (const input of node.inputs) {
         const name = input.name.toLowerCase();
         const source = (input.value as compiler.ASTWithSource).source;
-        if (TEXT_ATTRIBUTES.has(name) && quotedWords(source).length) found.push({ file, text: `[${input.name}]="${source}"` });
+        if (TEXT_ATTRIBUTES.has(name) && quotedWords(source).length)
+          found.push({ file, text: `[${input.name}]="${source}"` });
       }
       const inside = marked || !!node.i18n;
       visit(node.children, inside);

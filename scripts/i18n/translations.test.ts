@@ -82,7 +82,9 @@ describe('translations', () => {
 
   it.each(translations)('%s translates words, not only copies the English', (name) => {
     const translated = translationFile(name);
-    const copied = Object.keys(english).filter((id) => translated[id] === english[id] && /\p{L}{3,}/u.test(english[id]));
+    const copied = Object.keys(english).filter(
+      (id) => translated[id] === english[id] && /\p{L}{3,}/u.test(english[id]),
+    );
     // The brand name and "UPI ID", which everyone knows by that name, stay as they are.
     expect(copied).toEqual(['app.name', 'profile.upiLabel']);
   });

@@ -1,10 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import type { PushNotification } from '../db/store';
+import { translateMessage } from '../messages/message-catalogue';
 import type { PushSender } from './push-sender';
 
 interface OpenStream {
   response: ServerResponse;
   heartbeat: NodeJS.Timeout;
+  /** The language the device asked for when it connected: its notifications come in it. */
+  language: string;
 }
 
 /**
@@ -17,10 +20,11 @@ export class StreamHub implements PushSender {
   constructor(private readonly heartbeatMs: number) {}
 
   /** Takes over a response whose headers have been written; returns the function that lets it go. */
-  attach(deviceToken: string, response: ServerResponse): () => void {
+  attach(deviceToken: string, response: ServerResponse, language = 'en'): () => void {
     this.open.get(deviceToken)?.response.end();
     const stream: OpenStream = {
       response,
+      language,
       heartbeat: setInterval(() => response.write(': heartbeat\n\n'), this.heartbeatMs),
     };
     this.open.set(deviceToken, stream);
@@ -40,7 +44,11 @@ export class StreamHub implements PushSender {
   async send(deviceToken: string, notification: PushNotification): Promise<boolean> {
     const stream = this.open.get(deviceToken);
     if (!stream || stream.response.writableEnded || stream.response.destroyed) return false;
-    const event = JSON.stringify({ id: notification.id, title: notification.title, body: notification.body });
+    const event = JSON.stringify({
+      id: notification.id,
+      title: translateMessage(notification.title, stream.language),
+      body: translateMessage(notification.body, stream.language),
+    });
     return new Promise((resolve) => stream.response.write(`data: ${event}\n\n`, (error) => resolve(!error)));
   }
 
