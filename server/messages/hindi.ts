@@ -76,6 +76,14 @@ export const HINDI: Readonly<Record<string, string>> = {
   ' 1 try left before scanning pauses.': ' स्कैन रुकने से पहले 1 कोशिश बाकी है।',
   ' {count} tries left before scanning pauses.': ' स्कैन रुकने से पहले {count} कोशिशें बाकी हैं।',
   'Too many invalid codes. Scanning is paused until {time}.': 'बहुत सारे गलत कोड डाले गए। {time} तक स्कैन करना रुका है।',
+  // The catalogue document
+  'Product catalogue': 'प्रोडक्ट कैटलॉग',
+  'Scan the code on each product with the app to earn its reward points.':
+    'हर प्रोडक्ट का कोड ऐप से स्कैन करें और उसके रिवॉर्ड पॉइंट कमाएँ।',
+  Product: 'प्रोडक्ट',
+  'Points per code': 'हर कोड के पॉइंट',
+  'No products yet.': 'अभी कोई प्रोडक्ट नहीं है।',
+  'Page {page} of {pages}': 'पेज {page} / {pages}',
   // Withdrawals
   'Give the points to withdraw as a whole number.': 'निकालने वाले पॉइंट पूरी संख्या में दें।',
   'You have no points to withdraw yet.': 'अभी आपके पास निकालने के लिए पॉइंट नहीं हैं।',
