@@ -30,6 +30,8 @@ test('sign-in, a refusal of the backend and home show in Hindi from the first sc
   const user = await createUser({ points: 40 });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  // The Devanagari face was in before the first screen showed, so no text was drawn as boxes.
+  expect(await page.evaluate(() => document.fonts.check('1em "App Devanagari"', 'अ'))).toBe(true);
   await page.getByRole('button', { name: 'साइन इन पर जाएँ' }).click();
 
   const signin = shownScreen(page, 'app-signin');

@@ -16,7 +16,7 @@ const POINTS_WIDTH = 100;
  */
 const fontFile = (subset: 'latin' | 'devanagari', weight: 400 | 700) =>
   readFileSync(
-    createRequire(import.meta.url).resolve(
+    createRequire(__filename).resolve(
       `@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-${subset}-${weight}-normal.woff`,
     ),
   );
