@@ -33,7 +33,8 @@ export abstract class KeyValueStore {
 export async function readStoredValueAtStart(
   key: string,
   native = isNativePlatform(),
-  loadPreferences: () => Promise<PreferencesPlugin> = () => import('@capacitor/preferences').then((module) => module.Preferences),
+  loadPreferences: () => Promise<PreferencesPlugin> = () =>
+    import('@capacitor/preferences').then((module) => module.Preferences),
 ): Promise<string | null> {
   try {
     if (native) return (await (await loadPreferences()).get({ key })).value;

@@ -81,5 +81,10 @@ export const USER_FORM_FIELDS: readonly FormFieldSpec<CheckedField | 'upiId'>[] 
     autocomplete: 'email',
     messages: USER_FORM_MESSAGES.email,
   },
-  { name: 'upiId', icon: FIELD_ICONS.upiId, label: $localize`:@@profile.upiLabel:UPI ID`, placeholder: $localize`:@@profile.upiPlaceholder:Enter UPI ID` },
+  {
+    name: 'upiId',
+    icon: FIELD_ICONS.upiId,
+    label: $localize`:@@profile.upiLabel:UPI ID`,
+    placeholder: $localize`:@@profile.upiPlaceholder:Enter UPI ID`,
+  },
 ];
