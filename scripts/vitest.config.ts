@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the artwork build (PNG and GIF encoding, rendering in Chromium).
+// Tests of the artwork build (PNG and GIF encoding, rendering in Chromium) and of the app's texts and translations.
 export default defineConfig({
   test: {
     include: ['scripts/**/*.test.ts'],

@@ -13,6 +13,7 @@ import { healthRoutes } from './http/health-routes';
 import { loggerOptions, logSlowRequests } from './http/logging';
 import { readMultipartForms } from './http/multipart-form';
 import { installSecurityHeaders } from './http/security-headers';
+import { answerInRequestLanguage } from './http/reply-language';
 import { openPhotoStore } from './photos/open-photo-store';
 import { FcmPushSender } from './push/fcm-push-sender';
 import { readFcmServiceAccount } from './push/fcm-service-account';
@@ -85,6 +86,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyMultipart);
   readMultipartForms(app);
   installErrorHandler(app);
+  answerInRequestLanguage(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {

@@ -2,10 +2,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { loadStartScreen } from './app/app.routes';
+import { startInLanguage } from './app/core/language/start-language';
 
 // On the start route, its screen's code is fetched while the app boots rather than once the router asks for it.
 if (location.pathname === '/') void loadStartScreen();
 
-bootstrapApplication(App, appConfig).catch(() => {
-  document.body.textContent = 'The app could not start. Please reload.';
-});
+startInLanguage()
+  .then(() => bootstrapApplication(App, appConfig))
+  .catch(() => {
+    document.body.textContent = 'The app could not start. Please reload.';
+  });

@@ -93,6 +93,7 @@ export function checkProjects(root) {
   }
   const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((plugin) => plugin.pkg);
   results.push({ check: 'Android shell has the Preferences plugin', ok: plugins.includes('@capacitor/preferences') });
+  results.push({ check: 'Android shell has the Device plugin, which gives the system language', ok: plugins.includes('@capacitor/device') });
   return results;
 }
 

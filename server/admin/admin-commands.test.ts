@@ -101,7 +101,7 @@ describe('the CSV export', () => {
       const user = await signUp(exporting);
       // Registration refuses commas in a name, but names stored before that rule may hold them.
       const { mobile, email, gender } = (await exporting.store.findUserById(user.id))!;
-      await exporting.store.updateProfile(user.id, { mobile, name: 'Rao, "Sparky"', email, gender, upiId: 'rao@upi' });
+      await exporting.store.updateProfile(user.id, { mobile, name: 'Rao, "स्पार्की"', email, gender, upiId: 'rao@upi' });
       // 2026-03-01 20:00 UTC is already 2 March in India; the day before lies outside the export.
       exporting.clock.advance(-14 * 60 * 60 * 1000 - 86_400_000);
       await earnPoints(exporting, user, 5);
@@ -115,13 +115,16 @@ describe('the CSV export', () => {
       const out = path.join(exporting.dir, 'export');
       const result = await admin(exporting, 'export', '--from', '2026-03-02', '--to', '2026-03-02', '--out', out);
       expect(result.code).toBe(0);
-      const ledger = await fs.readFile(path.join(out, 'ledger.csv'), 'utf8');
-      const withdrawals = await fs.readFile(path.join(out, 'withdrawals.csv'), 'utf8');
+      const ledgerFile = await fs.readFile(path.join(out, 'ledger.csv'), 'utf8');
+      const withdrawalsFile = await fs.readFile(path.join(out, 'withdrawals.csv'), 'utf8');
+      // Both open with the UTF-8 byte-order mark that spreadsheet programs look for.
+      expect([ledgerFile[0], withdrawalsFile[0]]).toEqual(['\uFEFF', '\uFEFF']);
+      const [ledger, withdrawals] = [ledgerFile.slice(1), withdrawalsFile.slice(1)];
 
       const ledgerLines = ledger.split('\r\n');
       expect(ledgerLines[0]).toBe('entry_id,time,user_id,name,mobile,type,credit,debit,balance,amount_rupees,status,withdrawal_id,product,code');
       expect(ledgerLines).toHaveLength(4);
-      expect(ledgerLines[1]).toMatch(new RegExp(`^\\d+,2026-03-01T20:00:00.000Z,${user.id},"Rao, ""Sparky""",${user.mobile},scan,100,0,105,,credited,,`));
+      expect(ledgerLines[1]).toMatch(new RegExp(`^\\d+,2026-03-01T20:00:00.000Z,${user.id},"Rao, ""स्पार्की""",${user.mobile},scan,100,0,105,,credited,,`));
       expect(ledgerLines[2]).toMatch(/,withdrawal,0,60,45,30,pending,\d+,,$/);
       expect(ledgerLines[3]).toBe('');
 

@@ -86,17 +86,20 @@ export function auditRow(entry: AuditEntry) {
   ];
 }
 
+/** Opens each file, so that spreadsheet programs read it as UTF-8 and show Devanagari and ₹ as they are. */
+const UTF8_BYTE_ORDER_MARK = '\uFEFF';
+
 /** Writes ledger.csv, withdrawals.csv and audit.csv for the entries made in [from, to) and returns their paths. */
 export async function exportCsv(store: Store, from: Date, to: Date, outDir: string): Promise<string[]> {
   await fs.mkdir(outDir, { recursive: true });
   const ledgerPath = path.join(outDir, 'ledger.csv');
   const withdrawalsPath = path.join(outDir, 'withdrawals.csv');
   const auditPath = path.join(outDir, 'audit.csv');
-  await fs.writeFile(ledgerPath, toCsv(LEDGER_HEADER, (await store.ledgerBetween(from, to)).map(ledgerRow)));
+  await fs.writeFile(ledgerPath, UTF8_BYTE_ORDER_MARK + toCsv(LEDGER_HEADER, (await store.ledgerBetween(from, to)).map(ledgerRow)));
   await fs.writeFile(
     withdrawalsPath,
-    toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(from, to)).map(withdrawalRow)),
+    UTF8_BYTE_ORDER_MARK + toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(from, to)).map(withdrawalRow)),
   );
-  await fs.writeFile(auditPath, toCsv(AUDIT_HEADER, (await store.consoleData.auditBetween(from, to)).map(auditRow)));
+  await fs.writeFile(auditPath, UTF8_BYTE_ORDER_MARK + toCsv(AUDIT_HEADER, (await store.consoleData.auditBetween(from, to)).map(auditRow)));
   return [ledgerPath, withdrawalsPath, auditPath];
 }

@@ -1,43 +1,53 @@
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { renderCataloguePdf } from './catalogue-pdf';
 
-/** Checks what a PDF reader relies on first: every xref offset points at its object, startxref at the table. */
-function checkStructure(pdf: Buffer): { objects: number; pages: number } {
+/** The document's pages and, from the embedded fonts' ToUnicode maps, every character it draws. */
+function read(pdf: Buffer): { pages: number; drawn: string } {
   const text = pdf.toString('latin1');
-  expect(text.startsWith('%PDF-1.4\n')).toBe(true);
-  expect(text.endsWith('%%EOF\n')).toBe(true);
-  const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
-  expect(text.slice(startxref, startxref + 4)).toBe('xref');
-  const [, count] = /^xref\n0 (\d+)\n/.exec(text.slice(startxref))!;
-  const entries = text.slice(startxref).split('\n').slice(3, 2 + Number(count));
-  entries.forEach((entry, i) => {
-    const offset = Number(entry.slice(0, 10));
-    expect(text.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`);
+  expect(text.startsWith('%PDF-')).toBe(true);
+  expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+  const streams = [...text.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((match) => {
+    const bytes = Buffer.from(match[1], 'latin1');
+    try {
+      return inflateSync(bytes).toString('latin1');
+    } catch {
+      return match[1];
+    }
   });
-  for (const match of text.matchAll(/<< \/Length (\d+) >>\nstream\n/g)) {
-    const start = match.index! + match[0].length;
-    expect(text.slice(start + Number(match[1]), start + Number(match[1]) + 10)).toBe('\nendstream');
-  }
-  return { objects: Number(count) - 1, pages: Number(/\/Count (\d+)/.exec(text)![1]) };
+  // pdfkit's ToUnicode maps list, per glyph, the UTF-16 text it stands for inside "[...]" ranges.
+  const drawn = streams
+    .filter((stream) => stream.includes('begincmap'))
+    .flatMap((cmap) =>
+      [...cmap.matchAll(/\[([^\]]*)\]/g)].flatMap((range) => [...range[1].matchAll(/<([0-9a-f]+)>/gi)]),
+    )
+    .map((hex) => String.fromCharCode(...(hex[1].match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16))))
+    .join('');
+  return { pages: [...text.matchAll(/\/Type \/Page\b/g)].length, drawn };
 }
 
 describe('the catalogue document', () => {
-  it('is a well-formed PDF that lists each product with its points', () => {
-    const pdf = renderCataloguePdf([
+  it('draws Latin and Devanagari product names with embedded fonts, not as "?"', async () => {
+    const pdf = await renderCataloguePdf([
       { id: 1, name: 'Copper House Wire 1.5 sq mm, 90 m', points: 50 },
-      { id: 2, name: 'Switch (6 A) \\ pack', points: 20 },
+      { id: 2, name: 'स्विच बोर्ड (6 A) क्षमता', points: 20 },
     ]);
-    expect(checkStructure(pdf)).toEqual({ objects: 6, pages: 1 });
-    const text = pdf.toString('latin1');
-    expect(text).toContain('(Copper House Wire 1.5 sq mm, 90 m) Tj');
-    expect(text).toContain('(Switch \\(6 A\\) \\\\ pack) Tj');
-    expect(text).toContain('(50) Tj');
+    const { pages, drawn } = read(pdf);
+    expect(pages).toBe(1);
+    for (const letter of ['C', 'W', '5', 'व', 'च', 'ब', 'ड', 'म', 'त']) expect(drawn).toContain(letter);
+    expect(pdf.toString('latin1')).toMatch(/\/FontFile2|\/FontFile3/);
   });
 
-  it('continues on further pages when the products do not fit on one', () => {
+  it('continues on further pages when the products do not fit on one', async () => {
     const products = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, name: `Product ${i + 1}`, points: i + 1 }));
-    const pdf = renderCataloguePdf(products);
-    expect(checkStructure(pdf).pages).toBe(2);
-    expect(pdf.toString('latin1')).toContain('(Page 2 of 2) Tj');
+    expect(read(await renderCataloguePdf(products)).pages).toBe(2);
+  });
+
+  it('speaks Hindi when asked, and English otherwise', async () => {
+    const hindi = read(await renderCataloguePdf([], 'hi')).drawn;
+    for (const letter of ['प', 'ड', 'क', 'ट', 'ल']) expect(hindi).toContain(letter);
+    const english = read(await renderCataloguePdf([], 'ta')).drawn;
+    expect(english).toContain('N');
+    expect(english).not.toMatch(/[\u0900-\u097F]/);
   });
 });

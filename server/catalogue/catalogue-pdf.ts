@@ -1,79 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import PDFDocument from 'pdfkit';
 import type { Product } from '../db/store';
+import { translateMessage } from '../messages/message-catalogue';
 
-const PAGE_WIDTH = 595;
-const PAGE_HEIGHT = 842;
 const MARGIN = 56;
 const ROW_HEIGHT = 22;
 const ROWS_PER_PAGE = 28;
-const POINTS_X = PAGE_WIDTH - MARGIN - 100;
+const POINTS_WIDTH = 100;
 
-/** Text for a PDF string in WinAnsi encoding: backslashes and parentheses escaped, other scripts as "?". */
-function pdfText(text: string): string {
-  return text
-    .replace(/[^\x20-\x7e\xa0-\xff]/g, '?')
-    .replace(/[\\()]/g, (ch) => `\\${ch}`);
+/**
+ * Noto Sans Devanagari, in the two subsets its package ships: Latin, and Devanagari (with ₹). Each text is drawn in
+ * runs, each in the face that has its letters; pdfkit shapes the Devanagari runs (conjuncts, vowel signs) and embeds
+ * only the glyphs used.
+ */
+const fontFile = (subset: 'latin' | 'devanagari', weight: 400 | 700) =>
+  readFileSync(
+    createRequire(__filename).resolve(
+      `@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-${subset}-${weight}-normal.woff`,
+    ),
+  );
+const FONTS = {
+  regular: { latin: fontFile('latin', 400), devanagari: fontFile('devanagari', 400) },
+  bold: { latin: fontFile('latin', 700), devanagari: fontFile('devanagari', 700) },
+};
+const DEVANAGARI_RUN = /([\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF\u20B9\u200C\u200D\u25CC]+)/u;
+
+type Weight = keyof typeof FONTS;
+
+/** Writes a text from the current position in runs of the face that draws each script. */
+function write(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  weight: Weight,
+  size: number,
+  x: number,
+  y: number,
+  width: number,
+) {
+  const runs = text.split(DEVANAGARI_RUN).filter((run) => run !== '');
+  if (runs.length === 0) return;
+  doc.fontSize(size);
+  runs.forEach((run, i) => {
+    const script = DEVANAGARI_RUN.test(run) ? 'devanagari' : 'latin';
+    doc.font(`${weight}-${script}`);
+    const options = { continued: i < runs.length - 1, width, lineBreak: false };
+    if (i === 0) doc.text(run, x, y, options);
+    else doc.text(run, options);
+  });
 }
 
-function textAt(font: 'F1' | 'F2', size: number, x: number, y: number, text: string): string {
-  return `BT /${font} ${size} Tf ${x} ${y} Td (${pdfText(text)}) Tj ET`;
-}
-
-function pageContent(products: Product[], pageIndex: number, pageCount: number): string {
-  const lines: string[] = [];
-  let y = PAGE_HEIGHT - MARGIN - 20;
-  if (pageIndex === 0) {
-    lines.push(textAt('F2', 22, MARGIN, y, 'Product catalogue'));
-    y -= 26;
-    lines.push(textAt('F1', 11, MARGIN, y, 'Scan the code on each product with the app to earn its reward points.'));
-    y -= 36;
+/**
+ * The catalogue document: the products and their points, 28 to a page, with its own words in the language asked
+ * for (English when the backend does not speak it). Product names show as they are, in any of the two scripts.
+ */
+export function renderCataloguePdf(products: Product[], language = 'en'): Promise<Buffer> {
+  const say = (english: string) => translateMessage(english, language);
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, autoFirstPage: false, bufferPages: true, lang: language });
+  for (const weight of ['regular', 'bold'] as const) {
+    doc.registerFont(`${weight}-latin`, FONTS[weight].latin);
+    doc.registerFont(`${weight}-devanagari`, FONTS[weight].devanagari);
   }
-  lines.push(textAt('F2', 12, MARGIN, y, 'Product'), textAt('F2', 12, POINTS_X, y, 'Points per code'));
-  y -= 8;
-  lines.push(`0.6 w ${MARGIN} ${y} m ${PAGE_WIDTH - MARGIN} ${y} l S`);
-  y -= ROW_HEIGHT - 6;
-  for (const product of products) {
-    lines.push(
-      textAt('F1', 12, MARGIN, y, product.name),
-      textAt('F1', 12, POINTS_X, y, String(product.points)),
-    );
-    y -= ROW_HEIGHT;
-  }
-  if (products.length === 0 && pageIndex === 0) lines.push(textAt('F1', 12, MARGIN, y, 'No products yet.'));
-  lines.push(textAt('F1', 9, MARGIN, MARGIN - 20, `Page ${pageIndex + 1} of ${pageCount}`));
-  return lines.join('\n');
-}
+  const done = new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
 
-/** A plain PDF document listing the products and their points, one page per 28 products. */
-export function renderCataloguePdf(products: Product[]): Buffer {
   const pages: Product[][] = [];
-  for (let i = 0; i < Math.max(products.length, 1); i += ROWS_PER_PAGE) pages.push(products.slice(i, i + ROWS_PER_PAGE));
-
-  // Objects 1-4 are the catalog, the page tree and two fonts; each page adds a page object and its content.
-  const pageObject = (index: number) => 5 + index * 2;
-  const objects: string[] = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    `<< /Type /Pages /Kids [${pages.map((_, i) => `${pageObject(i)} 0 R`).join(' ')}] /Count ${pages.length} >>`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-  ];
-  pages.forEach((pageProducts, i) => {
-    const content = pageContent(pageProducts, i, pages.length);
-    objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
-        `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${pageObject(i) + 1} 0 R >>`,
-      `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    );
+  for (let i = 0; i < Math.max(products.length, 1); i += ROWS_PER_PAGE)
+    pages.push(products.slice(i, i + ROWS_PER_PAGE));
+  pages.forEach((pageProducts, pageIndex) => {
+    doc.addPage();
+    const width = doc.page.width - 2 * MARGIN;
+    const pointsX = doc.page.width - MARGIN - POINTS_WIDTH;
+    let y = MARGIN;
+    if (pageIndex === 0) {
+      write(doc, say('Product catalogue'), 'bold', 22, MARGIN, y, width);
+      y += 34;
+      write(
+        doc,
+        say('Scan the code on each product with the app to earn its reward points.'),
+        'regular',
+        11,
+        MARGIN,
+        y,
+        width,
+      );
+      y += 36;
+    }
+    write(doc, say('Product'), 'bold', 12, MARGIN, y, pointsX - MARGIN - 8);
+    write(doc, say('Points per code'), 'bold', 12, pointsX, y, POINTS_WIDTH);
+    y += 20;
+    doc
+      .moveTo(MARGIN, y)
+      .lineTo(doc.page.width - MARGIN, y)
+      .lineWidth(0.6)
+      .stroke();
+    y += 8;
+    for (const product of pageProducts) {
+      write(doc, product.name, 'regular', 12, MARGIN, y, pointsX - MARGIN - 8);
+      write(doc, String(product.points), 'regular', 12, pointsX, y, POINTS_WIDTH);
+      y += ROW_HEIGHT;
+    }
+    if (products.length === 0) write(doc, say('No products yet.'), 'regular', 12, MARGIN, y, width);
+    const footer = say(`Page ${pageIndex + 1} of ${pages.length}`);
+    // The footer stands in the bottom margin, where pdfkit would otherwise begin a new page.
+    doc.page.margins.bottom = 0;
+    write(doc, footer, 'regular', 9, MARGIN, doc.page.height - MARGIN + 12, width);
   });
-
-  let pdf = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'));
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xrefOffset = Buffer.byteLength(pdf, 'latin1');
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  pdf += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefOffset}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
+  doc.end();
+  return done;
 }

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { PushNotification } from '../db/store';
+import { translateMessage } from '../messages/message-catalogue';
 import type { PushSender } from './push-sender';
 
 /** Who opened a stream: it ends with that session, and with every session of that user. */
@@ -12,6 +13,8 @@ interface OpenStream {
   response: ServerResponse;
   heartbeat: NodeJS.Timeout;
   owner: StreamOwner;
+  /** The language the device asked for when it connected: its notifications come in it. */
+  language: string;
 }
 
 /**
@@ -24,11 +27,12 @@ export class StreamHub implements PushSender {
   constructor(private readonly heartbeatMs: number) {}
 
   /** Takes over a response whose headers have been written; returns the function that lets it go. */
-  attach(deviceToken: string, response: ServerResponse, owner: StreamOwner): () => void {
+  attach(deviceToken: string, response: ServerResponse, owner: StreamOwner, language = 'en'): () => void {
     this.open.get(deviceToken)?.response.end();
     const stream: OpenStream = {
       response,
       owner,
+      language,
       heartbeat: setInterval(() => response.write(': heartbeat\n\n'), this.heartbeatMs),
     };
     this.open.set(deviceToken, stream);
@@ -48,7 +52,11 @@ export class StreamHub implements PushSender {
   async send(deviceToken: string, notification: PushNotification): Promise<boolean> {
     const stream = this.open.get(deviceToken);
     if (!stream || stream.response.writableEnded || stream.response.destroyed) return false;
-    const event = JSON.stringify({ id: notification.id, title: notification.title, body: notification.body });
+    const event = JSON.stringify({
+      id: notification.id,
+      title: translateMessage(notification.title, stream.language),
+      body: translateMessage(notification.body, stream.language),
+    });
     return new Promise((resolve) => stream.response.write(`data: ${event}\n\n`, (error) => resolve(!error)));
   }
 

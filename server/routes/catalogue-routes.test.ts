@@ -24,8 +24,9 @@ describe('the catalogue', () => {
     const document = await fetch(reply.body.data.catalogueUrl);
     expect(document.headers.get('content-type')).toBe('application/pdf');
     const text = Buffer.from(await document.arrayBuffer()).toString('latin1');
-    expect(text).toMatch(/^%PDF-1\.4/);
-    expect(text).toContain('(LED Panel Light 15 W) Tj');
+    // What the document draws is checked in catalogue-pdf.test.ts, through its fonts' character maps.
+    expect(text).toMatch(/^%PDF-1\.\d/);
+    expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
   });
 
   it('gives the configured address instead once one is set, and ours again after a reset', async () => {

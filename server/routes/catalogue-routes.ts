@@ -5,6 +5,7 @@ import { idParams } from '../http/fields';
 import { publicOrigin } from '../http/public-origin';
 import { FILE_POLICY } from '../http/security-headers';
 import { success } from '../http/replies';
+import { replyLanguage } from '../messages/message-catalogue';
 import { API_PREFIX, type RouteContext } from './route-context';
 
 export const CATALOGUE_PATH = `${API_PREFIX}/files/catalogue.pdf`;
@@ -12,8 +13,9 @@ export const CATALOGUE_PATH = `${API_PREFIX}/files/catalogue.pdf`;
 /** The catalogue's address, and our own catalogue document listing the products. */
 export async function catalogueRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   // Public: the app opens this address in the system browser, which carries no session.
-  app.get('/files/catalogue.pdf', async (_request, reply) => {
-    const pdf = renderCataloguePdf(await store.listProducts());
+  app.get('/files/catalogue.pdf', async (request, reply) => {
+    const language = replyLanguage(request.headers['accept-language']);
+    const pdf = await renderCataloguePdf(await store.listProducts(), language);
     return reply
       .type('application/pdf')
       .header('content-disposition', 'inline; filename="catalogue.pdf"')

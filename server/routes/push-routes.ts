@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema } from '../http/fields';
 import { success } from '../http/replies';
+import { replyLanguage } from '../messages/message-catalogue';
 import type { RouteContext } from './route-context';
 
 const deviceHeaders = {
@@ -50,7 +51,12 @@ export async function pushRoutes(app: FastifyInstance, { store, config, streams,
         'x-accel-buffering': 'no',
       });
       reply.raw.write(': connected\n\n');
-      streams.attach(device, reply.raw, { userId: request.session!.userId, sessionId: request.session!.id });
+      streams.attach(
+        device,
+        reply.raw,
+        { userId: request.session!.userId, sessionId: request.session!.id },
+        replyLanguage(request.headers['accept-language']),
+      );
       void outbox.flush();
     },
   );

@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { sendAppLanguage } from './core/language/accept-language';
 import { trackLoadProgress } from './core/load-progress';
 import { KeyValueStore } from './core/platform/key-value-store';
 import { isNativePlatform } from './core/platform/native-platform';
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicStart({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withFetch(), withInterceptors([trackLoadProgress])),
+    provideHttpClient(withFetch(), withInterceptors([trackLoadProgress, sendAppLanguage])),
     // The screens read the local store synchronously; on a device its values are read in before the first one.
     provideAppInitializer(() => inject(KeyValueStore).load()),
     // Caches the app's own files only; every backend reply still comes from the network. A new build is

@@ -7,7 +7,8 @@ import { readStatus, wireText } from './readings';
 import { WAIT_STEP_MS } from './wait-step';
 
 /** Shown when a request failed without a message of the backend's (no connection, no JSON body). */
-export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
+export const UNREACHABLE_MESSAGE = (): string =>
+  $localize`:@@common.unreachable:Could not reach the server. Please check your connection and try again.`;
 
 export interface BusyOutcome {
   /** Runs `WAIT_STEP_MS` after a success reply, before the success toast. */
@@ -36,7 +37,7 @@ export class BusyRequest {
         else if (status === 0) setTimeout(() => void this.refuse(wireText(reply.message)), WAIT_STEP_MS);
         else void this.loading.dismiss();
       },
-      error: (failure: ApiFailure) => void this.refuse(wireText(failure.message) || UNREACHABLE_MESSAGE),
+      error: (failure: ApiFailure) => void this.refuse(wireText(failure.message) || UNREACHABLE_MESSAGE()),
     });
   }
 

@@ -140,7 +140,7 @@ export class SignedInScreen {
   async signOut(): Promise<void> {
     this.store.remove(StoreKeys.session);
     this.store.clear();
-    await this.toasts.show('Logout Succsssfully', 'success');
+    await this.toasts.show($localize`:@@header.loggedOut:Logout Succsssfully`, 'success');
     await this.router.navigateByUrl('/signin');
     this.lifecycle.reload();
     if (this.variant.signOutExitsApp) this.api.exitApp();

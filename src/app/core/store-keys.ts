@@ -10,4 +10,6 @@ export const StoreKeys = {
   registeredMobile: 'mobileNumber',
   /** The push registration token. */
   pushToken: 'fcmId',
+  /** The language chosen on the account screen ("en", "hi"); absent while the device's language is followed. */
+  language: 'appLanguage',
 } as const;

@@ -30,6 +30,11 @@ export class FormFieldComponent {
   protected readonly messagesId = `form-field-messages-${++nextFieldNumber}`;
   protected readonly textShown = signal(false);
   protected readonly isPassword = computed(() => this.spec().type === 'password');
+  /** The eye toggle's name: "Show password", "Hide confirm password"... */
+  protected readonly toggleLabel = computed(() => {
+    const name = this.spec().toggleName ?? $localize`:@@field.passwordToggle:password`;
+    return this.textShown() ? $localize`:@@field.hide:Hide ${name}:name:` : $localize`:@@field.show:Show ${name}:name:`;
+  });
   protected readonly inputType = computed(() =>
     this.isPassword() && this.textShown() ? 'text' : (this.spec().type ?? 'text'),
   );

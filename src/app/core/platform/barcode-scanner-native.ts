@@ -63,12 +63,12 @@ export class NativeBarcodeScanner implements BarcodeScanner {
 
   async readOnce(): Promise<ScannedCode[]> {
     const choice = await this.ask({
-      header: 'Scan a product code',
-      message: 'Scan the label with the camera, or type the code printed on it.',
+      header: $localize`:@@header.scan:Scan a product code`,
+      message: $localize`:@@scanner.choice:Scan the label with the camera, or type the code printed on it.`,
       buttons: [
-        { text: 'Scan with camera', role: 'camera' },
-        { text: 'Enter code', role: 'entry' },
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`:@@scanner.camera:Scan with camera`, role: 'camera' },
+        { text: $localize`:@@codeReader.enterCode:Enter code`, role: 'entry' },
+        { text: $localize`:@@codeReader.cancel:Cancel`, role: 'cancel' },
       ],
     });
     if (choice.role === 'camera') return this.scanWithCamera();
@@ -78,11 +78,11 @@ export class NativeBarcodeScanner implements BarcodeScanner {
 
   async typeCode(): Promise<ScannedCode[]> {
     const entry = await this.ask({
-      header: 'Enter code',
-      inputs: [{ name: 'code', type: 'text', placeholder: 'Product code', attributes: { 'aria-label': 'Product code', autocomplete: 'off' } }],
+      header: $localize`:@@codeReader.enterCode:Enter code`,
+      inputs: [{ name: 'code', type: 'text', placeholder: $localize`:@@codeReader.codeLabel:Product code`, attributes: { 'aria-label': $localize`:@@codeReader.codeLabel:Product code`, autocomplete: 'off' } }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Use code', role: 'confirm' },
+        { text: $localize`:@@codeReader.cancel:Cancel`, role: 'cancel' },
+        { text: $localize`:@@codeReader.useCode:Use code`, role: 'confirm' },
       ],
     });
     return entry.role === 'confirm' ? typedCodes(entry.data?.values?.['code']) : [];

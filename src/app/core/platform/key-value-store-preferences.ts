@@ -46,6 +46,10 @@ export class PreferencesStore implements KeyValueStore {
     this.write((preferences) => preferences.clear());
   }
 
+  settled(): Promise<void> {
+    return this.writes.then(() => undefined);
+  }
+
   /** Writes one after another, so that the device ends with what memory holds; a failed write does not stop the next. */
   private write(change: (preferences: PreferencesPlugin) => Promise<void>): void {
     this.writes = this.writes.then(() => this.preferences().then(change)).catch(() => undefined);

@@ -23,6 +23,25 @@ export abstract class KeyValueStore {
   load(): Promise<void> {
     return Promise.resolve();
   }
+  /** Resolves once every change made so far is on the device; a store that writes synchronously is always there. */
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** One stored value, read before the app starts and the screens' store is made. */
+export async function readStoredValueAtStart(
+  key: string,
+  native = isNativePlatform(),
+  loadPreferences: () => Promise<PreferencesPlugin> = () =>
+    import('@capacitor/preferences').then((module) => module.Preferences),
+): Promise<string | null> {
+  try {
+    if (native) return (await (await loadPreferences()).get({ key })).value;
+    return globalThis.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -117,7 +117,13 @@ export class WebPushService implements PushService {
     let refused = false;
     try {
       const response = await this.fetch(`${this.baseUrl}/push/stream`, {
-        headers: { Authorization: `Bearer ${token}`, 'X-Push-Device': deviceToken, Accept: 'text/event-stream' },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'X-Push-Device': deviceToken,
+          Accept: 'text/event-stream',
+          // The backend writes the notifications of this stream in the app's language.
+          'Accept-Language': globalThis.document?.documentElement.lang || 'en',
+        },
         cache: 'no-store',
         signal: connection.signal,
       });

@@ -29,7 +29,7 @@ export class ReportTableComponent<T extends { id?: unknown }> {
   /** The closing totals row; none when not given. */
   readonly totals = input<readonly ReportTotalsCell[] | null>(null);
   /** Said below the table while it has no rows and nothing is loading. */
-  readonly emptyText = input('There are no entries yet.');
+  readonly emptyText = input($localize`:@@report.empty:There are no entries yet.`);
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly rowColour = rowColour;

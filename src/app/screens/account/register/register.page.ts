@@ -21,15 +21,15 @@ const GENDER_BY_MODE = { 1: 'male', 2: 'female' } as const;
 type DeliveryMode = keyof typeof GENDER_BY_MODE;
 
 // A mobile number of the wrong length has no message here: the field is only marked invalid.
-const NAME_MESSAGES: FieldMessages = [['required', 'Name is required']];
+const NAME_MESSAGES: FieldMessages = [['required', $localize`:@@field.nameRequired:Name is required`]];
 const MOBILE_MESSAGES: FieldMessages = [
-  ['required', 'Mobile Number is required'],
-  ['pattern', 'Enter valid Mobile Number'],
+  ['required', $localize`:@@register.mobileRequired:Mobile Number is required`],
+  ['pattern', $localize`:@@register.mobileInvalid:Enter valid Mobile Number`],
 ];
-const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
+const PASSWORD_MESSAGES: FieldMessages = [['required', $localize`:@@field.passwordRequired:Password is required`]];
 const CONFIRM_PASSWORD_MESSAGES: FieldMessages = [
-  ['required', 'Confirm Password is required'],
-  ['matching', ' Confirm Password does not match '],
+  ['required', $localize`:@@field.confirmRequired:Confirm Password is required`],
+  ['matching', $localize`:@@register.confirmMismatch: Confirm Password does not match `],
 ];
 
 type RegisterField = 'name' | 'mobile' | 'email' | 'password' | 'confirmPassword';
@@ -39,8 +39,8 @@ const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
     name: 'name',
     icon: FIELD_ICONS.user,
     autocomplete: 'name',
-    placeholder: 'Enter name',
-    accessibleName: 'Name',
+    placeholder: $localize`:@@field.namePlaceholder:Enter name`,
+    accessibleName: $localize`:@@field.nameName:Name`,
     messages: NAME_MESSAGES,
   },
   {
@@ -49,8 +49,8 @@ const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
     type: 'tel',
     inputmode: 'tel',
     autocomplete: 'tel-national',
-    placeholder: 'Enter Mobile Number',
-    accessibleName: 'Mobile number',
+    placeholder: $localize`:@@register.mobilePlaceholder:Enter Mobile Number`,
+    accessibleName: $localize`:@@field.mobileName:Mobile number`,
     messages: MOBILE_MESSAGES,
   },
   // Free text: an e-mail input type would trim what is typed.
@@ -59,16 +59,16 @@ const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
     icon: FIELD_ICONS.email,
     inputmode: 'email',
     autocomplete: 'email',
-    placeholder: 'Enter Email Id',
-    accessibleName: 'Email',
+    placeholder: $localize`:@@register.emailPlaceholder:Enter Email Id`,
+    accessibleName: $localize`:@@register.emailName:Email`,
   },
   {
     name: 'password',
     icon: FIELD_ICONS.lock,
     type: 'password',
     autocomplete: 'new-password',
-    placeholder: 'Enter Password',
-    accessibleName: 'Password',
+    placeholder: $localize`:@@field.passwordPlaceholder:Enter Password`,
+    accessibleName: $localize`:@@field.passwordName:Password`,
     messages: PASSWORD_MESSAGES,
   },
   {
@@ -76,9 +76,9 @@ const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
     icon: FIELD_ICONS.lock,
     type: 'password',
     autocomplete: 'new-password',
-    placeholder: 'Enter Confirm Password',
-    accessibleName: 'Confirm password',
-    toggleName: 'confirm password',
+    placeholder: $localize`:@@register.confirmPlaceholder:Enter Confirm Password`,
+    accessibleName: $localize`:@@register.confirmName:Confirm password`,
+    toggleName: $localize`:@@field.confirmToggle:confirm password`,
     messages: CONFIRM_PASSWORD_MESSAGES,
   },
 ];
@@ -131,7 +131,7 @@ export class RegisterPage {
     const { mobile, name, password, gender, email } = this.getOtpFrom.getRawValue();
     await this.busyRequest.run(this.api.registration({ mobile, name, password, gender, email }), {
       beforeToast: () => this.store.set(StoreKeys.registeredMobile, mobile),
-      successText: 'Registration successfully.',
+      successText: $localize`:@@register.done:Registration successfully.`,
       afterToast: () => this.router.navigateByUrl('/signin'),
     });
   }

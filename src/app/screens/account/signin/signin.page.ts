@@ -15,12 +15,12 @@ import { parseSessionRecord } from '../../../core/session-record';
 import { StoreKeys } from '../../../core/store-keys';
 
 const MOBILE_MESSAGES: FieldMessages = [
-  ['required', 'Mobile number is required'],
-  ['minlength', ' Mobile number must be at least 10 characters '],
-  ['maxlength', ' Mobile number must be at most 10 characters '],
-  ['pattern', ' Enter Only Digit '],
+  ['required', $localize`:@@signin.mobileRequired:Mobile number is required`],
+  ['minlength', $localize`:@@signin.mobileMin: Mobile number must be at least 10 characters `],
+  ['maxlength', $localize`:@@signin.mobileMax: Mobile number must be at most 10 characters `],
+  ['pattern', $localize`:@@signin.digitsOnly: Enter Only Digit `],
 ];
-const PASSWORD_MESSAGES: FieldMessages = [['required', 'Password is required']];
+const PASSWORD_MESSAGES: FieldMessages = [['required', $localize`:@@field.passwordRequired:Password is required`]];
 
 const FIELDS: readonly FormFieldSpec<'mobile' | 'password'>[] = [
   {
@@ -29,16 +29,16 @@ const FIELDS: readonly FormFieldSpec<'mobile' | 'password'>[] = [
     type: 'tel',
     inputmode: 'tel',
     maxlength: 10,
-    placeholder: 'Enter Mobile Number ',
-    accessibleName: 'Mobile number',
+    placeholder: $localize`:@@signin.mobilePlaceholder:Enter Mobile Number `,
+    accessibleName: $localize`:@@field.mobileName:Mobile number`,
     messages: MOBILE_MESSAGES,
   },
   {
     name: 'password',
     icon: FIELD_ICONS.lock,
     type: 'password',
-    placeholder: 'Enter Password',
-    accessibleName: 'Password',
+    placeholder: $localize`:@@field.passwordPlaceholder:Enter Password`,
+    accessibleName: $localize`:@@field.passwordName:Password`,
     messages: PASSWORD_MESSAGES,
   },
 ];
@@ -92,7 +92,7 @@ export class SigninPage {
     const { mobile, password } = this.getOtpFrom.getRawValue();
     await this.busyRequest.run(this.api.loginUser(mobile, password), {
       beforeToast: () => this.store.set(StoreKeys.signInMobile, mobile),
-      successText: 'Login Succsssfully',
+      successText: $localize`:@@signin.done:Login Succsssfully`,
       afterToast: (reply) => {
         this.store.set(StoreKeys.session, JSON.stringify(reply.data ?? null));
         return this.router.navigateByUrl('/home');

@@ -22,33 +22,33 @@ const ROWS: readonly FormFieldSpec<PasswordField>[] = [
     name: 'currentPassword',
     icon: FIELD_ICONS.lock,
     type: 'password',
-    label: 'Current Password',
-    toggleName: 'current password',
-    placeholder: 'Enter current password',
+    label: $localize`:@@password.currentLabel:Current Password`,
+    toggleName: $localize`:@@password.currentToggle:current password`,
+    placeholder: $localize`:@@password.currentPlaceholder:Enter current password`,
     autocomplete: 'current-password',
-    messages: [['required', 'Current Password is required']],
+    messages: [['required', $localize`:@@password.currentRequired:Current Password is required`]],
   },
   {
     name: 'newPassword',
     icon: FIELD_ICONS.lock,
     type: 'password',
-    label: 'New Password',
-    toggleName: 'new password',
-    placeholder: 'Enter new password',
+    label: $localize`:@@password.newLabel:New Password`,
+    toggleName: $localize`:@@password.newToggle:new password`,
+    placeholder: $localize`:@@password.newPlaceholder:Enter new password`,
     autocomplete: 'new-password',
-    messages: [['required', 'NewPassword is required']],
+    messages: [['required', $localize`:@@password.newRequired:NewPassword is required`]],
   },
   {
     name: 'confirmPassword',
     icon: FIELD_ICONS.lock,
     type: 'password',
-    label: 'Confirm Password',
-    toggleName: 'confirm password',
-    placeholder: 'Enter confirm password',
+    label: $localize`:@@password.confirmLabel:Confirm Password`,
+    toggleName: $localize`:@@field.confirmToggle:confirm password`,
+    placeholder: $localize`:@@password.confirmPlaceholder:Enter confirm password`,
     autocomplete: 'new-password',
     messages: [
-      ['required', 'Confirm Password is required'],
-      ['matching', ' Confirm Password does not match'],
+      ['required', $localize`:@@field.confirmRequired:Confirm Password is required`],
+      ['matching', $localize`:@@password.confirmMismatch: Confirm Password does not match`],
     ],
   },
 ];
@@ -96,7 +96,7 @@ export class ChangePasswordComponent {
           if (readStatus(reply.status) === 1) void this.signOutAfterChange(wireText(reply.message));
         },
         error: (failure: ApiFailure) => {
-          void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE, 'danger');
+          void this.toasts.show(wireText(failure.message) || UNREACHABLE_MESSAGE(), 'danger');
         },
       });
   }

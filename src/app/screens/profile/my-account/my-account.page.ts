@@ -11,6 +11,7 @@ import { ProfileRecord } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
+import { LanguageService } from '../../../core/language/language.service';
 import { PhotoCamera } from '../../../core/platform/camera';
 import { Toasts } from '../../../core/platform/toasts';
 import { readStatus, recordOf, wireText } from '../../../core/readings';
@@ -58,6 +59,11 @@ export class MyAccountPage implements OnInit {
   protected readonly fields = USER_FORM_FIELDS;
   /** The option the gender choice shows; "Male" at first, whatever the form holds until the user picks one. */
   protected readonly shownGender = signal<Gender>('Male');
+
+  private readonly languageService = inject(LanguageService);
+  /** The languages the app speaks, each named in its own language, and the one it runs in. */
+  protected readonly languages = this.languageService.languages;
+  protected readonly language = this.languageService.current().code;
 
   private readonly api = inject(ApiService);
   private readonly camera = inject(PhotoCamera);
@@ -123,5 +129,10 @@ export class MyAccountPage implements OnInit {
       upiId: wireText(profile.upiId),
       gender: wireText(profile.gender),
     });
+  }
+
+  /** The language switch: the app starts again in the chosen language. */
+  protected changeLanguage(code: unknown): void {
+    if (typeof code === 'string') void this.languageService.change(code);
   }
 }

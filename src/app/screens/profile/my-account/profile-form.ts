@@ -36,17 +36,17 @@ export type CheckedField = 'name' | 'phone' | 'email';
 
 export const USER_FORM_MESSAGES: Record<CheckedField, FieldMessages> = {
   name: [
-    ['required', 'Name is required'],
-    ['pattern', ' Enter only character '],
+    ['required', $localize`:@@field.nameRequired:Name is required`],
+    ['pattern', $localize`:@@profile.nameLetters: Enter only character `],
   ],
   phone: [
-    ['required', 'Phone is required'],
-    ['minlength', ' Phone number must be at least 10 characters '],
-    ['maxlength', ' Phone number must be at most 10 characters '],
+    ['required', $localize`:@@profile.phoneRequired:Phone is required`],
+    ['minlength', $localize`:@@profile.phoneMin: Phone number must be at least 10 characters `],
+    ['maxlength', $localize`:@@profile.phoneMax: Phone number must be at most 10 characters `],
   ],
   email: [
-    ['required', 'Email is required'],
-    ['emailAddress', 'Enter valid email address'],
+    ['required', $localize`:@@profile.emailRequired:Email is required`],
+    ['emailAddress', $localize`:@@profile.emailInvalid:Enter valid email address`],
   ],
 };
 
@@ -55,8 +55,8 @@ export const USER_FORM_FIELDS: readonly FormFieldSpec<CheckedField | 'upiId'>[] 
   {
     name: 'name',
     icon: FIELD_ICONS.user,
-    label: 'Name * ',
-    placeholder: 'Enter name',
+    label: $localize`:@@profile.nameLabel:Name * `,
+    placeholder: $localize`:@@field.namePlaceholder:Enter name`,
     autocomplete: 'name',
     messages: USER_FORM_MESSAGES.name,
   },
@@ -66,8 +66,8 @@ export const USER_FORM_FIELDS: readonly FormFieldSpec<CheckedField | 'upiId'>[] 
     type: 'tel',
     inputmode: 'tel',
     maxlength: 10,
-    label: 'Phone *',
-    placeholder: 'Enter phone number',
+    label: $localize`:@@profile.phoneLabel:Phone *`,
+    placeholder: $localize`:@@profile.phonePlaceholder:Enter phone number`,
     autocomplete: 'tel',
     messages: USER_FORM_MESSAGES.phone,
   },
@@ -76,10 +76,15 @@ export const USER_FORM_FIELDS: readonly FormFieldSpec<CheckedField | 'upiId'>[] 
     icon: FIELD_ICONS.email,
     type: 'email',
     inputmode: 'email',
-    label: 'Email Id *',
-    placeholder: 'Enter email id',
+    label: $localize`:@@profile.emailLabel:Email Id *`,
+    placeholder: $localize`:@@profile.emailPlaceholder:Enter email id`,
     autocomplete: 'email',
     messages: USER_FORM_MESSAGES.email,
   },
-  { name: 'upiId', icon: FIELD_ICONS.upiId, label: 'UPI ID', placeholder: 'Enter UPI ID' },
+  {
+    name: 'upiId',
+    icon: FIELD_ICONS.upiId,
+    label: $localize`:@@profile.upiLabel:UPI ID`,
+    placeholder: $localize`:@@profile.upiPlaceholder:Enter UPI ID`,
+  },
 ];

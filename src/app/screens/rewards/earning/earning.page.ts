@@ -13,9 +13,9 @@ import { SignedInScreen } from '../../../core/signed-in-screen';
 
 const COLUMNS: readonly ReportColumn<EarnReportRow>[] = [
   numberColumn(),
-  { header: 'Date', width: '6.5em', cell: (row) => formatDate(row.date) },
-  { header: 'Credit', width: '4em', cell: (row) => wireText(row.credit) },
-  { header: 'Product Name', cell: (row) => wireText(row.produtName) },
+  { header: $localize`:@@column.date:Date`, width: '6.5em', cell: (row) => formatDate(row.date) },
+  { header: $localize`:@@column.credit:Credit`, width: '4em', cell: (row) => wireText(row.credit) },
+  { header: $localize`:@@column.productName:Product Name`, cell: (row) => wireText(row.produtName) },
 ];
 
 /** The earning report: the user's point credits, their total in points and its worth in rupees. */

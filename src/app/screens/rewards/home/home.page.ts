@@ -55,8 +55,8 @@ export class HomePage implements OnInit {
   });
   private readonly pushIntake = new PushIntake();
 
-  protected readonly welcomeBack = ' Welcome Back ';
-  protected readonly moreInfo = ' More Info';
+  protected readonly welcomeBack = $localize`:@@home.welcomeBack: Welcome Back `;
+  protected readonly moreInfo = $localize`:@@home.moreInfo: More Info`;
 
   private readonly api = inject(ApiService);
   private readonly scanner = inject(BarcodeScanner);
@@ -75,9 +75,9 @@ export class HomePage implements OnInit {
   protected readonly cards = computed<TotalCard[]>(() => {
     const totals = this.totals();
     return [
-      { key: 'earn', colour: 'success', icon: 'trending-up-outline', title: 'Total Earn ', route: '/earning', figure: shownAs0(totals.totalEarn) },
-      { key: 'balance', colour: 'warning', icon: 'wallet-outline', title: 'Total Balance ', route: '/wallet-transcation', figure: shownAs0(totals.totalBalance) },
-      { key: 'withdrawal', colour: 'danger', icon: 'cash-outline', title: 'Total Withdrawal ', route: '/payslip', figure: shownAs0(totals.totalWithdrawal) },
+      { key: 'earn', colour: 'success', icon: 'trending-up-outline', title: $localize`:@@home.totalEarn:Total Earn `, route: '/earning', figure: shownAs0(totals.totalEarn) },
+      { key: 'balance', colour: 'warning', icon: 'wallet-outline', title: $localize`:@@home.totalBalance:Total Balance `, route: '/wallet-transcation', figure: shownAs0(totals.totalBalance) },
+      { key: 'withdrawal', colour: 'danger', icon: 'cash-outline', title: $localize`:@@home.totalWithdrawal:Total Withdrawal `, route: '/payslip', figure: shownAs0(totals.totalWithdrawal) },
     ];
   });
 
@@ -127,7 +127,10 @@ export class HomePage implements OnInit {
       return;
     }
     if (permission.camera !== 'granted' && permission.camera !== 'limited') {
-      void this.toasts.notice('Permission denied', 'Please grant camera permission to use the barcode scanner.');
+      void this.toasts.notice(
+        $localize`:@@home.permissionDenied:Permission denied`,
+        $localize`:@@home.grantCamera:Please grant camera permission to use the barcode scanner.`,
+      );
       return;
     }
     // The module installation runs on its own; nothing waits for it or looks at its outcome.
@@ -157,7 +160,7 @@ export class HomePage implements OnInit {
     try {
       reply = await firstValueFrom(this.api.scanBarcode(barcode, userId));
     } catch (failure) {
-      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE, text: wireText((failure as ApiFailure | undefined)?.message) });
+      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText((failure as ApiFailure | undefined)?.message) });
       return;
     }
     this.loadDashboard();
@@ -168,15 +171,15 @@ export class HomePage implements OnInit {
         .open({
           imageUrl: CREDIT_PICTURE,
           imageHeight: 200,
-          title: GOOD_NEWS_TITLE,
-          text: `You have earned ${wireText(credit.rewardPoint)} points again for this product ${wireText(credit.productName)}`,
+          title: GOOD_NEWS_TITLE(),
+          text: $localize`:@@home.earned:You have earned ${wireText(credit.rewardPoint)}:points: points again for this product ${wireText(credit.productName)}:product:`,
           background: GOOD_NEWS_BACKGROUND,
-          confirmText: GOOD_NEWS_CONFIRM,
+          confirmText: GOOD_NEWS_CONFIRM(),
         })
         .then(() => this.router.navigateByUrl('/earning'));
     } else if (status === 0) {
       await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
-      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE, text: wireText(reply.message) });
+      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText(reply.message) });
     }
   }
 

@@ -43,9 +43,9 @@ interface StatusBadge {
 
 /** A withdrawal's status as a badge; any status other than these shows none. */
 const STATUS_BADGES = new Map<number, StatusBadge>([
-  [0, { text: 'Panding', colour: 'warning' }],
-  [1, { text: 'Approved', colour: 'success' }],
-  [2, { text: 'Rejected', colour: 'danger' }],
+  [0, { text: $localize`:@@status.pending:Panding`, colour: 'warning' }],
+  [1, { text: $localize`:@@status.approved:Approved`, colour: 'success' }],
+  [2, { text: $localize`:@@status.rejected:Rejected`, colour: 'danger' }],
 ]);
 
 /** A withdrawal request as pressed, waiting for the rate that gives its rupee amount. */
@@ -230,10 +230,10 @@ export class PayslipPage implements OnInit {
         this.loadLists();
         if (readStatus(reply.status) === 1) {
           void this.dialogs.open({
-            title: GOOD_NEWS_TITLE,
+            title: GOOD_NEWS_TITLE(),
             text: wireText(reply.message),
             background: GOOD_NEWS_BACKGROUND,
-            confirmText: GOOD_NEWS_CONFIRM,
+            confirmText: GOOD_NEWS_CONFIRM(),
           });
         }
       },
@@ -244,7 +244,7 @@ export class PayslipPage implements OnInit {
   /** A refusal marked "redirect" needs the profile completed: the account screen follows the dialog. */
   private async showRefusal(failure: ApiFailure): Promise<void> {
     const redirect = failure.data === 'redirect';
-    await this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE, text: wireText(failure.message) });
+    await this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText(failure.message) });
     if (redirect) await this.router.navigateByUrl('/my-account');
   }
 }

@@ -13,10 +13,10 @@ import { SignedInScreen } from '../../../core/signed-in-screen';
 
 const COLUMNS: readonly ReportColumn<WalletTransactionRow>[] = [
   numberColumn(),
-  { header: 'Date', width: 'minmax(0, 1.3fr)', cell: (row) => wireText(row.created) },
-  { header: 'Credit', cell: (row) => cellShownAs0(row.credit) },
-  { header: 'Debit', cell: (row) => cellShownAs0(row.debit) },
-  { header: 'Balance', width: 'minmax(0, 1.2fr)', cell: (row) => wireText(row.balance) },
+  { header: $localize`:@@column.date:Date`, width: 'minmax(0, 1.3fr)', cell: (row) => wireText(row.created) },
+  { header: $localize`:@@column.credit:Credit`, cell: (row) => cellShownAs0(row.credit) },
+  { header: $localize`:@@column.debit:Debit`, cell: (row) => cellShownAs0(row.debit) },
+  { header: $localize`:@@column.balance:Balance`, width: 'minmax(0, 1.2fr)', cell: (row) => wireText(row.balance) },
 ];
 
 /** The sum of the whole parts of the values greater than 0; missing, zero, negative and other values add nothing. */
@@ -52,7 +52,7 @@ export class WalletTranscationPage implements OnInit {
   private readonly totalDebit = computed(() => positiveTotal(this.walletRecord().map((row) => row.debit)));
 
   protected readonly totals = computed<ReportTotalsCell[]>(() => [
-    { text: 'Total Balance', span: 2 },
+    { text: $localize`:@@wallet.totalBalance:Total Balance`, span: 2 },
     { text: shownAs0(this.totalCredit()) },
     { text: shownAs0(this.totalDebit()) },
     { text: shownAs0(this.totalCredit() - this.totalDebit()) },
