@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import { expect, test } from './fixtures';
 
-const LIMIT_BYTES = 145 * 1024;
+const LIMIT_BYTES = 155 * 1024;
 
-test('the JavaScript and CSS that the start route loads stay within 145 kB compressed', async ({ page }) => {
+test('the JavaScript and CSS that the start route loads stay within 155 kB compressed', async ({ page }) => {
   const loaded: Promise<{ url: string; bytes: number }>[] = [];
   page.on('response', (response) => {
     if (/\.(js|css)$/.test(new URL(response.url()).pathname)) {

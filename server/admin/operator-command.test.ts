@@ -51,7 +51,8 @@ describe('operator commands', () => {
     const result = await admin(server, 'export', '--from', '2026-03-02', '--to', '2026-03-02', '--out', out);
     expect(result.out).toContain(`Wrote ${path.join(out, 'audit.csv')}`);
     const lines = (await fs.readFile(path.join(out, 'audit.csv'), 'utf8')).split('\r\n');
-    expect(lines[0]).toBe('entry_id,time,operator,action,subject,before,after');
+    // Opened by a byte-order mark, as every export is, for spreadsheet programs.
+    expect(lines[0]).toBe('\uFEFFentry_id,time,operator,action,subject,before,after');
     expect(lines.some((line) => /,command line,operator\.add,operator exported,,"\{""username"":""exported""/.test(line))).toBe(true);
     const before = await admin(server, 'export', '--from', '2026-02-01', '--to', '2026-02-28', '--out', `${out}-feb`);
     expect(before.code).toBe(0);

@@ -53,6 +53,7 @@ export const HINDI: Readonly<Record<string, string>> = {
   'There is no such photo.': 'ऐसी कोई फ़ोटो नहीं है।',
   'The photo must be sent as a JPEG file.': 'फ़ोटो JPEG फ़ाइल में भेजें।',
   'The photo must be a JPEG picture.': 'फ़ोटो JPEG तस्वीर होनी चाहिए।',
+  'The photo could not be read as a JPEG picture.': 'यह फ़ोटो JPEG तस्वीर के रूप में पढ़ी नहीं जा सकी।',
   'Enter a valid UPI ID, such as name@bank.': 'सही UPI ID डालें, जैसे name@bank।',
   'This mobile number belongs to another account.': 'यह मोबाइल नंबर किसी दूसरे खाते का है।',
   'Profile updated successfully.': 'प्रोफ़ाइल अपडेट हो गई।',
@@ -75,6 +76,7 @@ export const HINDI: Readonly<Record<string, string>> = {
   ' Scanning is now paused until {time}.': ' अब {time} तक स्कैन करना रुका रहेगा।',
   ' 1 try left before scanning pauses.': ' स्कैन रुकने से पहले 1 कोशिश बाकी है।',
   ' {count} tries left before scanning pauses.': ' स्कैन रुकने से पहले {count} कोशिशें बाकी हैं।',
+  'Too many attempts. Please try again in {wait}.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया {wait} बाद फिर से कोशिश करें।',
   'Too many invalid codes. Scanning is paused until {time}.': 'बहुत सारे गलत कोड डाले गए। {time} तक स्कैन करना रुका है।',
   // The catalogue document
   'Product catalogue': 'प्रोडक्ट कैटलॉग',
