@@ -137,13 +137,14 @@ describe('FcmPushSender', () => {
   });
 
   it.each([
-    ['404 UNREGISTERED', fcmError(404, 'NOT_FOUND', 'UNREGISTERED'), ['device-token-A']],
-    ['400 for a message FCM cannot take', fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT'), []],
-    ['403 for a sender the project does not allow', fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'), []],
-  ])('does not retry a %s, and forgets only an unregistered token', async (_case, reply, expectedForgotten) => {
+    // An unregistered token's notification is done with (true): it must not go back in the queue.
+    ['404 UNREGISTERED', fcmError(404, 'NOT_FOUND', 'UNREGISTERED'), ['device-token-A'], true],
+    ['400 for a message FCM cannot take', fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT'), [], false],
+    ['403 for a sender the project does not allow', fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'), [], false],
+  ])('does not retry a %s, and forgets only an unregistered token', async (_case, reply, expectedForgotten, done) => {
     standIn.script.push(reply);
     const { sender, waits, forgotten } = senderForTest();
-    expect(await sender.send('device-token-A', notification)).toBe(false);
+    expect(await sender.send('device-token-A', notification)).toBe(done);
     expect(waits).toEqual([]);
     expect(standIn.sends).toHaveLength(1);
     expect(forgotten).toEqual(expectedForgotten);

@@ -87,7 +87,8 @@ export class FcmPushSender implements PushSender {
       if (isUnregistered(status, error)) {
         this.heldBack.delete(notification.id);
         await this.options.forgetToken(deviceToken);
-        return false;
+        // Done with: no later attempt can reach a token FCM no longer knows, so it must not go back in the queue.
+        return true;
       }
       if (status === 401 && !renewedAccess) {
         // The cached access token was refused (revoked or expired early): fetch a new one once.

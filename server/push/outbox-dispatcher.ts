@@ -55,7 +55,8 @@ export class OutboxDispatcher {
     await this.unwatch?.();
     this.unwatch = undefined;
     await this.running;
-    await this.store.releaseLease(DISPATCHER_LEASE, this.lease.holder);
+    // Handing the lease on early spares the next holder its wait; a store already closed lets it run out.
+    await this.store.releaseLease(DISPATCHER_LEASE, this.lease.holder).catch(this.report);
   }
 
   /** Delivers what is pending; never rejects. */

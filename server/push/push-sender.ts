@@ -7,6 +7,9 @@ import type { PushNotification } from '../db/store';
  * devices, and what it reports delivered is marked so in the outbox.
  */
 export interface PushSender {
-  /** Resolves true once the device has the notification; false leaves it queued for a later attempt. */
+  /**
+   * Resolves true once the notification is done with (the device has it, or its token is gone for good);
+   * false leaves it queued for a later attempt.
+   */
   send(deviceToken: string, notification: PushNotification): Promise<boolean>;
 }
