@@ -77,11 +77,12 @@ async function readMultipartBody(request: FastifyRequest): Promise<void> {
 /**
  * Reads multipart forms into a plain body before validation, so that the same JSON schema checks a
  * multipart form and a JSON body alike. Only a route with an `upload` config accepts a file part. The
- * hook goes on the routes that take a form (those with a body schema) and costs the others nothing.
+ * hook goes on the routes that take a form (those with a body schema or an upload) and costs the others
+ * nothing.
  */
 export function readMultipartForms(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.body) return;
+    if (!route.schema?.body && !route.config?.upload) return;
     const own = route.preValidation;
     route.preValidation = own === undefined ? [readMultipartBody] : [readMultipartBody, ...(Array.isArray(own) ? own : [own])];
   });
