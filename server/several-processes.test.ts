@@ -12,34 +12,38 @@ import { DISPATCHER_LEASE } from './push/outbox-dispatcher';
 import { call, signUp, type TestUser } from './testing/api-client';
 import { openEventStream } from './testing/event-stream';
 import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { createTestDatabase, type TestDatabase } from './testing/test-database';
 
 let dir: string;
+let database: TestDatabase;
 let store: Store;
 let servers: ServerProcess[];
 const nativeLog = () => path.join(dir, 'native.log');
 
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-processes-'));
+  database = await createTestDatabase(dir);
   const env = {
-    DB_PATH: path.join(dir, 'electrician.db'),
+    ...database.env,
     UPLOAD_DIR: path.join(dir, 'photos'),
     APP_DIR: path.join(dir, 'no-app'),
     NATIVE_PUSH_LOG: nativeLog(),
   };
   servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-  store = await openStore({ dbPath: env.DB_PATH });
+  store = await openStore(database);
   await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
   await fs.writeFile(nativeLog(), '');
 });
 afterAll(async () => {
   for (const server of servers) server.process.kill('SIGKILL');
   await store.close();
+  await database.drop();
   await fs.rm(dir, { recursive: true, force: true });
 });
 
 /** The admin command line's `notify`, on a connection of its own. */
 async function notify(user: TestUser, title: string): Promise<void> {
-  const own = await openStore({ dbPath: path.join(dir, 'electrician.db') });
+  const own = await openStore(database);
   try {
     const config = { ...loadConfig({}), now: () => new Date() };
     const code = await runAdmin(['notify', '--user', String(user.id), '--title', title, '--body', 'b'], { store: own, config, print: () => {} }, () => {});

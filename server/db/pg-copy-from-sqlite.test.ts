@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../testing/admin-runner';
 import { call, earnPoints, setUpiId, signIn, signUp, type TestUser } from '../testing/api-client';
@@ -60,6 +61,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
       expect.arrayContaining(['  voided_codes rows: 2', '  code_refusals rows: 3', '  withdrawal_decisions rows: 1', '  user_blocks rows: 1']),
     );
     expect(run.out).toEqual(expect.arrayContaining(['  ledger credits: 120', '  ledger debits: 60', '  balances: 60', '  photos: 1']));
+    expect(run.out).toEqual(expect.arrayContaining(['  point_totals rows: 1', '  running totals off the ledger: 0']));
 
     const copy = await startTestServer({ databaseUrl: target.databaseUrl, fileStore: 'postgres', codeLock: CODE_LOCK });
     try {
@@ -107,11 +109,24 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
     }
   });
 
-  it('refuses a database that is not empty, and an address that is not PostgreSQL', async () => {
+  it('refuses a database that is not empty, an address that is not PostgreSQL, and running totals off the ledger', async () => {
     // Without --to, the target is DATABASE_URL.
     const again = await admin({ ...sqlite, config: { ...sqlite.config, databaseUrl: target.databaseUrl } }, 'copy-to-postgres');
     expect(again.code).toBe(1);
     expect(again.err[0]).toMatch(/^Nothing was copied: The PostgreSQL database is not empty/);
     expect((await admin(sqlite, 'copy-to-postgres', '--to', 'file:///tmp/x.db')).err[0]).toMatch(/--to \(or DATABASE_URL\) must be a postgres/);
+
+    const db = new Database(sqlite.config.dbPath);
+    const fresh = await createTestDatabase(sqlite.dir);
+    try {
+      db.prepare('UPDATE point_totals SET earned = earned + 1 WHERE user_id = ?').run(user.id);
+      const off = await admin(sqlite, 'copy-to-postgres', '--to', fresh.databaseUrl!);
+      expect(off.code).toBe(1);
+      expect(off.err[0]).toMatch(/^Nothing was copied: The SQLite database has running totals off the ledger: 1 \(should be 0\)\./);
+    } finally {
+      db.prepare('UPDATE point_totals SET earned = earned - 1 WHERE user_id = ?').run(user.id);
+      db.close();
+      await fresh.drop();
+    }
   });
 });

@@ -24,6 +24,7 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'withdrawals', columns: ['id', 'user_id', 'requested_at', 'points', 'amount_paise', 'remark', 'fcm_id', 'upi_id', 'status', 'decided_at'] },
   { name: 'withdrawal_decisions', columns: ['withdrawal_id', 'operator_id', 'reference', 'reason', 'at'] },
   { name: 'ledger', columns: ['id', 'user_id', 'at', 'kind', 'credit', 'debit', 'balance', 'code', 'product_id', 'withdrawal_id'] },
+  { name: 'point_totals', columns: ['user_id', 'earned', 'withdrawn', 'balance'] },
   { name: 'settings', columns: ['key', 'value'] },
   // Copied oldest first, so that the order of registrations made in one millisecond is kept.
   { name: 'push_devices', columns: ['token', 'user_id', 'created_at'] },
@@ -32,8 +33,27 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'audit_log', columns: ['id', 'at', 'operator_id', 'operator_name', 'action', 'subject', 'before', 'after'] },
 ];
 
-/** Figures that must come out the same on both sides for the copy to be kept. */
-const CHECKS: { name: string; sql: string }[] = [
+/** SQLite tables left behind: leases name the SQLite server's processes, and run out within seconds. */
+const NOT_COPIED = ['leases'];
+
+/** Users whose running totals are not what their ledger adds up to (or who have one without the other). */
+const TOTALS_OFF_LEDGER = `SELECT COUNT(*) AS value FROM (SELECT user_id FROM ledger UNION SELECT user_id FROM point_totals) AS u
+  LEFT JOIN point_totals t ON t.user_id = u.user_id
+  LEFT JOIN (
+    SELECT user_id, MAX(id) AS last_id,
+      SUM(CASE WHEN kind = 'scan' THEN credit ELSE 0 END) AS earned,
+      SUM(CASE WHEN kind = 'withdrawal' THEN debit ELSE 0 END) - SUM(CASE WHEN kind = 'refund' THEN credit ELSE 0 END) AS withdrawn
+    FROM ledger GROUP BY user_id
+  ) AS s ON s.user_id = u.user_id
+  LEFT JOIN ledger last ON last.id = s.last_id
+  WHERE t.user_id IS NULL OR s.user_id IS NULL
+    OR t.earned <> s.earned OR t.withdrawn <> s.withdrawn OR t.balance <> last.balance`;
+
+/**
+ * Figures that must come out the same on both sides for the copy to be kept; those with `mustBe` must
+ * also have that value.
+ */
+const CHECKS: { name: string; sql: string; mustBe?: number }[] = [
   ...TABLES.map((table) => ({ name: `${table.name} rows`, sql: `SELECT COUNT(*) AS value FROM ${table.name}` })),
   { name: 'ledger credits', sql: 'SELECT COALESCE(SUM(credit), 0) AS value FROM ledger' },
   { name: 'ledger debits', sql: 'SELECT COALESCE(SUM(debit), 0) AS value FROM ledger' },
@@ -45,6 +65,7 @@ const CHECKS: { name: string; sql: string }[] = [
   { name: 'withdrawn points', sql: 'SELECT COALESCE(SUM(points), 0) AS value FROM withdrawals' },
   { name: 'withdrawn paise', sql: 'SELECT COALESCE(SUM(amount_paise), 0) AS value FROM withdrawals' },
   { name: 'redeemed codes', sql: 'SELECT COUNT(*) AS value FROM codes WHERE redeemed_by IS NOT NULL' },
+  { name: 'running totals off the ledger', sql: TOTALS_OFF_LEDGER, mustBe: 0 },
 ];
 
 export interface CopyReport {
@@ -68,7 +89,7 @@ async function insertAll(client: pg.ClientBase, table: string, columns: string[]
 /** A table or column the copy does not know would be lost: refuse rather than copy part of the data. */
 function refuseUnknownColumns(source: Database.Database): void {
   const tables = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  for (const name of tables) {
+  for (const name of tables.filter((table) => !NOT_COPIED.includes(table))) {
     const known = TABLES.find((table) => table.name === name);
     if (!known) throw new Error(`The copy does not know the SQLite table ${name}.`);
     for (const column of source.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(name) as string[]) {
@@ -125,6 +146,9 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
     for (const [index, check] of CHECKS.entries()) {
       const copied = Number((await target.query(check.sql)).rows[0].value);
       if (copied !== expected[index]) throw new Error(`The copy differs in ${check.name}: ${expected[index]} in SQLite, ${copied} copied.`);
+      if (check.mustBe !== undefined && copied !== check.mustBe) {
+        throw new Error(`The SQLite database has ${check.name}: ${copied} (should be ${check.mustBe}).`);
+      }
       figures[check.name] = copied;
     }
 

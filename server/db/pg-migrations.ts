@@ -138,6 +138,32 @@ const MIGRATIONS: Migration[] = [
     sql: `UPDATE users SET email = lower(btrim(email)) WHERE email <> lower(btrim(email));`,
   },
   {
+    version: 4,
+    name: 'running point totals per user; leases of jobs that one server process runs at a time',
+    sql: `
+      -- Kept in the transaction of every ledger row, so the dashboard reads one row whatever the history.
+      CREATE TABLE point_totals (
+        user_id BIGINT PRIMARY KEY REFERENCES users(id),
+        earned BIGINT NOT NULL CHECK (earned >= 0),
+        withdrawn BIGINT NOT NULL CHECK (withdrawn >= 0),
+        balance BIGINT NOT NULL CHECK (balance >= 0)
+      );
+      INSERT INTO point_totals (user_id, earned, withdrawn, balance)
+        SELECT l.user_id,
+          COALESCE(SUM(l.credit) FILTER (WHERE l.kind = 'scan'), 0),
+          COALESCE(SUM(l.debit) FILTER (WHERE l.kind = 'withdrawal'), 0)
+            - COALESCE(SUM(l.credit) FILTER (WHERE l.kind = 'refund'), 0),
+          (SELECT last.balance FROM ledger last WHERE last.user_id = l.user_id ORDER BY last.id DESC LIMIT 1)
+        FROM ledger l GROUP BY l.user_id;
+
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
+  {
     version: 5,
     name: 'operators and their sessions, audit log, user blocks, code batches, withdrawal decisions',
     sql: `
@@ -247,14 +273,24 @@ export async function migratePg(client: pg.ClientBase): Promise<number> {
     )`);
     const current = await currentVersion(client);
     if (current > LATEST_PG_SCHEMA_VERSION) {
-      throw new Error(`The database has schema version ${current}, newer than this server knows (${LATEST_PG_SCHEMA_VERSION}).`);
+      throw new Error(
+        `The database has schema version ${current}, newer than this server knows (${LATEST_PG_SCHEMA_VERSION}).`,
+      );
     }
+    // Every version not yet recorded is applied, not only those above the newest: version 4 came after
+    // version 5, and a database made in between has 5 without 4.
+    const applied = new Set(
+      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+    );
     for (const migration of MIGRATIONS) {
-      if (migration.version <= current) continue;
+      if (applied.has(migration.version)) continue;
       await client.query('BEGIN');
       try {
         await client.query(migration.sql);
-        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          migration.version,
+          migration.name,
+        ]);
         await client.query('COMMIT');
       } catch (error) {
         await client.query('ROLLBACK');
@@ -268,6 +304,8 @@ export async function migratePg(client: pg.ClientBase): Promise<number> {
 }
 
 async function currentVersion(client: pg.ClientBase): Promise<number> {
-  const { rows } = await client.query<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations');
+  const { rows } = await client.query<{ version: number | null }>(
+    'SELECT MAX(version) AS version FROM schema_migrations',
+  );
   return rows[0].version ?? 0;
 }

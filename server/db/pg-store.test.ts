@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
 import { LATEST_PG_SCHEMA_VERSION, PG_SCHEMA_VERSIONS } from './pg-migrations';
@@ -10,7 +9,7 @@ import { StreamHub } from '../push/stream-hub';
 import { PgStore } from './pg-store';
 
 // What only the PostgreSQL engine does: many servers migrating at once, announcing queued notifications
-// to every server, and one native-push dispatcher for the whole fleet.
+// to every server, and one holder of a lease (the native-push dispatcher's) for the whole fleet.
 describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
   let dir: string;
   let database: TestDatabase;
@@ -54,22 +53,31 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
     expect(calls).toBe(1);
   });
 
-  it('lets one store at a time hold the native dispatch, and hands it on when the holder dies', async () => {
+  it('lets one holder at a time hold a lease, and hands it on once its holder stops renewing it', async () => {
     const [first, second] = await Promise.all([open(), open()]);
-    expect(await first.holdsNativeDispatch()).toBe(true);
-    expect(await second.holdsNativeDispatch()).toBe(false);
-    expect(await first.holdsNativeDispatch()).toBe(true);
+    const at = (ms: number) => new Date(Date.UTC(2026, 2, 2, 10) + ms);
+    expect(await first.holdLease('job', 'a', at(0), 2000)).toBe(true);
+    expect(await second.holdLease('job', 'b', at(1000), 2000)).toBe(false);
+    expect(await first.holdLease('job', 'a', at(1500), 2000)).toBe(true);
+    expect(await second.holdLease('job', 'b', at(3000), 2000)).toBe(false);
+    expect(await second.leaseHolder('job', at(3000))).toBe('a');
 
-    // The holder's connection dies as it would with its process: the database ends it.
-    const admin = new pg.Client({ connectionString: database.databaseUrl });
-    await admin.connect();
-    try {
-      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND granted`);
-    } finally {
-      await admin.end();
-    }
-    await expect.poll(() => second.holdsNativeDispatch()).toBe(true);
-    await expect.poll(() => first.holdsNativeDispatch()).toBe(false);
+    // "a" renews no more, as when its process dies: the lease passes when its last renewal runs out.
+    expect(await second.leaseHolder('job', at(3500))).toBeNull();
+    expect(await second.holdLease('job', 'b', at(3500), 2000)).toBe(true);
+    expect(await first.holdLease('job', 'a', at(3600), 2000)).toBe(false);
+    expect(await first.leaseHolder('job', at(3600))).toBe('b');
+
+    await first.releaseLease('job', 'a');
+    expect(await first.leaseHolder('job', at(3600))).toBe('b');
+    await second.releaseLease('job', 'b');
+    expect(await first.holdLease('job', 'a', at(3700), 2000)).toBe(true);
+
+    // Many asking at once for a lease that ran out: exactly one gets it.
+    const holders = Array.from({ length: 12 }, (_, i) => `h${i}`);
+    const taken = await Promise.all(holders.map((holder, i) => [first, second][i % 2].holdLease('job', holder, at(10_000), 2000)));
+    expect(taken.filter(Boolean)).toHaveLength(1);
+    expect(await first.leaseHolder('job', at(10_000))).toBe(holders[taken.indexOf(true)]);
   });
 
   it('hands each native notification to one dispatcher of the fleet, once', async () => {

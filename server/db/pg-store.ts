@@ -10,7 +10,8 @@ import type {
   DashboardTotals,
   Decision,
   DecisionOutcome,
-  EarnEntry,
+  EarnReportRow,
+  IdRange,
   LedgerEntry,
   LedgerKind,
   LedgerListing,
@@ -26,7 +27,9 @@ import type {
   User,
   Withdrawal,
   WithdrawalListing,
+  WalletReportRow,
   WithdrawalOutcome,
+  WithdrawalReportRow,
   WithdrawalRequest,
   WithdrawalStatus,
 } from './store';
@@ -36,9 +39,6 @@ const DEVICES_PER_USER = 10;
 
 /** The channel on which every queued notification is announced to the servers listening. */
 export const OUTBOX_CHANNEL = 'push_outbox';
-
-/** Key of the advisory lock held by the one process of the fleet that sends to the native push service. */
-const NATIVE_DISPATCH_LOCK = 0x656c6e64;
 
 interface UserRow {
   id: number;
@@ -131,6 +131,14 @@ function toLedgerEntry(r: LedgerRow): LedgerEntry {
 const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code,
   p.name AS product_name`;
 
+/** A stored time as the reports give it: ISO 8601 in UTC, as `Date.toISOString` writes it. */
+const isoText = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/** An id range as the values of "id > $ AND id < $ ... LIMIT $" (null: no limit). */
+function rangeValues(range: IdRange): [number, number, number | null] {
+  return [range.after ?? 0, range.before ?? Number.MAX_SAFE_INTEGER, range.limit ?? null];
+}
+
 const WITHDRAWAL_LISTING = 'SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id';
 
 export interface PgStoreOptions {
@@ -147,7 +155,6 @@ export interface PgStoreOptions {
 export class PgStore implements Store {
   private listener: pg.Client | undefined;
   private readonly outboxWatchers = new Set<() => void>();
-  private dispatchClient: pg.Client | undefined;
   private closed = false;
   readonly consoleData: ConsoleStore;
 
@@ -177,8 +184,8 @@ export class PgStore implements Store {
   }
 
   private async balanceOf(db: Queryable, userId: number): Promise<number> {
-    const last = await row<{ balance: number }>(db, 'SELECT balance FROM ledger WHERE user_id = $1 ORDER BY id DESC LIMIT 1', [userId]);
-    return last?.balance ?? 0;
+    const totals = await row<{ balance: number }>(db, 'SELECT balance FROM point_totals WHERE user_id = $1', [userId]);
+    return totals?.balance ?? 0;
   }
 
   /**
@@ -189,7 +196,11 @@ export class PgStore implements Store {
     return row<{ upi_id: string }>(client, 'SELECT upi_id FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
   }
 
-  /** Appends one ledger row with the running balance; callers hold the user's lock. */
+  /**
+   * Appends one ledger row with the running balance, and moves the user's running totals by the same
+   * amounts, in one statement; callers hold the user's lock inside their transaction, so both change
+   * together or not at all.
+   */
   private async appendLedger(
     client: pg.PoolClient,
     entry: {
@@ -205,20 +216,34 @@ export class PgStore implements Store {
   ): Promise<void> {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
+    const earned = entry.kind === 'scan' ? credit : 0;
+    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    // An update, and an insert only for a user's first row: an upsert would check the new row's CHECKs
+    // (balance >= 0) before finding the old one.
     await run(
       client,
-      `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      `WITH moved AS (
+         UPDATE point_totals SET earned = earned + $9::bigint, withdrawn = withdrawn + $10::bigint, balance = balance + $11::bigint
+         WHERE user_id = $1 RETURNING balance
+       ), started AS (
+         INSERT INTO point_totals (user_id, earned, withdrawn, balance)
+         SELECT $1, $9::bigint, $10::bigint, $11::bigint WHERE NOT EXISTS (SELECT 1 FROM moved)
+         RETURNING balance
+       )
+       INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
+       VALUES ($1, $2, $3, $4, $5, (SELECT balance FROM moved UNION ALL SELECT balance FROM started), $6, $7, $8)`,
       [
         entry.userId,
         entry.at,
         entry.kind,
         credit,
         debit,
-        (await this.balanceOf(client, entry.userId)) + credit - debit,
         entry.code ?? null,
         entry.productId ?? null,
         entry.withdrawalId ?? null,
+        earned,
+        withdrawn,
+        credit - debit,
       ],
     );
   }
@@ -258,16 +283,26 @@ export class PgStore implements Store {
   ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
     try {
       return await transaction(this.pool, async (client) => {
-        const before = await row<{ photo_file: string | null }>(client, 'SELECT photo_file FROM users WHERE id = $1 FOR NO KEY UPDATE', [
-          userId,
-        ]);
+        const before = await row<{ photo_file: string | null }>(
+          client,
+          'SELECT photo_file FROM users WHERE id = $1 FOR NO KEY UPDATE',
+          [userId],
+        );
         if (!before) throw new Error(`No user ${userId}`);
         const updated = await row<UserRow>(
           client,
           `UPDATE users SET mobile = $1, name = $2, email = $3, gender = $4, upi_id = $5,
              photo_file = COALESCE($6, photo_file)
            WHERE id = $7 RETURNING *`,
-          [changes.mobile, changes.name, changes.email, changes.gender, changes.upiId, changes.photoFile ?? null, userId],
+          [
+            changes.mobile,
+            changes.name,
+            changes.email,
+            changes.gender,
+            changes.upiId,
+            changes.photoFile ?? null,
+            userId,
+          ],
         );
         return { user: toUser(updated!), replacedPhoto: changes.photoFile !== undefined ? before.photo_file : null };
       });
@@ -285,7 +320,11 @@ export class PgStore implements Store {
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
-    await run(this.pool, 'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [newHash, userId, oldHash]);
+    await run(this.pool, 'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
+      newHash,
+      userId,
+      oldHash,
+    ]);
   }
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
@@ -297,7 +336,10 @@ export class PgStore implements Store {
         expiresAt,
       ]);
       // Ended and expired sessions serve no purpose once a newer one exists.
-      await run(client, 'DELETE FROM sessions WHERE user_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)', [userId, at]);
+      await run(client, 'DELETE FROM sessions WHERE user_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)', [
+        userId,
+        at,
+      ]);
       const marker = await row<{ login_marker: number }>(
         client,
         'UPDATE users SET login_marker = login_marker + 1 WHERE id = $1 RETURNING login_marker',
@@ -333,10 +375,11 @@ export class PgStore implements Store {
   }
 
   async addProduct(name: string, points: number): Promise<Product> {
-    return (await row<Product>(this.pool, 'INSERT INTO products (name, points) VALUES ($1, $2) RETURNING id, name, points', [
-      name,
-      points,
-    ]))!;
+    return (await row<Product>(
+      this.pool,
+      'INSERT INTO products (name, points) VALUES ($1, $2) RETURNING id, name, points',
+      [name, points],
+    ))!;
   }
 
   async listProducts(): Promise<Product[]> {
@@ -366,7 +409,12 @@ export class PgStore implements Store {
   }
 
   /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
-  private async pauseEnd(client: Queryable, userId: number, windowStart: Date, lock: CodeLockPolicy): Promise<Date | null> {
+  private async pauseEnd(
+    client: Queryable,
+    userId: number,
+    windowStart: Date,
+    lock: CodeLockPolicy,
+  ): Promise<Date | null> {
     // The pause lifts when the oldest of those refusals leaves the window.
     const lockingRefusal = await row<{ at: Date }>(
       client,
@@ -390,10 +438,19 @@ export class PgStore implements Store {
         [userId, at, code],
       );
       if (claimed) {
-        const product = (await row<{ name: string; points: number }>(client, 'SELECT name, points FROM products WHERE id = $1', [
-          claimed.product_id,
-        ]))!;
-        await this.appendLedger(client, { userId, at, kind: 'scan', credit: product.points, code, productId: claimed.product_id });
+        const product = (await row<{ name: string; points: number }>(
+          client,
+          'SELECT name, points FROM products WHERE id = $1',
+          [claimed.product_id],
+        ))!;
+        await this.appendLedger(client, {
+          userId,
+          at,
+          kind: 'scan',
+          credit: product.points,
+          code,
+          productId: claimed.product_id,
+        });
         return { kind: 'credited', points: product.points, productName: product.name };
       }
 
@@ -406,34 +463,19 @@ export class PgStore implements Store {
         [userId, windowStart],
       ))!;
       const triesLeft = Math.max(0, lock.attempts - refusals);
-      const pausedUntil = triesLeft === 0 ? ((await this.pauseEnd(client, userId, windowStart, lock)) ?? undefined) : undefined;
+      const pausedUntil =
+        triesLeft === 0 ? ((await this.pauseEnd(client, userId, windowStart, lock)) ?? undefined) : undefined;
       return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
     });
   }
 
   async dashboard(userId: number): Promise<DashboardTotals> {
-    const totals = (await row<{ earned: number; withdrawn: number; balance: number }>(
+    const totals = await row<DashboardTotals>(
       this.pool,
-      `SELECT
-         COALESCE(SUM(credit) FILTER (WHERE kind = 'scan'), 0) AS earned,
-         COALESCE(SUM(debit) FILTER (WHERE kind = 'withdrawal'), 0)
-           - COALESCE(SUM(credit) FILTER (WHERE kind = 'refund'), 0) AS withdrawn,
-         COALESCE((SELECT balance FROM ledger WHERE user_id = $1 ORDER BY id DESC LIMIT 1), 0) AS balance
-       FROM ledger WHERE user_id = $1`,
-      [userId],
-    ))!;
-    return { totalEarn: totals.earned, totalBalance: totals.balance, totalWithdrawal: totals.withdrawn };
-  }
-
-  async earnings(userId: number): Promise<EarnEntry[]> {
-    const found = await rows<{ id: number; at: Date; credit: number; product_name: string }>(
-      this.pool,
-      `SELECT l.id, l.at, l.credit, p.name AS product_name
-       FROM ledger l JOIN products p ON p.id = l.product_id
-       WHERE l.user_id = $1 AND l.kind = 'scan' ORDER BY l.id DESC`,
+      'SELECT earned AS "totalEarn", balance AS "totalBalance", withdrawn AS "totalWithdrawal" FROM point_totals WHERE user_id = $1',
       [userId],
     );
-    return found.map((r) => ({ id: r.id, at: r.at, points: r.credit, productName: r.product_name }));
+    return totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 };
   }
 
   async ledger(userId: number): Promise<LedgerEntry[]> {
@@ -444,6 +486,40 @@ export class PgStore implements Store {
       [userId],
     );
     return found.map(toLedgerEntry);
+  }
+
+  async lastLedgerEntry(userId: number): Promise<number | null> {
+    return (await row<{ id: number | null }>(this.pool, 'SELECT MAX(id) AS id FROM ledger WHERE user_id = $1', [
+      userId,
+    ]))!.id;
+  }
+
+  // Report rows come back from the database in their final shape, times already as text.
+  async earnReport(userId: number, range: IdRange = {}): Promise<EarnReportRow[]> {
+    return rows<EarnReportRow>(
+      this.pool,
+      `SELECT l.id, ${isoText('l.at')} AS at, l.credit AS points, p.name AS "productName"
+       FROM ledger l JOIN products p ON p.id = l.product_id
+       WHERE l.user_id = $1 AND l.kind = 'scan' AND l.id > $2 AND l.id < $3 ORDER BY l.id DESC LIMIT $4`,
+      [userId, ...rangeValues(range)],
+    );
+  }
+
+  async walletReport(userId: number, range: IdRange = {}): Promise<WalletReportRow[]> {
+    return rows<WalletReportRow>(
+      this.pool,
+      `SELECT id, ${isoText('at')} AS at, credit, debit, balance FROM ledger
+       WHERE user_id = $1 AND id > $2 AND id < $3 ORDER BY id DESC LIMIT $4`,
+      [userId, ...rangeValues(range)],
+    );
+  }
+
+  async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {
+    return rows<WithdrawalReportRow>(
+      this.pool,
+      `SELECT id, ${isoText('requested_at')} AS at, points, status FROM withdrawals WHERE user_id = $1 ORDER BY id DESC`,
+      [userId],
+    );
   }
 
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
@@ -474,15 +550,17 @@ export class PgStore implements Store {
   }
 
   async withdrawals(userId: number): Promise<Withdrawal[]> {
-    return (await rows<WithdrawalRow>(this.pool, 'SELECT * FROM withdrawals WHERE user_id = $1 ORDER BY id DESC', [userId])).map(
-      toWithdrawal,
-    );
+    return (
+      await rows<WithdrawalRow>(this.pool, 'SELECT * FROM withdrawals WHERE user_id = $1 ORDER BY id DESC', [userId])
+    ).map(toWithdrawal);
   }
 
   async listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]> {
-    const found = await rows<ListingRow>(this.pool, `${WITHDRAWAL_LISTING} WHERE ($1::smallint IS NULL OR w.status = $1) ORDER BY w.id`, [
-      status ?? null,
-    ]);
+    const found = await rows<ListingRow>(
+      this.pool,
+      `${WITHDRAWAL_LISTING} WHERE ($1::smallint IS NULL OR w.status = $1) ORDER BY w.id`,
+      [status ?? null],
+    );
     return found.map(toListing);
   }
 
@@ -497,17 +575,25 @@ export class PgStore implements Store {
       if (!current) return { kind: 'not-found' };
       if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
 
-      const decided = (await row<WithdrawalRow>(client, 'UPDATE withdrawals SET status = $1, decided_at = $2 WHERE id = $3 RETURNING *', [
-        decision === 'approved' ? 1 : 2,
-        at,
-        id,
-      ]))!;
+      const decided = (await row<WithdrawalRow>(
+        client,
+        'UPDATE withdrawals SET status = $1, decided_at = $2 WHERE id = $3 RETURNING *',
+        [decision === 'approved' ? 1 : 2, at, id],
+      ))!;
       if (decision === 'rejected') {
         await this.lockUser(client, decided.user_id);
-        await this.appendLedger(client, { userId: decided.user_id, at, kind: 'refund', credit: decided.points, withdrawalId: decided.id });
+        await this.appendLedger(client, {
+          userId: decided.user_id,
+          at,
+          kind: 'refund',
+          credit: decided.points,
+          withdrawalId: decided.id,
+        });
       }
       const withdrawal = toWithdrawal(decided);
-      const notified = decided.fcm_id !== null && (await this.queueFor(client, decided.user_id, decided.fcm_id, compose(withdrawal), at));
+      const notified =
+        decided.fcm_id !== null &&
+        (await this.queueFor(client, decided.user_id, decided.fcm_id, compose(withdrawal), at));
       return { kind: 'decided', withdrawal, notified };
     });
   }
@@ -553,10 +639,11 @@ export class PgStore implements Store {
   private async writeSetting(key: string, value: string | null): Promise<void> {
     if (value === null) await run(this.pool, 'DELETE FROM settings WHERE key = $1', [key]);
     else {
-      await run(this.pool, 'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
-        key,
-        value,
-      ]);
+      await run(
+        this.pool,
+        'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
+      );
     }
   }
 
@@ -565,11 +652,16 @@ export class PgStore implements Store {
   }
 
   async setRate(rate: ConversionRate): Promise<void> {
-    await this.writeSetting('conversion_rate', JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }));
+    await this.writeSetting(
+      'conversion_rate',
+      JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }),
+    );
   }
 
   async getCatalogueUrl(): Promise<string | null> {
-    return (await row<{ value: string }>(this.pool, "SELECT value FROM settings WHERE key = 'catalogue_url'"))?.value ?? null;
+    return (
+      (await row<{ value: string }>(this.pool, "SELECT value FROM settings WHERE key = 'catalogue_url'"))?.value ?? null
+    );
   }
 
   async setCatalogueUrl(url: string | null): Promise<void> {
@@ -579,7 +671,11 @@ export class PgStore implements Store {
   async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
     return transaction(this.pool, async (client) => {
       await this.lockUser(client, userId);
-      await run(client, 'INSERT INTO push_devices (token, user_id, created_at) VALUES ($1, $2, $3)', [token, userId, at]);
+      await run(client, 'INSERT INTO push_devices (token, user_id, created_at) VALUES ($1, $2, $3)', [
+        token,
+        userId,
+        at,
+      ]);
       const dropped = await rows<{ token: string }>(
         client,
         `DELETE FROM push_devices WHERE user_id = $1 AND token NOT IN (
@@ -592,7 +688,10 @@ export class PgStore implements Store {
   }
 
   private async deviceOwner(db: Queryable, token: string): Promise<number | null> {
-    return (await row<{ user_id: number }>(db, 'SELECT user_id FROM push_devices WHERE token = $1', [token]))?.user_id ?? null;
+    return (
+      (await row<{ user_id: number }>(db, 'SELECT user_id FROM push_devices WHERE token = $1', [token]))?.user_id ??
+      null
+    );
   }
 
   async findDeviceOwner(token: string): Promise<number | null> {
@@ -630,8 +729,46 @@ export class PgStore implements Store {
     return found.map((r) => ({ id: r.id, deviceToken: r.device_token, title: r.title, body: r.body }));
   }
 
-  async markDelivered(notificationId: number, at: Date): Promise<void> {
-    await run(this.pool, 'UPDATE push_outbox SET delivered_at = $1 WHERE id = $2', [at, notificationId]);
+  async claimNotification(notificationId: number, at: Date): Promise<boolean> {
+    return (
+      (await run(this.pool, 'UPDATE push_outbox SET delivered_at = $1 WHERE id = $2 AND delivered_at IS NULL', [
+        at,
+        notificationId,
+      ])) === 1
+    );
+  }
+
+  async releaseNotification(notificationId: number): Promise<void> {
+    await run(this.pool, 'UPDATE push_outbox SET delivered_at = NULL WHERE id = $1', [notificationId]);
+  }
+
+  async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
+    // The conflicting row is locked and the condition read on its newest version: of several asking at
+    // once for a lease that ran out, one takes it.
+    const held = await row(
+      this.pool,
+      `INSERT INTO leases (name, holder, expires_at) VALUES ($1, $2, $3)
+       ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+       WHERE leases.holder = excluded.holder OR leases.expires_at <= $4
+       RETURNING holder`,
+      [name, holder, new Date(at.getTime() + ttlMs), at],
+    );
+    return held !== undefined;
+  }
+
+  async releaseLease(name: string, holder: string): Promise<void> {
+    await run(this.pool, 'DELETE FROM leases WHERE name = $1 AND holder = $2', [name, holder]);
+  }
+
+  async leaseHolder(name: string, at: Date): Promise<string | null> {
+    return (
+      (
+        await row<{ holder: string }>(this.pool, 'SELECT holder FROM leases WHERE name = $1 AND expires_at > $2', [
+          name,
+          at,
+        ])
+      )?.holder ?? null
+    );
   }
 
   async forgetNativeToken(token: string): Promise<void> {
@@ -641,7 +778,11 @@ export class PgStore implements Store {
         'UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = $1 AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = $1)',
         [token],
       );
-      await run(client, "DELETE FROM push_outbox WHERE device_token = $1 AND channel = 'native' AND delivered_at IS NULL", [token]);
+      await run(
+        client,
+        "DELETE FROM push_outbox WHERE device_token = $1 AND channel = 'native' AND delivered_at IS NULL",
+        [token],
+      );
     });
   }
 
@@ -682,34 +823,14 @@ export class PgStore implements Store {
     }
   }
 
-  async holdsNativeDispatch(): Promise<boolean> {
-    if (this.closed) return false;
-    if (this.dispatchClient) return true;
-    // The lock belongs to a connection of its own: it lasts as long as that connection, so when this
-    // process dies or loses the database, another server's next try takes it over.
-    const client = new pg.Client(connectionSettings(this.url));
-    client.on('error', () => {
-      if (this.dispatchClient === client) this.dispatchClient = undefined;
-      void client.end().catch(() => undefined);
-    });
-    try {
-      await client.connect();
-      const taken = (await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [NATIVE_DISPATCH_LOCK])).rows[0]
-        .taken;
-      if (taken && !this.closed) {
-        this.dispatchClient = client;
-        return true;
-      }
-    } catch {
-      // No lock without a connection: some other server sends meanwhile, or this one at its next try.
-    }
-    await client.end().catch(() => undefined);
-    return false;
-  }
-
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
     const found = await rows<
-      LedgerRow & { name: string; mobile: string; withdrawal_status: WithdrawalStatus | null; amount_paise: number | null }
+      LedgerRow & {
+        name: string;
+        mobile: string;
+        withdrawal_status: WithdrawalStatus | null;
+        amount_paise: number | null;
+      }
     >(
       this.pool,
       `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
@@ -730,10 +851,11 @@ export class PgStore implements Store {
   }
 
   async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
-    const found = await rows<ListingRow>(this.pool, `${WITHDRAWAL_LISTING} WHERE w.requested_at >= $1 AND w.requested_at < $2 ORDER BY w.id`, [
-      from,
-      to,
-    ]);
+    const found = await rows<ListingRow>(
+      this.pool,
+      `${WITHDRAWAL_LISTING} WHERE w.requested_at >= $1 AND w.requested_at < $2 ORDER BY w.id`,
+      [from, to],
+    );
     return found.map(toListing);
   }
 
@@ -766,10 +888,9 @@ export class PgStore implements Store {
     if (this.closed) return;
     this.closed = true;
     this.outboxWatchers.clear();
-    const connections = [this.listener, this.dispatchClient].filter((c): c is pg.Client => c !== undefined);
+    const listener = this.listener;
     this.listener = undefined;
-    this.dispatchClient = undefined;
-    await Promise.all(connections.map((c) => c.end().catch(() => undefined)));
+    await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 }

@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase, TEST_ENGINE } from '../testing/test-database';
+import { openStore } from './open-store';
+import { PgStore } from './pg-store';
 import { migrate } from './sqlite-migrations';
 import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
@@ -44,7 +48,10 @@ describe('running point totals', () => {
     let run = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
-        const store = SqliteStore.open(path.join(dir, `run-${run++}.db`));
+        const runDir = path.join(dir, `run-${run++}`);
+        await fs.mkdir(runDir);
+        const database = await createTestDatabase(runDir);
+        const store = await openStore(database);
         try {
           const at = new Date('2026-03-02T10:00:00Z');
           await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
@@ -71,13 +78,14 @@ describe('running point totals', () => {
           for (const user of users) expect(await store.dashboard(user)).toEqual(await sumsOf(store, user));
         } finally {
           await store.close();
+          await database.drop();
         }
       }),
       { numRuns: 40, seed: 2026 },
     );
   });
 
-  it('are filled from the ledger for the users of a database made before them', async () => {
+  it.runIf(TEST_ENGINE === 'sqlite')('are filled from the ledger for the users of a database made before them', async () => {
     const dbPath = path.join(dir, 'older.db');
     const db = new Database(dbPath);
     migrate(db, 1);
@@ -105,6 +113,49 @@ describe('running point totals', () => {
       expect(await store.dashboard(1)).toEqual(await sumsOf(store, 1));
     } finally {
       await store.close();
+    }
+  });
+
+  it.runIf(TEST_ENGINE === 'postgres')('are filled from the ledger on PostgreSQL, for a database that has the newer versions without them', async () => {
+    const database = await createTestDatabase(dir);
+    try {
+      // A database made before the totals: every other version applied, the totals' version not.
+      await (await PgStore.open(database.databaseUrl!)).close();
+      const db = new pg.Client({ connectionString: database.databaseUrl });
+      await db.connect();
+      try {
+        await db.query(`
+          DROP TABLE point_totals, leases;
+          DELETE FROM schema_migrations WHERE version = 4;
+          INSERT INTO users (id, mobile, name, password_hash, created_at) VALUES
+            (1, '9000000001', 'A', 'x', '2026-01-01T00:00:00.000Z'),
+            (2, '9000000002', 'B', 'x', '2026-01-01T00:00:00.000Z');
+          INSERT INTO products (id, name, points) VALUES (1, 'P', 60);
+          INSERT INTO withdrawals (id, user_id, requested_at, points, amount_paise, upi_id, status) VALUES
+            (1, 1, '2026-01-02T00:00:00.000Z', 50, 2500, 'a@upi', 2),
+            (2, 1, '2026-01-03T00:00:00.000Z', 30, 1500, 'a@upi', 1);
+          INSERT INTO ledger (user_id, at, kind, credit, debit, balance, product_id, withdrawal_id) VALUES
+            (1, '2026-01-01T01:00:00.000Z', 'scan', 60, 0, 60, 1, NULL),
+            (1, '2026-01-01T02:00:00.000Z', 'scan', 60, 0, 120, 1, NULL),
+            (1, '2026-01-02T00:00:00.000Z', 'withdrawal', 0, 50, 70, NULL, 1),
+            (1, '2026-01-02T05:00:00.000Z', 'refund', 50, 0, 120, NULL, 1),
+            (1, '2026-01-03T00:00:00.000Z', 'withdrawal', 0, 30, 90, NULL, 2);
+        `);
+      } finally {
+        await db.end();
+      }
+
+      const store = await PgStore.open(database.databaseUrl!);
+      try {
+        expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
+        expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });
+        expect(await store.dashboard(1)).toEqual(await sumsOf(store, 1));
+        expect(await store.holdLease('job', 'a', new Date(), 2000)).toBe(true);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await database.drop();
     }
   });
 });
