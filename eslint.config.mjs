@@ -38,7 +38,16 @@ const boundaries = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'out-tsc/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.angular/**'],
+    ignores: [
+      'dist/**',
+      'out-tsc/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.angular/**',
+    ],
   },
   {
     files: ['**/*.ts'],

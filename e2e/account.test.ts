@@ -2,7 +2,10 @@ import { expect, test } from './fixtures';
 import { shownScreen, signInThroughScreen, toast } from './journeys';
 
 test.describe('the account screen', () => {
-  test('the profile is updated with a new photo, and the home screen shows the new name', async ({ page, createUser }) => {
+  test('the profile is updated with a new photo, and the home screen shows the new name', async ({
+    page,
+    createUser,
+  }) => {
     const user = await createUser({ name: 'Before Name' });
     await signInThroughScreen(page, user.mobile, user.password);
     await page.goto('/my-account');
@@ -27,7 +30,10 @@ test.describe('the account screen', () => {
     await expect(shownScreen(page, 'app-home').locator('.welcome .name')).toHaveText('Kiran Wiring Works');
   });
 
-  test('a wrong current password is refused; the right one signs out to a sign-in that takes the new one', async ({ page, createUser }) => {
+  test('a wrong current password is refused; the right one signs out to a sign-in that takes the new one', async ({
+    page,
+    createUser,
+  }) => {
     const user = await createUser();
     await signInThroughScreen(page, user.mobile, user.password);
     await page.goto('/my-account');

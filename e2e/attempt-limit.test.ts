@@ -24,7 +24,13 @@ test.beforeAll(async () => {
     authLimit: { perMobile: PER_ACCOUNT, perAddress: 1000, windowMs: 15 * 60 * 1000 },
   });
   await server.store.createUser(
-    { mobile: '9123400001', name: 'Limited Electrician', email: '', gender: 'male', passwordHash: await hashPassword('right-secret') },
+    {
+      mobile: '9123400001',
+      name: 'Limited Electrician',
+      email: '',
+      gender: 'male',
+      passwordHash: await hashPassword('right-secret'),
+    },
     new Date(),
   );
   origin = await server.app.listen({ host: '127.0.0.1', port: 0 });

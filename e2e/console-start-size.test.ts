@@ -7,7 +7,9 @@ test('the JavaScript and CSS that the console start route loads stay within 150 
   const loaded: Promise<{ url: string; bytes: number }>[] = [];
   page.on('response', (response) => {
     if (/\.(js|css)$/.test(new URL(response.url()).pathname)) {
-      loaded.push(response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body, { level: 9 }).length })));
+      loaded.push(
+        response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body, { level: 9 }).length })),
+      );
     }
   });
   await page.goto('/console/');
@@ -15,6 +17,8 @@ test('the JavaScript and CSS that the console start route loads stay within 150 
   await page.waitForLoadState('networkidle');
   const files = await Promise.all(loaded);
   const total = files.reduce((sum, file) => sum + file.bytes, 0);
-  test.info().annotations.push({ type: 'console start route size', description: `${(total / 1024).toFixed(1)} kB compressed` });
+  test
+    .info()
+    .annotations.push({ type: 'console start route size', description: `${(total / 1024).toFixed(1)} kB compressed` });
   expect(total, files.map((f) => `${f.url}: ${f.bytes}`).join('\n')).toBeLessThanOrEqual(LIMIT_BYTES);
 });

@@ -11,7 +11,12 @@ import { signInToConsole } from './console-journeys';
 import { expect, test } from './fixtures';
 import { shownScreen, signInThroughScreen, tab } from './journeys';
 
-test('an approver approves a pending withdrawal with its reference and the open app shows the approval', async ({ page, browser, createUser, store }) => {
+test('an approver approves a pending withdrawal with its reference and the open app shows the approval', async ({
+  page,
+  browser,
+  createUser,
+  store,
+}) => {
   const user = await createUser({ points: 80, name: 'Approval Anil' });
   await signInThroughScreen(page, user.mobile, user.password);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fcmId'))).toMatch(/^\S{20,}$/);
@@ -41,9 +46,19 @@ test('an approver approves a pending withdrawal with its reference and the open 
   await expect(desk.getByRole('row').filter({ hasText: 'withdrawal.approve' }).first()).toContainText('UTR20261223001');
 });
 
-test('a viewer sees the queue without the approve button, and the API refuses the approval', async ({ page, createUser, store }) => {
+test('a viewer sees the queue without the approve button, and the API refuses the approval', async ({
+  page,
+  createUser,
+  store,
+}) => {
   const user = await createUser({ points: 30 });
-  const requested = await store.requestWithdrawal({ userId: user.id, points: 30, remark: null, fcmId: null, at: new Date() });
+  const requested = await store.requestWithdrawal({
+    userId: user.id,
+    points: 30,
+    remark: null,
+    fcmId: null,
+    at: new Date(),
+  });
   if (requested.kind !== 'requested') throw new Error(requested.kind);
 
   await signInToConsole(page, store, 'viewer');
@@ -61,7 +76,11 @@ test('a viewer sees the queue without the approve button, and the API refuses th
   expect((await store.withdrawals(user.id))[0].status).toBe(0);
 });
 
-test('an admin makes a batch whose PDF holds the codes as QR images, and a code from it credits its points in the app', async ({ page, store, createUser }) => {
+test('an admin makes a batch whose PDF holds the codes as QR images, and a code from it credits its points in the app', async ({
+  page,
+  store,
+  createUser,
+}) => {
   await signInToConsole(page, store, 'admin');
   await page.getByRole('link', { name: 'Products and codes' }).click();
   const name = `Batch lamp ${Date.now()}`;
@@ -93,7 +112,9 @@ test('an admin makes a batch whose PDF holds the codes as QR images, and a code 
   execFileSync(process.execPath, ['scripts/make-fake-camera.mjs', codes[0], video]);
   const phone = await chromium.launch(chromiumLaunchOptions([`--use-file-for-fake-video-capture=${video}`]));
   try {
-    const app = await (await phone.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })).newPage();
+    const app = await (
+      await phone.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' })
+    ).newPage();
     const user = await createUser();
     await signInThroughScreen(app, user.mobile, user.password);
     await shownScreen(app, 'app-home').getByRole('button', { name: 'Scan a product code' }).click();
@@ -107,7 +128,12 @@ test('an admin makes a batch whose PDF holds the codes as QR images, and a code 
   await expect(page.getByLabel('The code')).toContainText('redeemed');
 });
 
-test("a blocked user's sign-in is refused with the reason in plain words", async ({ page, browser, createUser, store }) => {
+test("a blocked user's sign-in is refused with the reason in plain words", async ({
+  page,
+  browser,
+  createUser,
+  store,
+}) => {
   const user = await createUser({ name: 'Blocked Bhavna' });
   const desk = await (await browser.newContext()).newPage();
   await signInToConsole(desk, store, 'admin');

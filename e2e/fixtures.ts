@@ -63,7 +63,9 @@ export const test = base.extend<Fixtures, { store: Store }>({
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation;
-        report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline code'} at ${event.sourceFile}:${event.lineNumber}`);
+        report(
+          `${event.violatedDirective} blocked ${event.blockedURI || 'inline code'} at ${event.sourceFile}:${event.lineNumber}`,
+        );
       });
     });
     await use(page);
@@ -92,7 +94,10 @@ export const test = base.extend<Fixtures, { store: Store }>({
       };
       for (;;) {
         const mobile = String(randomInt(6_000_000_000, 10_000_000_000));
-        const user = await store.createUser({ ...fields, mobile, passwordHash: await hashPassword(password) }, new Date());
+        const user = await store.createUser(
+          { ...fields, mobile, passwordHash: await hashPassword(password) },
+          new Date(),
+        );
         if (user === 'mobile-taken') continue;
         if (options.points) {
           const { codes } = await addCodes(store, options.points, 1);

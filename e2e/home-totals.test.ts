@@ -24,7 +24,10 @@ test.describe('home shown again', () => {
     await shownScreen(page, 'app-home').locator('.total').nth(1).getByRole('link').click();
     await expect(page).toHaveURL(/\/wallet-transcation$/);
     await expect(page.locator('app-home.ion-page-hidden')).toHaveCount(1);
-    await shownScreen(page, 'app-wallet-transcation').locator('app-screen-header').getByRole('link', { name: 'Home' }).click();
+    await shownScreen(page, 'app-wallet-transcation')
+      .locator('app-screen-header')
+      .getByRole('link', { name: 'Home' })
+      .click();
     await expect(figures()).toHaveText(['150', '0', '150']);
   });
 });

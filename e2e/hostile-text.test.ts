@@ -11,7 +11,12 @@ const PRODUCT = '<svg onload="window.__injected = 3">Wire';
 const TITLE = '<img src=y onerror="window.__injected = 4">';
 const BODY = '<b onmouseover="window.__injected = 5">bold</b>';
 
-test('markup in backend texts and notifications shows as text and never runs', async ({ page, createUser, createCodes, store }) => {
+test('markup in backend texts and notifications shows as text and never runs', async ({
+  page,
+  createUser,
+  createCodes,
+  store,
+}) => {
   const user = await createUser({ name: NAME, email: EMAIL });
   const { codes } = await createCodes({ points: 25, productName: PRODUCT });
   await store.redeemCode(user.id, codes[0], new Date(), { attempts: 1000, windowMs: 1 });

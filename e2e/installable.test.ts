@@ -24,9 +24,12 @@ test('the web build is installable and its app shell starts again without the ne
   await context.setOffline(true);
   const fromNetwork: string[] = [];
   page.on('response', (response) => {
-    if (!response.fromServiceWorker() && /\.(js|css|html)$|\/$/.test(new URL(response.url()).pathname)) fromNetwork.push(response.url());
+    if (!response.fromServiceWorker() && /\.(js|css|html)$|\/$/.test(new URL(response.url()).pathname))
+      fromNetwork.push(response.url());
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Login with your Mobile number and password' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: 'Login with your Mobile number and password' })).toBeVisible({
+    timeout: 10_000,
+  });
   expect(fromNetwork).toEqual([]);
 });

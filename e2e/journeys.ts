@@ -23,5 +23,7 @@ export function toast(page: Page, text: string | RegExp) {
 
 /** A tab of the bottom navigation on the shown screen. */
 export function tab(page: Page, selector: string, name: 'Home' | 'Withdrawal' | 'Account' | 'Catalogue') {
-  return shownScreen(page, selector).getByRole('navigation', { name: 'Main' }).getByRole(name === 'Home' || name === 'Withdrawal' ? 'link' : 'button', { name });
+  return shownScreen(page, selector)
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole(name === 'Home' || name === 'Withdrawal' ? 'link' : 'button', { name });
 }

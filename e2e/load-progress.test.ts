@@ -2,7 +2,10 @@ import { expect, test } from './fixtures';
 import { shownScreen, signInThroughScreen, tab } from './journeys';
 
 test.describe('on a slow link', () => {
-  test('a thin bar under the header shows while the loads are out, the screen stays usable, and an empty report says so', async ({ page, createUser }) => {
+  test('a thin bar under the header shows while the loads are out, the screen stays usable, and an empty report says so', async ({
+    page,
+    createUser,
+  }) => {
     const user = await createUser();
     await signInThroughScreen(page, user.mobile, user.password);
     await page.route(/\/Electrician\/(earnReport|profile|catalogue|dashboard)\//, async (route) => {
@@ -10,12 +13,15 @@ test.describe('on a slow link', () => {
       await route.continue();
     });
 
-    await shownScreen(page, 'app-home').getByRole('link', { name: /Total Earn/ }).click();
+    await shownScreen(page, 'app-home')
+      .getByRole('link', { name: /Total Earn/ })
+      .click();
     const earning = shownScreen(page, 'app-earning');
     const bar = earning.locator('app-screen-header').getByRole('progressbar', { name: 'Loading' });
     await expect(bar).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const headerHeight = () => earning.locator('ion-header').evaluate((header) => header.getBoundingClientRect().height);
+    const headerHeight = () =>
+      earning.locator('ion-header').evaluate((header) => header.getBoundingClientRect().height);
     const heightWithBar = await headerHeight();
     await expect(earning.getByText('No points earned yet.', { exact: false })).toHaveCount(0);
 

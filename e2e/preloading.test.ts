@@ -16,7 +16,13 @@ function screensFetched(page: Page, selectors: string[]): () => Promise<string[]
 
 test.describe('screens fetched ahead', () => {
   test('after a while on the sign-in screen, Registration opens without fetching code', async ({ page }) => {
-    const fetchedAhead = screensFetched(page, ['app-register', 'app-contatc', 'app-home', 'app-earning', 'app-payslip']);
+    const fetchedAhead = screensFetched(page, [
+      'app-register',
+      'app-contatc',
+      'app-home',
+      'app-earning',
+      'app-payslip',
+    ]);
     await page.goto('/signin');
     await expect(page.getByRole('heading', { name: 'Login with your Mobile number and password' })).toBeVisible();
     await expect.poll(fetchedAhead, { timeout: 10_000 }).toEqual(['app-register', 'app-contatc', 'app-home']);
@@ -27,7 +33,10 @@ test.describe('screens fetched ahead', () => {
     expect(await fetchedOnOpen()).toEqual([]);
   });
 
-  test('after a while on the home screen, Withdrawal and Account open without fetching code', async ({ page, createUser }) => {
+  test('after a while on the home screen, Withdrawal and Account open without fetching code', async ({
+    page,
+    createUser,
+  }) => {
     const user = await createUser();
     const fetchedAhead = screensFetched(page, ['app-payslip', 'app-my-account']);
     await signInThroughScreen(page, user.mobile, user.password);

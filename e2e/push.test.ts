@@ -5,7 +5,11 @@ import { shownScreen, signInThroughScreen, tab } from './journeys';
 
 const run = promisify(execFile);
 
-test('an approval from the admin command line reaches the open app and leads to the withdrawal screen', async ({ page, createUser, store }) => {
+test('an approval from the admin command line reaches the open app and leads to the withdrawal screen', async ({
+  page,
+  createUser,
+  store,
+}) => {
   const user = await createUser({ points: 120 });
   await signInThroughScreen(page, user.mobile, user.password);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fcmId'))).toMatch(/^\S{20,}$/);
@@ -18,8 +22,12 @@ test('an approval from the admin command line reaches the open app and leads to 
   await page.getByRole('dialog', { name: 'Congratulations!' }).getByRole('button', { name: 'Ok' }).click();
 
   await tab(page, 'app-payslip', 'Home').click();
-  await shownScreen(page, 'app-home').getByRole('link', { name: /Total Balance/ }).click();
-  await expect(shownScreen(page, 'app-wallet-transcation').getByRole('heading', { name: 'Wallet Transcation' })).toBeVisible();
+  await shownScreen(page, 'app-home')
+    .getByRole('link', { name: /Total Balance/ })
+    .click();
+  await expect(
+    shownScreen(page, 'app-wallet-transcation').getByRole('heading', { name: 'Wallet Transcation' }),
+  ).toBeVisible();
   const [withdrawal] = await store.withdrawals(user.id);
   await run('npx', ['tsx', 'server/admin.ts', 'approve', String(withdrawal.id)], {
     env: { ...process.env, DB_PATH: process.env['E2E_DB_PATH'] },

@@ -2,7 +2,9 @@ import { randomInt } from 'node:crypto';
 import { expect, test } from './fixtures';
 import { signInThroughScreen, toast } from './journeys';
 
-test('a new user registers, signs in with the new number and lands on home; the same number again is refused', async ({ page }) => {
+test('a new user registers, signs in with the new number and lands on home; the same number again is refused', async ({
+  page,
+}) => {
   const mobile = String(randomInt(6_000_000_000, 10_000_000_000));
   await page.goto('/signin');
   await page.locator('app-signin').getByRole('button', { name: 'Registration' }).click();

@@ -14,7 +14,11 @@ execFileSync(process.execPath, ['scripts/make-fake-camera.mjs', code, video]);
 
 test.use({ launchOptions: chromiumLaunchOptions([`--use-file-for-fake-video-capture=${video}`]) });
 
-test('scanning a product code credits its points, and the same code again is refused', async ({ page, createUser, store }) => {
+test('scanning a product code credits its points, and the same code again is refused', async ({
+  page,
+  createUser,
+  store,
+}) => {
   const user = await createUser();
   const product = await store.addProduct('Modular Switch 6A', 40);
   await store.addCodes(product.id, [code], new Date());
@@ -26,19 +30,28 @@ test('scanning a product code credits its points, and the same code again is ref
 
   await home.getByRole('button', { name: 'Scan a product code' }).click();
   const dialog = page.getByRole('dialog', { name: 'Congratulations!' });
-  await expect(dialog).toContainText('You have earned 40 points again for this product Modular Switch 6A', { timeout: 15_000 });
+  await expect(dialog).toContainText('You have earned 40 points again for this product Modular Switch 6A', {
+    timeout: 15_000,
+  });
   await expect(figures).toHaveText(['40', '40', '0']);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/earning$/);
 
   const today = new Date();
-  const todayText = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + `-${today.getFullYear()}`;
+  const todayText =
+    [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') +
+    `-${today.getFullYear()}`;
   const earning = shownScreen(page, 'app-earning');
-  const credit = earning.getByRole('table', { name: 'Earning Report' }).getByRole('row').filter({ hasText: 'Modular Switch 6A' });
+  const credit = earning
+    .getByRole('table', { name: 'Earning Report' })
+    .getByRole('row')
+    .filter({ hasText: 'Modular Switch 6A' });
   await expect(credit.getByRole('cell')).toHaveText(['1', todayText, '40', 'Modular Switch 6A']);
   await expect(earning.locator('.report-total')).toHaveText('Total Points : 40');
   // 10 points are worth 5 rupees at the seeded rate.
-  await expect(earning.getByRole('region', { name: 'Total earning' })).toHaveText(/Total earning points : 40 and this equivalent\s+20/);
+  await expect(earning.getByRole('region', { name: 'Total earning' })).toHaveText(
+    /Total earning points : 40 and this equivalent\s+20/,
+  );
 
   await page.goto('/wallet-transcation');
   const wallet = shownScreen(page, 'app-wallet-transcation').getByRole('table', { name: 'Wallet Transcation' });

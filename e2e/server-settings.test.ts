@@ -5,7 +5,12 @@ import { shownScreen, signInThroughScreen, tab } from './journeys';
 test.describe.configure({ mode: 'serial' });
 
 for (const address of ['javascript:window.__injected = 1', 'data:text/html,<script>window.__injected = 2</script>']) {
-  test(`a catalogue address "${address.slice(0, 11)}…" is neither framed nor opened`, async ({ page, context, store, createUser }) => {
+  test(`a catalogue address "${address.slice(0, 11)}…" is neither framed nor opened`, async ({
+    page,
+    context,
+    store,
+    createUser,
+  }) => {
     await store.setCatalogueUrl(address);
     try {
       const user = await createUser();

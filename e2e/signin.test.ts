@@ -26,7 +26,9 @@ test.describe('signing in and out', () => {
     const signin = page.locator('app-signin');
     await signin.getByLabel('Mobile number').fill('12345');
     await signin.getByRole('button', { name: 'Login' }).click();
-    await expect(signin.getByLabel('Mobile number')).toHaveAccessibleDescription('Mobile number must be at least 10 characters');
+    await expect(signin.getByLabel('Mobile number')).toHaveAccessibleDescription(
+      'Mobile number must be at least 10 characters',
+    );
     await expect(signin.getByLabel('Password', { exact: true })).toHaveAccessibleDescription('Password is required');
   });
 

@@ -18,7 +18,9 @@ test.describe('the served app', () => {
 test.describe('the harness helpers', () => {
   test('a created user with points signs in against the server and sees them', async ({ request, createUser }) => {
     const user = await createUser({ points: 120 });
-    const auth = await request.post('/Electrician/auth', { multipart: { mobile: user.mobile, password: user.password } });
+    const auth = await request.post('/Electrician/auth', {
+      multipart: { mobile: user.mobile, password: user.password },
+    });
     const session = (await auth.json()).data;
     expect(session).toMatchObject({ id: user.id, name: user.name, token: expect.any(String) });
 
@@ -31,7 +33,9 @@ test.describe('the harness helpers', () => {
   test('created codes credit their points once', async ({ request, createUser, createCodes }) => {
     const user = await createUser();
     const { codes, productName } = await createCodes({ points: 35, count: 2 });
-    const auth = await (await request.post('/Electrician/auth', { multipart: { mobile: user.mobile, password: user.password } })).json();
+    const auth = await (
+      await request.post('/Electrician/auth', { multipart: { mobile: user.mobile, password: user.password } })
+    ).json();
     const scan = (barcode: string) =>
       request.post('/Electrician/scanBarcode', {
         headers: { authorization: `Bearer ${auth.data.token}` },
@@ -42,7 +46,9 @@ test.describe('the harness helpers', () => {
   });
 
   test('the demo user can sign in', async ({ request }) => {
-    const auth = await request.post('/Electrician/auth', { multipart: { mobile: demoUser.mobile, password: demoUser.password } });
+    const auth = await request.post('/Electrician/auth', {
+      multipart: { mobile: demoUser.mobile, password: demoUser.password },
+    });
     expect((await auth.json()).data).toMatchObject({ name: demoUser.name, upiId: demoUser.upiId });
   });
 });

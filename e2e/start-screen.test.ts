@@ -39,7 +39,9 @@ test.describe('the start screen', () => {
       await withoutScripts.goto('/');
       const shellLogo = withoutScripts.locator('.start-screen img');
       await expect(shellLogo).toBeVisible();
-      await expect.poll(() => shellLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => shellLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
       const shellBox = await shellLogo.boundingBox();
       await withoutScripts.close();
 
@@ -50,7 +52,8 @@ test.describe('the start screen', () => {
       await expect(splashLogo).toBeVisible();
       await expect(page.locator('.start-screen')).toBeHidden();
       const splashBox = await splashLogo.boundingBox();
-      for (const key of ['x', 'y', 'width', 'height'] as const) expect(splashBox?.[key]).toBeCloseTo(shellBox?.[key] ?? NaN, 0);
+      for (const key of ['x', 'y', 'width', 'height'] as const)
+        expect(splashBox?.[key]).toBeCloseTo(shellBox?.[key] ?? NaN, 0);
 
       // Until the splash shows, the start screen does; when it shows, its logo is already there.
       const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);

@@ -7,7 +7,9 @@ test('the JavaScript and CSS that the start route loads stay within 155 kB compr
   const loaded: Promise<{ url: string; bytes: number }>[] = [];
   page.on('response', (response) => {
     if (/\.(js|css)$/.test(new URL(response.url()).pathname)) {
-      loaded.push(response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body, { level: 9 }).length })));
+      loaded.push(
+        response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body, { level: 9 }).length })),
+      );
     }
   });
   await page.goto('/');

@@ -15,7 +15,11 @@ const MIN_GAP = 8;
 function faultyTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ minSize, minGap }) => {
-      const roots = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), .swal2-container, app-web-barcode-reader')];
+      const roots = [
+        ...document.querySelectorAll(
+          'ion-router-outlet > .ion-page:not(.ion-page-hidden), .swal2-container, app-web-barcode-reader',
+        ),
+      ];
       const targets = roots
         .flatMap((root) => [...root.querySelectorAll<HTMLElement>('a[href], button, ion-button, [role="button"]')])
         .filter((element) => !element.closest('.ion-page-hidden'))
@@ -25,7 +29,8 @@ function faultyTargets(page: Page): Promise<string[]> {
         `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}"`;
       const faults: string[] = [];
       for (const { element, box } of targets) {
-        if (box.width < minSize || box.height < minSize) faults.push(`${name(element)} is ${Math.round(box.width)} x ${Math.round(box.height)}`);
+        if (box.width < minSize || box.height < minSize)
+          faults.push(`${name(element)} is ${Math.round(box.width)} x ${Math.round(box.height)}`);
       }
       // Room is measured between the targets in view: one scrolled under the header or the tab bar is not.
       const inView = targets.filter(({ element, box }) => {
@@ -36,7 +41,12 @@ function faultyTargets(page: Page): Promise<string[]> {
         for (let j = i + 1; j < inView.length; j++) {
           const [a, b] = [inView[i], inView[j]];
           if (a.element.closest('nav.tabs') && b.element.closest('nav.tabs')) continue;
-          const gap = Math.max(b.box.left - a.box.right, a.box.left - b.box.right, b.box.top - a.box.bottom, a.box.top - b.box.bottom);
+          const gap = Math.max(
+            b.box.left - a.box.right,
+            a.box.left - b.box.right,
+            b.box.top - a.box.bottom,
+            a.box.top - b.box.bottom,
+          );
           if (gap < minGap) faults.push(`${name(a.element)} and ${name(b.element)} are ${Math.round(gap)} px apart`);
         }
       }
@@ -46,7 +56,10 @@ function faultyTargets(page: Page): Promise<string[]> {
   );
 }
 
-test('every button and link on every screen, and in the dialogs, is at least 44 x 44 px with room around it', async ({ page, createUser }) => {
+test('every button and link on every screen, and in the dialogs, is at least 44 x 44 px with room around it', async ({
+  page,
+  createUser,
+}) => {
   const check = async (screen: string) => {
     // Measured once the page transition is over and only the shown screen is left.
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);

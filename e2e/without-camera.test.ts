@@ -19,7 +19,11 @@ async function enterCode(page: import('@playwright/test').Page, code: string): P
   await entry.getByRole('button', { name: 'Use code' }).click();
 }
 
-test('without a camera a code typed by hand, in any letter case, earns its points', async ({ page, createUser, createCodes }) => {
+test('without a camera a code typed by hand, in any letter case, earns its points', async ({
+  page,
+  createUser,
+  createCodes,
+}) => {
   const user = await createUser();
   const { codes, productName } = await createCodes({ points: 30 });
   await signInThroughScreen(page, user.mobile, user.password);
@@ -37,7 +41,10 @@ test('without a camera a code typed by hand, in any letter case, earns its point
   await expect(page).toHaveURL(/\/earning$/);
 });
 
-test('a user registered with a capitalised e-mail saves the profile untouched but for the UPI ID, and cashes out', async ({ page, createCodes }) => {
+test('a user registered with a capitalised e-mail saves the profile untouched but for the UPI ID, and cashes out', async ({
+  page,
+  createCodes,
+}) => {
   const mobile = String(randomInt(6_000_000_000, 10_000_000_000));
   await page.goto('/register');
   const register = page.locator('app-register');

@@ -43,19 +43,29 @@ try {
       throw new Error(`${file} is missing: run "npm run build" first`);
     });
   }
-  for (const file of ['package.json', 'package-lock.json']) await fs.copyFile(path.join(root, file), path.join(work, file));
+  for (const file of ['package.json', 'package-lock.json'])
+    await fs.copyFile(path.join(root, file), path.join(work, file));
   await fs.cp(path.join(root, 'dist'), path.join(work, 'dist'), { recursive: true });
   step(`npm ci --omit=dev in ${work}`);
   execFileSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: work, stdio: 'inherit' });
   const installed = await fs.readdir(path.join(work, 'node_modules'));
-  check(!installed.includes('tsx') && !installed.includes('vitest'), 'no development package installed', installed.length);
+  check(
+    !installed.includes('tsx') && !installed.includes('vitest'),
+    'no development package installed',
+    installed.length,
+  );
 
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let log = '';
   server = spawn(process.execPath, ['dist/server/main.js'], {
     cwd: work,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: String(port), DB_PATH: path.join(work, 'data', 'rewards.db') },
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: String(port),
+      DB_PATH: path.join(work, 'data', 'rewards.db'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout.on('data', (chunk) => (log += chunk));
@@ -66,7 +76,10 @@ try {
   let health;
   while (!health) {
     if (Date.now() > deadline) throw new Error(`the server did not answer within 15 s:\n${log}`);
-    health = await fetch(`${origin}/healthz`).then((response) => response.json(), () => null);
+    health = await fetch(`${origin}/healthz`).then(
+      (response) => response.json(),
+      () => null,
+    );
     if (!health) await new Promise((resolve) => setTimeout(resolve, 200));
   }
   check(health.status === 'ok', 'GET /healthz', health);
@@ -74,12 +87,19 @@ try {
   check(ready.status === 200, 'GET /readyz', await ready.json());
   check(/Production mode: no demo data/.test(log), 'started in production mode', log);
   const page = await fetch(`${origin}/`, { headers: { 'accept-encoding': 'br, gzip' } });
-  check(page.status === 200 && page.headers.get('content-encoding') === 'br', 'the app served compressed', [...page.headers]);
+  check(page.status === 200 && page.headers.get('content-encoding') === 'br', 'the app served compressed', [
+    ...page.headers,
+  ]);
 
   const demo = await post(origin, '/auth', { mobile: '9876543210', password: 'demo1234' });
   check(demo.status === 0, 'no demo account', demo);
   const mobile = '9123456780';
-  const registered = await post(origin, '/registration', { mobile, name: 'First Electrician', password: 'first-secret', gender: 'male' });
+  const registered = await post(origin, '/registration', {
+    mobile,
+    name: 'First Electrician',
+    password: 'first-secret',
+    gender: 'male',
+  });
   check(registered.status === 1, 'registration', registered);
   const signedIn = await post(origin, '/auth', { mobile, password: 'first-secret' });
   check(signedIn.status === 1 && typeof signedIn.data.token === 'string', 'sign-in', { ...signedIn, data: '…' });

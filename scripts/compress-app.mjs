@@ -5,7 +5,19 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.wasm', '.ico', '.xml']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.wasm',
+  '.ico',
+  '.xml',
+]);
 /** Below this size the headers outweigh what compression saves. */
 const MIN_BYTES = 512;
 
@@ -24,7 +36,12 @@ export async function compressApp(root) {
     const bytes = await fs.readFile(file);
     if (bytes.length < MIN_BYTES) continue;
     const copies = [
-      ['.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        }),
+      ],
       ['.gz', gzipSync(bytes, { level: 9 })],
     ];
     for (const [suffix, compressed] of copies) {

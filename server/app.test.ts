@@ -41,7 +41,9 @@ describe('the server across a restart', () => {
         totalBalance: 40,
         totalWithdrawal: 30,
       });
-      expect((await call(server, 'GET', `/withdrawalReport/${user.id}`, { token: user.token })).body.data).toHaveLength(1);
+      expect((await call(server, 'GET', `/withdrawalReport/${user.id}`, { token: user.token })).body.data).toHaveLength(
+        1,
+      );
       const served = await fetch(profile.body.data.photograph);
       expect(served.status).toBe(200);
       expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(100);

@@ -39,7 +39,8 @@ export interface BuiltServer {
  * app's build at "/". Closing the Fastify instance ends the notification streams and closes the database.
  */
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const fcmAccount = config.fcmServiceAccountFile === undefined ? undefined : await readFcmServiceAccount(config.fcmServiceAccountFile);
+  const fcmAccount =
+    config.fcmServiceAccountFile === undefined ? undefined : await readFcmServiceAccount(config.fcmServiceAccountFile);
   const store = await openStore(config);
   const photos = await openPhotoStore(config).catch(async (error: unknown) => {
     await store.close();
@@ -100,7 +101,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(healthRoutes, { store });
   await app.register(
     async (api) => {
-      for (const routes of [accountRoutes, profileRoutes, rewardsRoutes, withdrawalRoutes, catalogueRoutes, pushRoutes]) {
+      for (const routes of [
+        accountRoutes,
+        profileRoutes,
+        rewardsRoutes,
+        withdrawalRoutes,
+        catalogueRoutes,
+        pushRoutes,
+      ]) {
         await api.register(routes, context);
       }
     },

@@ -17,9 +17,10 @@ export function runClusterPrimary(workers: number, log: (line: string) => void):
   let stopping = false;
   let exitCode = 0;
   const listened = new WeakSet<Worker>();
-  const fork = () => cluster.fork().once('listening', function (this: Worker) {
-    listened.add(this);
-  });
+  const fork = () =>
+    cluster.fork().once('listening', function (this: Worker) {
+      listened.add(this);
+    });
   const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;

@@ -85,7 +85,8 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
 
 function port(env: Env, name: string, fallback: number): number {
   const value = text(env, name, String(fallback));
-  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`${name} must be a port number (0 for any free port), got "${value}"`);
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535)
+    throw new Error(`${name} must be a port number (0 for any free port), got "${value}"`);
   return Number(value);
 }
 
@@ -110,7 +111,10 @@ function fileStore(name: string): ServerConfig['fileStore'] {
 function list(env: Env, name: string, fallback: string[]): string[] {
   const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
-  return value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function flag(env: Env, name: string): boolean {
@@ -128,7 +132,8 @@ function origin(env: Env, name: string): string | null {
   } catch {
     throw new Error(`${name} must be an origin such as https://rewards.example.com, got "${value}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http or https origin, got "${value}"`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http or https origin, got "${value}"`);
   return url.origin;
 }
 
@@ -153,7 +158,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     allowedOrigins:
       origins === undefined || origins.trim() === ''
         ? DEFAULT_ALLOWED_ORIGINS
-        : origins.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
+        : origins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== ''),
     sessionTtlMs: positiveNumber(env, 'SESSION_TTL_DAYS', 30) * DAY_MS,
     maxSessionsPerUser: Math.floor(positiveNumber(env, 'MAX_SESSIONS_PER_USER', 5)),
     seedDemo: flag(env, 'SEED_DEMO'),
@@ -181,7 +189,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZone(text(env, 'TIME_ZONE', 'Asia/Kolkata')),
     trustProxy: env['TRUST_PROXY'] === 'true',
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    fcmServiceAccountFile: env['FCM_SERVICE_ACCOUNT_FILE']?.trim() ? path.resolve(env['FCM_SERVICE_ACCOUNT_FILE'].trim()) : undefined,
+    fcmServiceAccountFile: env['FCM_SERVICE_ACCOUNT_FILE']?.trim()
+      ? path.resolve(env['FCM_SERVICE_ACCOUNT_FILE'].trim())
+      : undefined,
     requestLogging: requestLogging(text(env, 'LOG_REQUESTS', 'slow')),
     slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS', 500),
     now: () => new Date(),

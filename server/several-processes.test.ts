@@ -46,7 +46,11 @@ async function notify(user: TestUser, title: string): Promise<void> {
   const own = await openStore(database);
   try {
     const config = { ...loadConfig({}), now: () => new Date() };
-    const code = await runAdmin(['notify', '--user', String(user.id), '--title', title, '--body', 'b'], { store: own, config, print: () => {} }, () => {});
+    const code = await runAdmin(
+      ['notify', '--user', String(user.id), '--title', title, '--body', 'b'],
+      { store: own, config, print: () => {} },
+      () => {},
+    );
     expect(code).toBe(0);
   } finally {
     await own.close();
@@ -54,12 +58,16 @@ async function notify(user: TestUser, title: string): Promise<void> {
 }
 
 async function deviceOf(server: ServerProcess, user: TestUser): Promise<string> {
-  return (await call(server, 'POST', '/push/devices', { token: user.token, form: { userId: String(user.id) } })).body.data.token;
+  return (await call(server, 'POST', '/push/devices', { token: user.token, form: { userId: String(user.id) } })).body
+    .data.token;
 }
 
 async function nativeSends(): Promise<{ deviceToken: string; id: number; pid: number }[]> {
   const text = await fs.readFile(nativeLog(), 'utf8');
-  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
 }
 
 async function dispatcherPid(): Promise<number> {
@@ -74,7 +82,14 @@ describe('two server processes on one database', () => {
     const user = await signUp(servers[0]);
     const product = await store.addProduct('Shared product', 500);
     await store.addCodes(product.id, ['SHARED-500'], new Date());
-    expect((await call(servers[1], 'POST', '/scanBarcode', { token: user.token, form: { barcode: 'SHARED-500', userId: String(user.id) } })).body.status).toBe(1);
+    expect(
+      (
+        await call(servers[1], 'POST', '/scanBarcode', {
+          token: user.token,
+          form: { barcode: 'SHARED-500', userId: String(user.id) },
+        })
+      ).body.status,
+    ).toBe(1);
     const { mobile, name, email, gender } = (await store.findUserById(user.id))!;
     await store.updateProfile(user.id, { mobile, name, email, gender, upiId: 'both@upi' });
 
@@ -95,7 +110,10 @@ describe('two server processes on one database', () => {
   it('deliver each notification once, whichever process holds the stream, and hand the dispatcher on when its process dies', async () => {
     const users = [await signUp(servers[0]), await signUp(servers[1])];
     const devices = [await deviceOf(servers[0], users[0]), await deviceOf(servers[1], users[1])];
-    const streams = [await openEventStream(servers[0], users[0].token, devices[0]), await openEventStream(servers[1], users[1].token, devices[1])];
+    const streams = [
+      await openEventStream(servers[0], users[0].token, devices[0]),
+      await openEventStream(servers[1], users[1].token, devices[1]),
+    ];
     for (const [i, user] of users.entries()) await notify(user, `before ${i}`);
     for (const [i, stream] of streams.entries()) expect((await stream.next()).title).toBe(`before ${i}`);
 
@@ -105,7 +123,9 @@ describe('two server processes on one database', () => {
     const queued: number[] = [];
     const queueNative = async (count: number) => {
       for (let i = 0; i < count; i++) {
-        queued.push((await store.queueNotification('native-registration-token', `native ${queued.length}`, 'b', new Date())).id);
+        queued.push(
+          (await store.queueNotification('native-registration-token', `native ${queued.length}`, 'b', new Date())).id,
+        );
         await pause(20);
       }
     };
@@ -120,7 +140,9 @@ describe('two server processes on one database', () => {
     const moved = await openEventStream(servers[alive], users[dead].token, devices[dead]);
     expect((await moved.next(4000)).title).toBe('after, while away');
 
-    await expect.poll(async () => (await nativeSends()).length, { timeout: 8000 }).toBeGreaterThanOrEqual(queued.length);
+    await expect
+      .poll(async () => (await nativeSends()).length, { timeout: 8000 })
+      .toBeGreaterThanOrEqual(queued.length);
     await pause(500);
     const sends = await nativeSends();
     expect(sends.map((send) => send.id).sort((a, b) => a - b)).toEqual(queued);
@@ -130,7 +152,9 @@ describe('two server processes on one database', () => {
     await pause(300);
     const titles = [...streams, moved].flatMap((stream) => stream.received().match(/"title":"[^"]*"/g) ?? []);
     expect(titles.sort()).toEqual(
-      ['after, on the live stream', 'after, while away', 'before 0', 'before 1'].map((title) => `"title":"${title}"`).sort(),
+      ['after, on the live stream', 'after, while away', 'before 0', 'before 1']
+        .map((title) => `"title":"${title}"`)
+        .sort(),
     );
     for (const stream of [...streams, moved]) stream.close();
   });
@@ -171,10 +195,18 @@ describe('WORKERS', () => {
     primary.stdout!.on('data', (chunk) => (output += chunk));
     primary.stderr!.on('data', (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => primary.on('exit', (code) => resolve(code)));
-    const workerPids = () =>
-      [...new Set(output.split('\n').filter((line) => line.includes('rewards running at')).map((line) => JSON.parse(line).pid as number))];
+    const workerPids = () => [
+      ...new Set(
+        output
+          .split('\n')
+          .filter((line) => line.includes('rewards running at'))
+          .map((line) => JSON.parse(line).pid as number),
+      ),
+    ];
     const signIn = () =>
-      call({ api: `http://127.0.0.1:${port}/Electrician` }, 'POST', '/auth', { form: { mobile: '9876543210', password: 'demo1234' } });
+      call({ api: `http://127.0.0.1:${port}/Electrician` }, 'POST', '/auth', {
+        form: { mobile: '9876543210', password: 'demo1234' },
+      });
 
     try {
       await expect.poll(() => workerPids().length, { timeout: 15_000 }).toBe(2);

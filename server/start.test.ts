@@ -120,7 +120,11 @@ describe('stopping on a signal', () => {
         headers: { authorization: `Bearer ${session.token}` },
         body: deviceForm,
       });
-      const stream = await openEventStream(server, session.token, ((await device.json()) as { data: { token: string } }).data.token);
+      const stream = await openEventStream(
+        server,
+        session.token,
+        ((await device.json()) as { data: { token: string } }).data.token,
+      );
 
       // A sign-in spends most of its time hashing: the signal comes while it is under way.
       const underWay = signIn();

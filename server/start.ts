@@ -37,7 +37,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   if (config.seedDemo) {
     // The demo password is shown only while it is the documented default, never a password someone chose.
     const password =
-      config.demoPassword === DEFAULT_DEMO_PASSWORD ? `password ${DEFAULT_DEMO_PASSWORD}` : 'the password set in DEMO_PASSWORD';
+      config.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `password ${DEFAULT_DEMO_PASSWORD}`
+        : 'the password set in DEMO_PASSWORD';
     greeting += ` Demo sign-in: mobile ${DEMO_USER.mobile}, ${password}.`;
   }
   built.app.log.info(greeting);

@@ -18,7 +18,8 @@ const { inputs, outputs } = JSON.parse(readFileSync(STATS, 'utf8'));
 // Bytes each module contributes to the output, over all chunks (tree-shaken parts are not counted).
 const bytes = new Map();
 for (const output of Object.values(outputs)) {
-  for (const [path, { bytesInOutput }] of Object.entries(output.inputs)) bytes.set(path, (bytes.get(path) ?? 0) + bytesInOutput);
+  for (const [path, { bytesInOutput }] of Object.entries(output.inputs))
+    bytes.set(path, (bytes.get(path) ?? 0) + bytesInOutput);
 }
 
 // Breadth first over static imports, keeping the first importer of each module for the explanation.
@@ -60,6 +61,8 @@ if (wanted) {
   } else {
     const chain = [];
     for (let path = found; path; path = importer.get(path)) chain.unshift(short(path));
-    console.log(`\n${short(found)} (${((bytes.get(found) ?? 0) / 1024).toFixed(1)} KiB) comes in through:\n  ${chain.join('\n  -> ')}`);
+    console.log(
+      `\n${short(found)} (${((bytes.get(found) ?? 0) / 1024).toFixed(1)} KiB) comes in through:\n  ${chain.join('\n  -> ')}`,
+    );
   }
 }

@@ -29,7 +29,8 @@ const { values: options } = parseArgs({
     engine: { type: 'string', default: 'sqlite' },
   },
 });
-if (options.engine !== 'sqlite' && options.engine !== 'postgres') throw new Error('--engine must be sqlite or postgres');
+if (options.engine !== 'sqlite' && options.engine !== 'postgres')
+  throw new Error('--engine must be sqlite or postgres');
 const ROWS = Number(options.rows);
 const USERS = Number(options.users);
 const REPEAT = Number(options.repeat);
@@ -44,7 +45,10 @@ async function fill(dbPath: string): Promise<void> {
     );
     const credit = db.prepare("INSERT INTO ledger (user_id, at, kind, credit, balance) VALUES (?, ?, 'scan', ?, ?)");
     for (let i = 0; i < USERS; i++) {
-      const id = Number(user.run(String(7_000_000_000 + i), `Electrician ${i}`, `e${i}@upi`, new Date(start + i * 1000).toISOString()).lastInsertRowid);
+      const id = Number(
+        user.run(String(7_000_000_000 + i), `Electrician ${i}`, `e${i}@upi`, new Date(start + i * 1000).toISOString())
+          .lastInsertRowid,
+      );
       credit.run(id, new Date(start + i * 1000).toISOString(), 10 + (i % 900), 10 + (i % 900));
     }
     const withdrawal = db.prepare(
@@ -52,7 +56,13 @@ async function fill(dbPath: string): Promise<void> {
     );
     for (let i = 0; i < ROWS; i++) {
       const points = 10 + (i % 500);
-      withdrawal.run(1 + (i % USERS), new Date(start + i * 60_000).toISOString(), points, points * 50, `e${i % USERS}@upi`);
+      withdrawal.run(
+        1 + (i % USERS),
+        new Date(start + i * 60_000).toISOString(),
+        points,
+        points * 50,
+        `e${i % USERS}@upi`,
+      );
     }
   })();
   db.close();
@@ -63,7 +73,9 @@ async function main(): Promise<void> {
   const dbPath = path.join(dir, 'bench.db');
   const filling = performance.now();
   await fill(dbPath);
-  process.stdout.write(`Filled ${USERS} users with a ledger row each and ${ROWS} pending withdrawals in ${Math.round(performance.now() - filling)} ms.\n`);
+  process.stdout.write(
+    `Filled ${USERS} users with a ledger row each and ${ROWS} pending withdrawals in ${Math.round(performance.now() - filling)} ms.\n`,
+  );
   const postgres = options.engine === 'postgres' ? await postgresCopy(dbPath) : undefined;
 
   const config = {
@@ -79,12 +91,23 @@ async function main(): Promise<void> {
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const password = 'bench-operator-password';
-    await addOperatorAccount(store.consoleData, loadTotpKey(dbPath), { username: 'bench', name: 'Bench', role: 'viewer', password }, new Date(), {
-      operatorId: null,
-      name: 'bench',
-    });
-    const enrol = (await (await fetch(`${origin}/console/api/session`, post({ username: 'bench', password }))).json()) as { secret: string };
-    const signedIn = await fetch(`${origin}/console/api/session`, post({ username: 'bench', password, code: currentCode(enrol.secret, new Date()) }));
+    await addOperatorAccount(
+      store.consoleData,
+      loadTotpKey(dbPath),
+      { username: 'bench', name: 'Bench', role: 'viewer', password },
+      new Date(),
+      {
+        operatorId: null,
+        name: 'bench',
+      },
+    );
+    const enrol = (await (
+      await fetch(`${origin}/console/api/session`, post({ username: 'bench', password }))
+    ).json()) as { secret: string };
+    const signedIn = await fetch(
+      `${origin}/console/api/session`,
+      post({ username: 'bench', password, code: currentCode(enrol.secret, new Date()) }),
+    );
     if (signedIn.status !== 200) throw new Error(`sign-in refused: ${await signedIn.text()}`);
     const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];
 
@@ -119,7 +142,11 @@ async function main(): Promise<void> {
         `${query.padEnd(62)} total ${String(total).padStart(6)}  median ${median.toFixed(1).padStart(6)} ms  worst ${worst.toFixed(1).padStart(6)} ms\n`,
       );
     }
-    process.stdout.write(failed ? `A first page took longer than ${TARGET_MS} ms (median).\n` : `Every first page under ${TARGET_MS} ms (median).\n`);
+    process.stdout.write(
+      failed
+        ? `A first page took longer than ${TARGET_MS} ms (median).\n`
+        : `Every first page under ${TARGET_MS} ms (median).\n`,
+    );
     process.exitCode = failed ? 1 : 0;
   } finally {
     await app.close();

@@ -14,7 +14,11 @@ const OPEN_TARGET_MS = 150;
 const FRAME_TARGET_MS = 50;
 
 const { values: options } = parseArgs({
-  options: { rows: { type: 'string', default: '10000' }, runs: { type: 'string', default: '5' }, cpu: { type: 'string', default: '1' } },
+  options: {
+    rows: { type: 'string', default: '10000' },
+    runs: { type: 'string', default: '5' },
+    cpu: { type: 'string', default: '1' },
+  },
 });
 const ROWS = Number(options.rows);
 const RUNS = Number(options.runs);
@@ -44,7 +48,13 @@ function walletTransactions(count) {
     const credit = i % 4 === 3 ? 0 : points;
     const debit = i % 4 === 3 ? Math.min(points, balance) : 0;
     balance += credit - debit;
-    return { id: i % 10 === 0 ? i + 1 : 0, created: `${day(i)} 10:${String(i % 60).padStart(2, '0')}:00`, credit, debit, balance };
+    return {
+      id: i % 10 === 0 ? i + 1 : 0,
+      created: `${day(i)} 10:${String(i % 60).padStart(2, '0')}:00`,
+      credit,
+      debit,
+      balance,
+    };
   });
   return { status: 1, message: '', data };
 }
@@ -52,9 +62,15 @@ function walletTransactions(count) {
 /** The replies of the backend endpoints that the home screen and the two reports use, serialised once. */
 function replyBodies(rows) {
   const bodies = {
-    [`/Electrician/profile/${USER_ID}`]: { status: 1, data: { id: USER_ID, name: 'Bench User', photograph: '', isLoggedIn: 1 } },
+    [`/Electrician/profile/${USER_ID}`]: {
+      status: 1,
+      data: { id: USER_ID, name: 'Bench User', photograph: '', isLoggedIn: 1 },
+    },
     [`/Electrician/catalogue/${USER_ID}`]: { status: 1, data: { catalogueUrl: '' } },
-    [`/Electrician/dashboard/${USER_ID}`]: { status: 1, data: { totalEarn: 25500, totalBalance: 12000, totalWithdrawal: 13500 } },
+    [`/Electrician/dashboard/${USER_ID}`]: {
+      status: 1,
+      data: { totalEarn: 25500, totalBalance: 12000, totalWithdrawal: 13500 },
+    },
     [`/Electrician/earnReport/${USER_ID}`]: earnReport(rows),
     [`/Electrician/walletTransactions/${USER_ID}`]: walletTransactions(rows),
   };
@@ -77,7 +93,12 @@ function backendStub(req, res) {
 
 const REPORTS = [
   { name: 'earning report', route: '/earning', tag: 'app-earning', api: '/earnReport/' },
-  { name: 'wallet transactions', route: '/wallet-transcation', tag: 'app-wallet-transcation', api: '/walletTransactions/' },
+  {
+    name: 'wallet transactions',
+    route: '/wallet-transcation',
+    tag: 'app-wallet-transcation',
+    api: '/walletTransactions/',
+  },
 ];
 
 /** Navigates inside the running app and waits for the frame that shows the first report rows. */
@@ -197,8 +218,10 @@ try {
     if (CPU === 1) {
       const open = mid(long, 'open');
       const longest = mid(long, 'longestFrame');
-      if (open >= OPEN_TARGET_MS) console.log(`  over target: first rows ${open.toFixed(1)} ms (target under ${OPEN_TARGET_MS} ms)`);
-      if (longest >= FRAME_TARGET_MS) console.log(`  over target: longest frame ${longest.toFixed(1)} ms (target under ${FRAME_TARGET_MS} ms)`);
+      if (open >= OPEN_TARGET_MS)
+        console.log(`  over target: first rows ${open.toFixed(1)} ms (target under ${OPEN_TARGET_MS} ms)`);
+      if (longest >= FRAME_TARGET_MS)
+        console.log(`  over target: longest frame ${longest.toFixed(1)} ms (target under ${FRAME_TARGET_MS} ms)`);
       missed ||= open >= OPEN_TARGET_MS || longest >= FRAME_TARGET_MS;
     }
     if (!long.every((r) => r.lastNumber === ROWS && r.inOrder)) {

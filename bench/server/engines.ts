@@ -45,11 +45,17 @@ interface Figures {
 }
 
 /** A fresh database of the engine, as the environment of a server process, and how to remove it. */
-async function freshDatabase(engine: Engine, dir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+async function freshDatabase(
+  engine: Engine,
+  dir: string,
+): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   const dbPath = path.join(dir, 'electrician.db');
   if (engine === 'sqlite') return { env: { DB_PATH: dbPath, DATABASE_URL: '' }, drop: async () => undefined };
   const server = process.env['TEST_POSTGRES_URL']!;
-  const name = `bench_${newToken().toLowerCase().replace(/[^a-z0-9]/g, '').slice(0, 16)}`;
+  const name = `bench_${newToken()
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .slice(0, 16)}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: server });
     await client.connect();
@@ -58,7 +64,10 @@ async function freshDatabase(engine: Engine, dir: string): Promise<{ env: Record
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(server);
   url.pathname = `/${name}`;
-  return { env: { DB_PATH: dbPath, DATABASE_URL: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    env: { DB_PATH: dbPath, DATABASE_URL: url.toString() },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 /** The bench user: credits and withdrawals written through the store, a session token to load with. */
@@ -68,16 +77,28 @@ async function prepareUser(env: Record<string, string>): Promise<{ id: number; t
     const now = new Date();
     await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
     const user = await store.createUser(
-      { mobile: '9876500001', name: 'Bench Electrician', email: '', gender: 'male', upiId: 'bench@okbank', passwordHash: await hashPassword('bench') },
+      {
+        mobile: '9876500001',
+        name: 'Bench Electrician',
+        email: '',
+        gender: 'male',
+        upiId: 'bench@okbank',
+        passwordHash: await hashPassword('bench'),
+      },
       now,
     );
     if (user === 'mobile-taken') throw new Error('a fresh database was expected');
     const token = newToken();
     await store.startSession(user.id, tokenHash(token), now, new Date(now.getTime() + 24 * 60 * 60 * 1000));
     const product = await store.addProduct('Copper cable 2.5 sq mm, 90 m coil', 10);
-    const codes = await store.addCodes(product.id, Array.from({ length: CREDITS }, (_, i) => `BENCH-${i}`), now);
+    const codes = await store.addCodes(
+      product.id,
+      Array.from({ length: CREDITS }, (_, i) => `BENCH-${i}`),
+      now,
+    );
     for (const code of codes) await store.redeemCode(user.id, code, now, { attempts: 10, windowMs: 1000 });
-    for (const points of WITHDRAWALS) await store.requestWithdrawal({ userId: user.id, points, remark: null, fcmId: null, at: now });
+    for (const points of WITHDRAWALS)
+      await store.requestWithdrawal({ userId: user.id, points, remark: null, fcmId: null, at: now });
     return { id: user.id, token };
   } finally {
     await store.close();
@@ -95,10 +116,19 @@ function loadProcess(job: LoadJob): Promise<LoadResult> {
 
 /** The clients shared out among the load processes, each process sending to one server in turn. */
 async function load(servers: ServerProcess[], route: string, token: string, durationMs: number): Promise<Figures> {
-  const shares = Array.from({ length: LOAD_PROCESSES }, (_, i) => Math.floor((CLIENTS + i) / LOAD_PROCESSES)).filter((n) => n > 0);
+  const shares = Array.from({ length: LOAD_PROCESSES }, (_, i) => Math.floor((CLIENTS + i) / LOAD_PROCESSES)).filter(
+    (n) => n > 0,
+  );
   const results = await Promise.all(
     shares.map((clients, i) =>
-      loadProcess({ origin: servers[i % servers.length].api.replace(/\/Electrician$/, ''), path: route, token, clients, durationMs, maxRequests: MAX_REQUESTS }),
+      loadProcess({
+        origin: servers[i % servers.length].api.replace(/\/Electrician$/, ''),
+        path: route,
+        token,
+        clients,
+        durationMs,
+        maxRequests: MAX_REQUESTS,
+      }),
     ),
   );
   const latencies = Float64Array.from(results.flatMap((result) => result.latenciesMs)).sort();
@@ -117,7 +147,12 @@ async function measure(engine: Engine, processes: number): Promise<Record<string
   const servers: ServerProcess[] = [];
   try {
     const user = await prepareUser(database.env);
-    const env = { ...database.env, UPLOAD_DIR: path.join(dir, 'photos'), APP_DIR: path.join(dir, 'no-app'), LOG_LEVEL: 'info' };
+    const env = {
+      ...database.env,
+      UPLOAD_DIR: path.join(dir, 'photos'),
+      APP_DIR: path.join(dir, 'no-app'),
+      LOG_LEVEL: 'info',
+    };
     // The request log stays on, as in production; the child writes it to standard error, piped and dropped.
     servers.push(...(await Promise.all(Array.from({ length: processes }, () => startServerProcess(env)))));
     const figures: Record<string, Figures> = {};
@@ -138,7 +173,9 @@ async function measure(engine: Engine, processes: number): Promise<Record<string
 
 async function main(): Promise<void> {
   const engines: Engine[] = process.env['TEST_POSTGRES_URL'] ? ['sqlite', 'postgres'] : ['sqlite'];
-  console.log(`${CLIENTS} keep-alive clients, ${SECONDS} s per operation; one user with ${CREDITS} credits and ${WITHDRAWALS.length} withdrawals.`);
+  console.log(
+    `${CLIENTS} keep-alive clients, ${SECONDS} s per operation; one user with ${CREDITS} credits and ${WITHDRAWALS.length} withdrawals.`,
+  );
   console.log('engine      servers  operation     requests/s   p50 ms   p99 ms  failed');
   let failed = false;
   for (const processes of PROCESS_COUNTS) {

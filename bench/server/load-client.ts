@@ -24,11 +24,14 @@ export interface LoadResult {
 function get(agent: http.Agent, job: LoadJob): Promise<number> {
   const { hostname, port } = new URL(job.origin);
   return new Promise((resolve) => {
-    const request = http.get({ host: hostname, port, path: job.path, agent, headers: { authorization: `Bearer ${job.token}` } }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-      response.on('error', () => resolve(0));
-    });
+    const request = http.get(
+      { host: hostname, port, path: job.path, agent, headers: { authorization: `Bearer ${job.token}` } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', () => resolve(0));
+      },
+    );
     request.on('error', () => resolve(0));
   });
 }

@@ -14,7 +14,9 @@ function serve(): void {
   const db = new Database(process.env['DB_PATH']!);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  const session = db.prepare('SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?');
+  const session = db.prepare(
+    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?',
+  );
   const totals = db.prepare(
     'SELECT earned AS totalEarn, balance AS totalBalance, withdrawn AS totalWithdrawal FROM point_totals WHERE user_id = ?',
   );
@@ -29,34 +31,58 @@ function serve(): void {
 
   const userOf = (authorization: string | undefined, id: string): boolean => {
     const token = authorization?.slice('Bearer '.length) ?? '';
-    const row = session.get(createHash('sha256').update(token).digest('hex'), new Date().toISOString()) as { user_id: number } | undefined;
+    const row = session.get(createHash('sha256').update(token).digest('hex'), new Date().toISOString()) as
+      { user_id: number } | undefined;
     return row !== undefined && row.user_id === Number(id);
   };
 
   const app = Fastify({ logger: false });
   app.get<{ Params: { id: string } }>('/Electrician/dashboard/:id', async (request, reply) => {
     if (!userOf(request.headers.authorization, request.params.id)) return reply.code(401).send({ status: 0 });
-    return { status: 1, message: '', data: totals.get(Number(request.params.id)) ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 } };
+    return {
+      status: 1,
+      message: '',
+      data: totals.get(Number(request.params.id)) ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 },
+    };
   });
   app.get<{ Params: { id: string } }>('/Electrician/earnReport/:id', async (request, reply) => {
     if (!userOf(request.headers.authorization, request.params.id)) return reply.code(401).send({ status: 0 });
-    const rows = earnings.all(Number(request.params.id)) as { id: number; at: string; points: number; productName: string }[];
+    const rows = earnings.all(Number(request.params.id)) as {
+      id: number;
+      at: string;
+      points: number;
+      productName: string;
+    }[];
     const stored = rate.get() as { value: string } | undefined;
     const parsed = stored ? (JSON.parse(stored.value) as { rewardPoint: number; equivalentPaise: number }) : null;
     return {
       status: 1,
       message: '',
       data: rows.map((row) => ({ id: row.id, date: row.at, credit: row.points, produtName: row.productName })),
-      rewardPointAndCost: parsed ? { rewardPoint: parsed.rewardPoint, equivalentRupee: parsed.equivalentPaise / 100 } : null,
+      rewardPointAndCost: parsed
+        ? { rewardPoint: parsed.rewardPoint, equivalentRupee: parsed.equivalentPaise / 100 }
+        : null,
     };
   });
   app.get<{ Params: { id: string } }>('/Electrician/walletTransactions/:id', async (request, reply) => {
     if (!userOf(request.headers.authorization, request.params.id)) return reply.code(401).send({ status: 0 });
-    const rows = wallet.all(Number(request.params.id)) as { id: number; at: string; credit: number; debit: number; balance: number }[];
+    const rows = wallet.all(Number(request.params.id)) as {
+      id: number;
+      at: string;
+      credit: number;
+      debit: number;
+      balance: number;
+    }[];
     return {
       status: 1,
       message: '',
-      data: rows.map((row) => ({ id: row.id, created: localMinute.ofStored(row.at), credit: row.credit, debit: row.debit, balance: row.balance })),
+      data: rows.map((row) => ({
+        id: row.id,
+        created: localMinute.ofStored(row.at),
+        credit: row.credit,
+        debit: row.debit,
+        balance: row.balance,
+      })),
     };
   });
   void app.listen({ host: '127.0.0.1', port: Number(process.env['PORT']) }).then(() => process.send?.('listening'));

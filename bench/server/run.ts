@@ -55,7 +55,14 @@ interface BenchUser {
 async function prepareUser(store: Store, rows: number, product: { id: number }): Promise<BenchUser> {
   const now = new Date();
   const user = await store.createUser(
-    { mobile: String(9_100_000_000 + rows), name: `Bench ${rows}`, email: '', gender: 'male', upiId: 'bench@okbank', passwordHash: 'unused' },
+    {
+      mobile: String(9_100_000_000 + rows),
+      name: `Bench ${rows}`,
+      email: '',
+      gender: 'male',
+      upiId: 'bench@okbank',
+      passwordHash: 'unused',
+    },
     now,
   );
   if (user === 'mobile-taken') throw new Error('fresh database expected');
@@ -67,7 +74,13 @@ async function prepareUser(store: Store, rows: number, product: { id: number }):
   let withdrawals = 0;
   while (written < rows) {
     if (written % 25 === 24) {
-      const outcome = await store.requestWithdrawal({ userId: user.id, points: 15, remark: null, fcmId: null, at: at(written) });
+      const outcome = await store.requestWithdrawal({
+        userId: user.id,
+        points: 15,
+        remark: null,
+        fcmId: null,
+        at: at(written),
+      });
       written += 1;
       if (outcome.kind !== 'requested') throw new Error(`withdrawal refused: ${outcome.kind}`);
       if (withdrawals++ % 3 === 2 && written < rows) {
@@ -128,7 +141,13 @@ async function startOurs(dir: string, workers: number): Promise<RunningServer> {
 async function startMinimal(dir: string, workers: number): Promise<RunningServer> {
   const port = await freePort();
   const child = fork(path.join(__dirname, 'minimal-server.ts'), [], {
-    env: { ...process.env, WORKERS: String(workers), PORT: String(port), DB_PATH: path.join(dir, 'bench.db'), TIME_ZONE },
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      DB_PATH: path.join(dir, 'bench.db'),
+      TIME_ZONE,
+    },
   });
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve());
@@ -175,7 +194,9 @@ interface Figures {
 
 async function measure(job: LoadJob): Promise<LoadResult[]> {
   const processes = Math.min(LOAD_PROCESSES, job.clients);
-  const shares = Array.from({ length: processes }, (_, i) => Math.floor((job.clients + i) / processes)).filter((n) => n > 0);
+  const shares = Array.from({ length: processes }, (_, i) => Math.floor((job.clients + i) / processes)).filter(
+    (n) => n > 0,
+  );
   return Promise.all(shares.map((clients) => loadProcess({ ...job, clients })));
 }
 
@@ -183,7 +204,9 @@ async function measure(job: LoadJob): Promise<LoadResult[]> {
 function figures(rounds: LoadResult[][]): Figures {
   const latencies = Float64Array.from(rounds.flat().flatMap((result) => result.latenciesMs)).sort();
   const quantile = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  const perRound = rounds.map((results) => results.reduce((sum, result) => sum + result.latenciesMs.length / result.seconds, 0));
+  const perRound = rounds.map((results) =>
+    results.reduce((sum, result) => sum + result.latenciesMs.length / result.seconds, 0),
+  );
   return {
     requests: latencies.length,
     failures: rounds.flat().reduce((sum, result) => sum + result.failures, 0),
@@ -196,14 +219,19 @@ function figures(rounds: LoadResult[][]): Figures {
 }
 
 const describe = (f: Figures) =>
-  `${Math.round(f.perSecond).toLocaleString('en')}/s p50 ${f.p50Ms.toFixed(1)} p99 ${f.p99Ms.toFixed(1)} ms` + (f.failures ? ` (${f.failures} failed)` : '');
+  `${Math.round(f.perSecond).toLocaleString('en')}/s p50 ${f.p50Ms.toFixed(1)} p99 ${f.p99Ms.toFixed(1)} ms` +
+  (f.failures ? ` (${f.failures} failed)` : '');
 
 async function sameBodies(ours: RunningServer, minimal: RunningServer, users: BenchUser[]): Promise<void> {
   for (const user of users) {
     for (const [, route] of ROUTES) {
       const [a, b] = await Promise.all(
         [ours, minimal].map(async (server) =>
-          (await fetch(`${server.origin}/Electrician/${route}/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } })).text(),
+          (
+            await fetch(`${server.origin}/Electrician/${route}/${user.id}`, {
+              headers: { authorization: `Bearer ${user.token}` },
+            })
+          ).text(),
         ),
       );
       if (a !== b) throw new Error(`the minimal server's ${route} differs from ours for ${user.rows} rows`);
@@ -254,10 +282,14 @@ async function main(): Promise<void> {
             );
             if (a.failures > 0) missed.push(`${workers} proc ${name} ${user.rows} rows: ${a.failures} failed requests`);
             if (name === 'dashboard' && ratio > TARGETS.dashboardRatio) {
-              missed.push(`${workers} proc dashboard ${user.rows} rows: cost ${ratio.toFixed(2)}x (target ${TARGETS.dashboardRatio}x)`);
+              missed.push(
+                `${workers} proc dashboard ${user.rows} rows: cost ${ratio.toFixed(2)}x (target ${TARGETS.dashboardRatio}x)`,
+              );
             }
             if (name === 'dashboard' && workers === 2 && a.p99Ms >= TARGETS.dashboardP99Ms) {
-              missed.push(`2 proc dashboard ${user.rows} rows: p99 ${a.p99Ms.toFixed(1)} ms (target under ${TARGETS.dashboardP99Ms} ms)`);
+              missed.push(
+                `2 proc dashboard ${user.rows} rows: p99 ${a.p99Ms.toFixed(1)} ms (target under ${TARGETS.dashboardP99Ms} ms)`,
+              );
             }
           }
         }
@@ -295,7 +327,8 @@ async function main(): Promise<void> {
             `${Math.max(...fresh).toFixed(1)} ms; kept: mean ${mean(kept).toFixed(1)} ms, slowest ${Math.max(...kept).toFixed(1)} ms ` +
             `(targets: under ${TARGETS.reportOneClientMs} ms a request, none over ${TARGETS.longestHoldMs} ms)`,
         );
-        if (mean(fresh) >= TARGETS.reportOneClientMs) missed.push(`${name} ${largest.rows} rows after a new entry: ${mean(fresh).toFixed(1)} ms a request`);
+        if (mean(fresh) >= TARGETS.reportOneClientMs)
+          missed.push(`${name} ${largest.rows} rows after a new entry: ${mean(fresh).toFixed(1)} ms a request`);
         if (Math.max(...fresh, ...kept) > TARGETS.longestHoldMs) {
           missed.push(`${name} ${largest.rows} rows: slowest request ${Math.max(...fresh, ...kept).toFixed(1)} ms`);
         }
@@ -307,7 +340,8 @@ async function main(): Promise<void> {
 
     const flooded = await startOurs(dir, 1);
     try {
-      if (await signInUnderFlood(flooded.origin)) missed.push('a real sign-in under the flood of wrong ones failed or took 300 ms or more');
+      if (await signInUnderFlood(flooded.origin))
+        missed.push('a real sign-in under the flood of wrong ones failed or took 300 ms or more');
     } finally {
       await stop(flooded);
     }

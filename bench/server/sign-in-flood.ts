@@ -10,7 +10,11 @@ const REAL_SIGN_INS = 8;
 const TARGET_MS = 300;
 const ATTACKER_ADDRESS = '127.0.0.2';
 
-async function post(origin: string, route: string, fields: Record<string, string>): Promise<{ status: number; ms: number }> {
+async function post(
+  origin: string,
+  route: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; ms: number }> {
   const started = performance.now();
   const response = await fetch(`${origin}/Electrician${route}`, {
     method: 'POST',
@@ -23,12 +27,17 @@ async function post(origin: string, route: string, fields: Record<string, string
 
 /** Runs the case against a server at `origin`; true when a real sign-in failed or missed the target. */
 export async function signInUnderFlood(origin: string): Promise<boolean> {
-  const users = Array.from({ length: REAL_SIGN_INS }, (_, i) => ({ mobile: String(9_811_000_000 + i), password: `real-password-${i}` }));
+  const users = Array.from({ length: REAL_SIGN_INS }, (_, i) => ({
+    mobile: String(9_811_000_000 + i),
+    password: `real-password-${i}`,
+  }));
   for (const user of users) await post(origin, '/registration', { ...user, name: 'Real Electrician', gender: 'male' });
 
   // The child inherits this process's tsx loader, which runs its TypeScript.
   const flood = fork(path.join(__dirname, 'sign-in-flood-client.ts'), [], { stdio: 'inherit' });
-  const result = new Promise<FloodResult>((resolve) => flood.on('message', (message) => message !== 'flooding' && resolve(message as FloodResult)));
+  const result = new Promise<FloodResult>((resolve) =>
+    flood.on('message', (message) => message !== 'flooding' && resolve(message as FloodResult)),
+  );
   await new Promise<void>((resolve) => {
     flood.once('message', () => resolve());
     flood.send({ origin, open: OPEN_SIGN_INS, localAddress: ATTACKER_ADDRESS } satisfies FloodJob);
@@ -48,7 +57,9 @@ export async function signInUnderFlood(origin: string): Promise<boolean> {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
   const max = sorted[sorted.length - 1];
-  const answered = Object.entries(answers).map(([status, count]) => `${count} × ${status}`).join(', ');
+  const answered = Object.entries(answers)
+    .map(([status, count]) => `${count} × ${status}`)
+    .join(', ');
   console.log(
     `sign-in under a flood of ${OPEN_SIGN_INS} open sign-ins from ${ATTACKER_ADDRESS}: a real user's sign-in ` +
       `median ${median.toFixed(0)} ms, max ${max.toFixed(0)} ms over ${REAL_SIGN_INS} (target under ${TARGET_MS} ms); ` +

@@ -107,7 +107,10 @@ async function startOwnServer() {
   const deadline = Date.now() + 30000;
   for (;;) {
     if (child.exitCode !== null) throw new Error('server/main.ts stopped before it listened');
-    const ready = await fetch(`${url}/`).then((r) => r.ok, () => false);
+    const ready = await fetch(`${url}/`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ready) return { url, close };
     if (Date.now() > deadline) {
       await close();
@@ -156,12 +159,17 @@ try {
           `${kib.toFixed(1)} KiB transferred`,
       );
       if (throttle !== 4) continue;
-      if (!(fcp < TARGETS.fcpMs)) misses.push(`${name}: first contentful paint ${fcp.toFixed(0)} ms, target under ${TARGETS.fcpMs} ms`);
+      if (!(fcp < TARGETS.fcpMs))
+        misses.push(`${name}: first contentful paint ${fcp.toFixed(0)} ms, target under ${TARGETS.fcpMs} ms`);
       if (!(fcp <= firstPage + TARGETS.fcpAfterPageMs)) {
-        misses.push(`${name}: first contentful paint ${(fcp - firstPage).toFixed(0)} ms after the first visible page, target at most ${TARGETS.fcpAfterPageMs} ms`);
+        misses.push(
+          `${name}: first contentful paint ${(fcp - firstPage).toFixed(0)} ms after the first visible page, target at most ${TARGETS.fcpAfterPageMs} ms`,
+        );
       }
-      if (!(firstPage < TARGETS.firstPageMs)) misses.push(`${name}: first visible page ${firstPage.toFixed(0)} ms, target under ${TARGETS.firstPageMs} ms`);
-      if (!(kib < TARGETS.kib)) misses.push(`${name}: ${kib.toFixed(1)} KiB transferred, target under ${TARGETS.kib} KiB`);
+      if (!(firstPage < TARGETS.firstPageMs))
+        misses.push(`${name}: first visible page ${firstPage.toFixed(0)} ms, target under ${TARGETS.firstPageMs} ms`);
+      if (!(kib < TARGETS.kib))
+        misses.push(`${name}: ${kib.toFixed(1)} KiB transferred, target under ${TARGETS.kib} KiB`);
     }
   }
 } finally {

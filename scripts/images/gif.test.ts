@@ -66,5 +66,7 @@ it('loops its frames, clears what is clear in each frame and blends soft pixels 
 });
 
 it('refuses a matte that is not a #rrggbb colour', () => {
-  expect(() => encodeLoopingGif([frame(BLUE, BLUE)], { width: SIZE, height: SIZE, delayMs: 80, matte: 'green' })).toThrow();
+  expect(() =>
+    encodeLoopingGif([frame(BLUE, BLUE)], { width: SIZE, height: SIZE, delayMs: 80, matte: 'green' }),
+  ).toThrow();
 });

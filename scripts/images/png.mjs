@@ -15,7 +15,7 @@ export function decodePng(bytes) {
   let palette;
   let alphas = Buffer.alloc(0);
   const compressed = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     const type = file.toString('latin1', at + 4, at + 8);
     const body = file.subarray(at + 8, at + 8 + length);

@@ -60,7 +60,10 @@ describe('indexed PNG files', () => {
 describe('reading PNG files', () => {
   it.each([
     ['bytes that are not a PNG file', Buffer.from('GIF89a not a png')],
-    ['a file cut short', encodeIndexedPng({ width: 4, height: 4, palette: [[1, 2, 3, 255]], index: new Uint8Array(16) }).subarray(0, 40)],
+    [
+      'a file cut short',
+      encodeIndexedPng({ width: 4, height: 4, palette: [[1, 2, 3, 255]], index: new Uint8Array(16) }).subarray(0, 40),
+    ],
   ])('refuses %s', (_, bytes) => {
     expect(() => decodePng(bytes)).toThrow();
   });

@@ -41,7 +41,9 @@ describe('rendering artwork', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const pixel = (x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4)];
+  const pixel = (x: number, y: number) => [
+    ...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4),
+  ];
 
   it('renders at the asked size and leaves undrawn parts transparent', () => {
     expect(picture).toMatchObject({ width: 128, height: 128 });

@@ -19,14 +19,20 @@ export const ANDROID_PERMISSIONS = {
 };
 
 /** The iOS usage texts the system shows when it asks, each naming the app and saying what for. */
-export const IOS_USAGE_TEXTS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
+export const IOS_USAGE_TEXTS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+];
 
 /** Checks the Android manifest's text. */
 export function checkAndroidManifest(xml) {
   const results = [];
   const document = new DOMParser().parseFromString(xml, 'text/xml');
   const attribute = (element, name) => element.getAttributeNS(ANDROID_NS, name);
-  const permissions = Array.from(document.getElementsByTagName('uses-permission')).map((element) => attribute(element, 'name'));
+  const permissions = Array.from(document.getElementsByTagName('uses-permission')).map((element) =>
+    attribute(element, 'name'),
+  );
   for (const [permission, why] of Object.entries(ANDROID_PERMISSIONS)) {
     results.push({ check: `Android manifest asks for ${permission} (${why})`, ok: permissions.includes(permission) });
   }
@@ -36,7 +42,13 @@ export function checkAndroidManifest(xml) {
   const scanner = metaData.get('com.google.mlkit.vision.DEPENDENCIES');
   results.push({
     check: "Android manifest declares ML Kit's barcode_ui module",
-    ok: Boolean(scanner && attribute(scanner, 'value').split(',').map((value) => value.trim()).includes('barcode_ui')),
+    ok: Boolean(
+      scanner &&
+      attribute(scanner, 'value')
+        .split(',')
+        .map((value) => value.trim())
+        .includes('barcode_ui'),
+    ),
   });
   results.push({
     check: 'Android manifest names the notification icon',
@@ -50,7 +62,11 @@ export function checkInfoPlist(text, appName) {
   const info = plist.parse(text);
   const results = IOS_USAGE_TEXTS.map((key) => {
     const value = typeof info[key] === 'string' ? info[key].trim() : '';
-    return { check: `Info.plist explains ${key}`, ok: value.length >= 20 && value.includes(appName), detail: value || 'missing' };
+    return {
+      check: `Info.plist explains ${key}`,
+      ok: value.length >= 20 && value.includes(appName),
+      detail: value || 'missing',
+    };
   });
   results.push({
     check: 'Info.plist lets notifications wake the app (UIBackgroundModes remote-notification)',
@@ -66,34 +82,68 @@ export function checkProjects(root) {
   const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
   const iosConfig = JSON.parse(read('ios/App/App/capacitor.config.json'));
   const results = [
-    { check: 'the iOS project was synced with the same configuration', ok: iosConfig.appId === config.appId && iosConfig.appName === config.appName },
+    {
+      check: 'the iOS project was synced with the same configuration',
+      ok: iosConfig.appId === config.appId && iosConfig.appName === config.appName,
+    },
     ...checkAndroidManifest(read('android/app/src/main/AndroidManifest.xml')),
     ...checkInfoPlist(read('ios/App/App/Info.plist'), config.appName),
   ];
 
   const gradle = read('android/app/build.gradle');
-  results.push({ check: `Android application id is ${config.appId}`, ok: gradle.includes(`applicationId "${config.appId}"`) });
-  results.push({ check: `Android app name is "${config.appName}"`, ok: read('android/app/src/main/res/values/strings.xml').includes(`<string name="app_name">${config.appName}</string>`) });
+  results.push({
+    check: `Android application id is ${config.appId}`,
+    ok: gradle.includes(`applicationId "${config.appId}"`),
+  });
+  results.push({
+    check: `Android app name is "${config.appName}"`,
+    ok: read('android/app/src/main/res/values/strings.xml').includes(
+      `<string name="app_name">${config.appName}</string>`,
+    ),
+  });
 
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
   const bundleIds = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((match) => match[1]);
-  results.push({ check: `iOS bundle id is ${config.appId}`, ok: bundleIds.length > 0 && bundleIds.every((id) => id === config.appId) });
+  results.push({
+    check: `iOS bundle id is ${config.appId}`,
+    ok: bundleIds.length > 0 && bundleIds.every((id) => id === config.appId),
+  });
   const entitlements = plist.parse(read('ios/App/App/App.entitlements'));
   results.push({
     check: 'iOS app has the push capability (aps-environment, signed with App.entitlements)',
-    ok: typeof entitlements['aps-environment'] === 'string' && (project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2,
+    ok:
+      typeof entitlements['aps-environment'] === 'string' &&
+      (project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length === 2,
   });
   const podfile = read('ios/App/Podfile');
-  results.push({ check: "Podfile targets iOS 15.5, as ML Kit's scanner needs", ok: /platform :ios, '15\.5'/.test(podfile) });
-  results.push({ check: 'Podfile brings Firebase Messaging for FCM tokens', ok: /pod 'FirebaseMessaging'/.test(podfile) });
+  results.push({
+    check: "Podfile targets iOS 15.5, as ML Kit's scanner needs",
+    ok: /platform :ios, '15\.5'/.test(podfile),
+  });
+  results.push({
+    check: 'Podfile brings Firebase Messaging for FCM tokens',
+    ok: /pod 'FirebaseMessaging'/.test(podfile),
+  });
 
-  for (const [platform, folder] of [['Android', 'android/app/src/main/assets/public'], ['iOS', 'ios/App/App/public']]) {
-    results.push({ check: `${platform} shell carries the web build`, ok: existsSync(path.join(root, folder, 'index.html')) });
-    results.push({ check: `${platform} shell has no service worker`, ok: !existsSync(path.join(root, folder, 'ngsw-worker.js')) && !existsSync(path.join(root, folder, 'ngsw.json')) });
+  for (const [platform, folder] of [
+    ['Android', 'android/app/src/main/assets/public'],
+    ['iOS', 'ios/App/App/public'],
+  ]) {
+    results.push({
+      check: `${platform} shell carries the web build`,
+      ok: existsSync(path.join(root, folder, 'index.html')),
+    });
+    results.push({
+      check: `${platform} shell has no service worker`,
+      ok: !existsSync(path.join(root, folder, 'ngsw-worker.js')) && !existsSync(path.join(root, folder, 'ngsw.json')),
+    });
   }
   const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((plugin) => plugin.pkg);
   results.push({ check: 'Android shell has the Preferences plugin', ok: plugins.includes('@capacitor/preferences') });
-  results.push({ check: 'Android shell has the Device plugin, which gives the system language', ok: plugins.includes('@capacitor/device') });
+  results.push({
+    check: 'Android shell has the Device plugin, which gives the system language',
+    ok: plugins.includes('@capacitor/device'),
+  });
   return results;
 }
 

@@ -19,12 +19,16 @@ const infoPlist = (entries: Record<string, string>) => `<?xml version="1.0" enco
 <plist version="1.0"><dict>
   <key>CFBundleDisplayName</key><string>Volt Rewards</string>
   <key>UIBackgroundModes</key><array><string>remote-notification</string></array>
-  ${Object.entries(entries).map(([key, value]) => `<key>${key}</key><string>${value}</string>`).join('\n')}
+  ${Object.entries(entries)
+    .map(([key, value]) => `<key>${key}</key><string>${value}</string>`)
+    .join('\n')}
 </dict></plist>`;
 
 describe('native project checks', () => {
   it('pass a manifest with every permission and the scanner module among others', () => {
-    expect(failed(checkAndroidManifest(manifest(['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS'], 'face, barcode_ui')))).toEqual([]);
+    expect(
+      failed(checkAndroidManifest(manifest(['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS'], 'face, barcode_ui'))),
+    ).toEqual([]);
   });
 
   it('name a permission that is missing or only commented out, and a scanner module not declared', () => {
@@ -36,9 +40,28 @@ describe('native project checks', () => {
 
   it('name a usage text that is missing, empty or does not say whose app asks', () => {
     const good = 'Volt Rewards uses the camera to scan the codes on products.';
-    expect(failed(checkInfoPlist(infoPlist({ NSCameraUsageDescription: good, NSPhotoLibraryUsageDescription: good, NSPhotoLibraryAddUsageDescription: good }), 'Volt Rewards'))).toEqual([]);
     expect(
-      failed(checkInfoPlist(infoPlist({ NSCameraUsageDescription: ' ', NSPhotoLibraryUsageDescription: 'This app needs your photo library.' }), 'Volt Rewards')),
+      failed(
+        checkInfoPlist(
+          infoPlist({
+            NSCameraUsageDescription: good,
+            NSPhotoLibraryUsageDescription: good,
+            NSPhotoLibraryAddUsageDescription: good,
+          }),
+          'Volt Rewards',
+        ),
+      ),
+    ).toEqual([]);
+    expect(
+      failed(
+        checkInfoPlist(
+          infoPlist({
+            NSCameraUsageDescription: ' ',
+            NSPhotoLibraryUsageDescription: 'This app needs your photo library.',
+          }),
+          'Volt Rewards',
+        ),
+      ),
     ).toEqual([
       'Info.plist explains NSCameraUsageDescription',
       'Info.plist explains NSPhotoLibraryUsageDescription',

@@ -33,7 +33,14 @@ try {
 
 const tool = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules/@capacitor/assets/bin/capacitor-assets'), 'generate', '--android', '--ios', '--assetPath', 'native-assets'],
+  [
+    path.join(root, 'node_modules/@capacitor/assets/bin/capacitor-assets'),
+    'generate',
+    '--android',
+    '--ios',
+    '--assetPath',
+    'native-assets',
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(tool.status ?? 1);

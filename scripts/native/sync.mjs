@@ -19,7 +19,7 @@ let parsed;
 try {
   parsed = new URL(baseUrl);
 } catch {
-  fail('Set BACKEND_BASE_URL to the backend\'s https address, e.g. https://rewards.example.com/Electrician');
+  fail("Set BACKEND_BASE_URL to the backend's https address, e.g. https://rewards.example.com/Electrician");
 }
 if (parsed.protocol !== 'https:') fail(`BACKEND_BASE_URL must be an https address, got "${baseUrl}"`);
 
@@ -32,7 +32,14 @@ if (adminPhone) {
 
 const build = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'app', '--configuration', 'production,native', ...defines],
+  [
+    path.join(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'build',
+    'app',
+    '--configuration',
+    'production,native',
+    ...defines,
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -33,7 +33,10 @@ describe('admin commands', () => {
     const second = await admin(server, 'seed');
     expect(second.out).toEqual(['Demo user exists already.', 'Demo products exist already.', 'Conversion rate kept.']);
     expect(await server.store.listProducts()).toHaveLength(DEMO_PRODUCTS.length);
-    const firstRunCodes = first.out.filter((line) => line.startsWith(`${DEMO_PRODUCTS[1].name}:`))[0].split(': ')[1].split(' ');
+    const firstRunCodes = first.out
+      .filter((line) => line.startsWith(`${DEMO_PRODUCTS[1].name}:`))[0]
+      .split(': ')[1]
+      .split(' ');
     expect(firstRunCodes).toHaveLength(DEMO_PRODUCTS[1].demoCodes.length + RANDOM_CODES_PER_PRODUCT);
   });
 
@@ -46,7 +49,10 @@ describe('admin commands', () => {
     created.out.forEach((code) => expect(code).toMatch(/^[2-9A-HJ-NP-Z]{12}$/));
 
     const user = await signUp(server);
-    const scan = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: created.out[1], userId: String(user.id) } });
+    const scan = await call(server, 'POST', '/scanBarcode', {
+      token: user.token,
+      form: { barcode: created.out[1], userId: String(user.id) },
+    });
     expect(scan.body.data).toEqual({ rewardPoint: 75, productName: 'Ceiling Fan 1200 mm' });
   });
 
@@ -84,7 +90,10 @@ describe('admin commands', () => {
   it('prints the control characters of stored texts written out, never as they are', async () => {
     // Names sent through the app are refused with such characters; one stored earlier still prints safely.
     const hostile = 'Ravi\u001b[2J\u001b]0;owned\u0007\u202eKumar';
-    const created = await server.store.createUser({ mobile: '9000000001', name: hostile, email: '', gender: 'male', passwordHash: 'x' }, new Date());
+    const created = await server.store.createUser(
+      { mobile: '9000000001', name: hostile, email: '', gender: 'male', passwordHash: 'x' },
+      new Date(),
+    );
     if (created === 'mobile-taken') throw new Error('mobile taken');
     const lines = (await admin(server, 'users')).out;
     const line = lines.find((text) => text.includes('9000000001'))!;
@@ -109,7 +118,13 @@ describe('the CSV export', () => {
       await earnPoints(exporting, user, 100);
       await call(exporting, 'POST', '/withdrawalRequest', {
         token: user.token,
-        form: { remark: '=HYPERLINK("x")\nline two', rewardPoints: '60', userId: String(user.id), amount: '0', fcmId: 'null' },
+        form: {
+          remark: '=HYPERLINK("x")\nline two',
+          rewardPoints: '60',
+          userId: String(user.id),
+          amount: '0',
+          fcmId: 'null',
+        },
       });
 
       const out = path.join(exporting.dir, 'export');
@@ -122,13 +137,21 @@ describe('the CSV export', () => {
       const [ledger, withdrawals] = [ledgerFile.slice(1), withdrawalsFile.slice(1)];
 
       const ledgerLines = ledger.split('\r\n');
-      expect(ledgerLines[0]).toBe('entry_id,time,user_id,name,mobile,type,credit,debit,balance,amount_rupees,status,withdrawal_id,product,code');
+      expect(ledgerLines[0]).toBe(
+        'entry_id,time,user_id,name,mobile,type,credit,debit,balance,amount_rupees,status,withdrawal_id,product,code',
+      );
       expect(ledgerLines).toHaveLength(4);
-      expect(ledgerLines[1]).toMatch(new RegExp(`^\\d+,2026-03-01T20:00:00.000Z,${user.id},"Rao, ""स्पार्की""",${user.mobile},scan,100,0,105,,credited,,`));
+      expect(ledgerLines[1]).toMatch(
+        new RegExp(
+          `^\\d+,2026-03-01T20:00:00.000Z,${user.id},"Rao, ""स्पार्की""",${user.mobile},scan,100,0,105,,credited,,`,
+        ),
+      );
       expect(ledgerLines[2]).toMatch(/,withdrawal,0,60,45,30,pending,\d+,,$/);
       expect(ledgerLines[3]).toBe('');
 
-      expect(withdrawals.split('\r\n')[0]).toBe('withdrawal_id,time,user_id,name,mobile,points,amount_rupees,status,decided_at,upi_id,remark');
+      expect(withdrawals.split('\r\n')[0]).toBe(
+        'withdrawal_id,time,user_id,name,mobile,points,amount_rupees,status,decided_at,upi_id,remark',
+      );
       // Multipart forms carry line breaks as CRLF.
       expect(withdrawals).toContain(`,60,30,pending,,rao@upi,"'=HYPERLINK(""x"")\r\nline two"\r\n`);
     } finally {

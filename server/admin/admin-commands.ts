@@ -65,7 +65,12 @@ async function userByIdOrMobile(store: Store, key: string): Promise<User> {
 
 function table(rows: (string | number)[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
-  return rows.map((row) => row.map((value, column) => String(value).padEnd(widths[column])).join('  ').trimEnd());
+  return rows.map((row) =>
+    row
+      .map((value, column) => String(value).padEnd(widths[column]))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 function decide(decision: Decision): Command {
@@ -101,7 +106,8 @@ export const COMMANDS: Record<string, Command> = {
       if (fs.existsSync(file)) throw new UsageError(`${file} exists already; name a new file.`);
       await store.backup(file);
       const integrity = integrityOf(file);
-      if (integrity !== 'ok') throw new UsageError(`The backup in ${file} fails SQLite's integrity check: ${integrity}`);
+      if (integrity !== 'ok')
+        throw new UsageError(`The backup in ${file} fails SQLite's integrity check: ${integrity}`);
       print(`Backup written to ${file} (integrity check: ok).`);
     },
   },
@@ -148,7 +154,9 @@ export const COMMANDS: Record<string, Command> = {
     async run(_args, { store, print }) {
       const products = await store.listProducts();
       if (products.length === 0) return print('No products.');
-      table([['id', 'points', 'name'], ...products.map((p) => [p.id, p.points, p.name])]).forEach((line) => print(line));
+      table([['id', 'points', 'name'], ...products.map((p) => [p.id, p.points, p.name])]).forEach((line) =>
+        print(line),
+      );
     },
   },
 
@@ -243,7 +251,11 @@ export const COMMANDS: Record<string, Command> = {
   notify: {
     usage: 'notify --user <id or mobile> --title <title> --body <text>',
     async run(args, { store, config, print }) {
-      const { values } = options(args, { user: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' } });
+      const { values } = options(args, {
+        user: { type: 'string' },
+        title: { type: 'string' },
+        body: { type: 'string' },
+      });
       const user = await userByIdOrMobile(store, required(values.user, 'user'));
       const token = await store.latestPushToken(user.id);
       if (!token) throw new UsageError(`User ${user.id} has no device that takes notifications.`);
@@ -266,11 +278,17 @@ export const COMMANDS: Record<string, Command> = {
   },
 
   'copy-to-postgres': {
-    usage: 'copy-to-postgres [--to <postgres://…>] [--from <SQLite file>] [--photos <folder>]   (into an empty database; --to defaults to DATABASE_URL)',
+    usage:
+      'copy-to-postgres [--to <postgres://…>] [--from <SQLite file>] [--photos <folder>]   (into an empty database; --to defaults to DATABASE_URL)',
     async run(args, { config, print }) {
-      const { values } = options(args, { to: { type: 'string' }, from: { type: 'string' }, photos: { type: 'string' } });
+      const { values } = options(args, {
+        to: { type: 'string' },
+        from: { type: 'string' },
+        photos: { type: 'string' },
+      });
       const url = values.to ?? config.databaseUrl;
-      if (!isPostgresUrl(url)) throw new UsageError('--to (or DATABASE_URL) must be a postgres:// or postgresql:// address.');
+      if (!isPostgresUrl(url))
+        throw new UsageError('--to (or DATABASE_URL) must be a postgres:// or postgresql:// address.');
       const from = path.resolve(values.from ?? config.dbPath);
       let report;
       try {
@@ -312,13 +330,19 @@ COMMANDS['operator'] = {
 };
 
 export function usage(): string {
-  return ['Usage: npm run admin -- <command> [options]', '', ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join(
-    '\n',
-  );
+  return [
+    'Usage: npm run admin -- <command> [options]',
+    '',
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+  ].join('\n');
 }
 
 /** Runs one command line; returns the exit code. Mistakes in the call are reported, not thrown. */
-export async function runAdmin(argv: string[], context: AdminContext, printError: (line: string) => void): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  context: AdminContext,
+  printError: (line: string) => void,
+): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command) {

@@ -95,11 +95,17 @@ export async function exportCsv(store: Store, from: Date, to: Date, outDir: stri
   const ledgerPath = path.join(outDir, 'ledger.csv');
   const withdrawalsPath = path.join(outDir, 'withdrawals.csv');
   const auditPath = path.join(outDir, 'audit.csv');
-  await fs.writeFile(ledgerPath, UTF8_BYTE_ORDER_MARK + toCsv(LEDGER_HEADER, (await store.ledgerBetween(from, to)).map(ledgerRow)));
+  await fs.writeFile(
+    ledgerPath,
+    UTF8_BYTE_ORDER_MARK + toCsv(LEDGER_HEADER, (await store.ledgerBetween(from, to)).map(ledgerRow)),
+  );
   await fs.writeFile(
     withdrawalsPath,
     UTF8_BYTE_ORDER_MARK + toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(from, to)).map(withdrawalRow)),
   );
-  await fs.writeFile(auditPath, UTF8_BYTE_ORDER_MARK + toCsv(AUDIT_HEADER, (await store.consoleData.auditBetween(from, to)).map(auditRow)));
+  await fs.writeFile(
+    auditPath,
+    UTF8_BYTE_ORDER_MARK + toCsv(AUDIT_HEADER, (await store.consoleData.auditBetween(from, to)).map(auditRow)),
+  );
   return [ledgerPath, withdrawalsPath, auditPath];
 }

@@ -13,7 +13,18 @@ afterAll(() => server.close());
 
 describe('operator commands', () => {
   it('adds an operator who can then sign in to the console, changes the role and removes them', async () => {
-    const added = await adminWithSecret(server, 'a long password', 'operator', 'add', '--username', 'Meena', '--name', 'Meena K', '--role', 'approver');
+    const added = await adminWithSecret(
+      server,
+      'a long password',
+      'operator',
+      'add',
+      '--username',
+      'Meena',
+      '--name',
+      'Meena K',
+      '--role',
+      'approver',
+    );
     expect(added.code).toBe(0);
     expect(added.out[0]).toMatch(/^Operator meena \(approver\) added\./);
 
@@ -46,14 +57,27 @@ describe('operator commands', () => {
   });
 
   it('writes the audit entries of the days asked for into the CSV export', async () => {
-    await adminWithSecret(server, 'another long password', 'operator', 'add', '--username', 'exported', '--name', 'E', '--role', 'viewer');
+    await adminWithSecret(
+      server,
+      'another long password',
+      'operator',
+      'add',
+      '--username',
+      'exported',
+      '--name',
+      'E',
+      '--role',
+      'viewer',
+    );
     const out = path.join(server.dir, 'audit-export');
     const result = await admin(server, 'export', '--from', '2026-03-02', '--to', '2026-03-02', '--out', out);
     expect(result.out).toContain(`Wrote ${path.join(out, 'audit.csv')}`);
     const lines = (await fs.readFile(path.join(out, 'audit.csv'), 'utf8')).split('\r\n');
     // Opened by a byte-order mark, as every export is, for spreadsheet programs.
     expect(lines[0]).toBe('\uFEFFentry_id,time,operator,action,subject,before,after');
-    expect(lines.some((line) => /,command line,operator\.add,operator exported,,"\{""username"":""exported""/.test(line))).toBe(true);
+    expect(
+      lines.some((line) => /,command line,operator\.add,operator exported,,"\{""username"":""exported""/.test(line)),
+    ).toBe(true);
     const before = await admin(server, 'export', '--from', '2026-02-01', '--to', '2026-02-28', '--out', `${out}-feb`);
     expect(before.code).toBe(0);
     expect((await fs.readFile(path.join(`${out}-feb`, 'audit.csv'), 'utf8')).trim().split('\r\n')).toHaveLength(1);

@@ -1,7 +1,12 @@
 import { parseArgs } from 'node:util';
 import type { OperatorRole } from '../../shared/console-records';
 import type { Actor } from '../db/console-store';
-import { addOperatorAccount, MIN_OPERATOR_PASSWORD, OPERATOR_ROLES, USERNAME_PATTERN } from '../console/operator-accounts';
+import {
+  addOperatorAccount,
+  MIN_OPERATOR_PASSWORD,
+  OPERATOR_ROLES,
+  USERNAME_PATTERN,
+} from '../console/operator-accounts';
 import { loadTotpKey, newTotpSecret, sealSecret } from '../console/totp';
 import type { AdminContext } from './admin-commands';
 
@@ -16,7 +21,8 @@ export const OPERATOR_USAGE =
 const COMMAND_LINE: Actor = { operatorId: null, name: 'command line' };
 
 function role(text: string | undefined): OperatorRole {
-  if (!OPERATOR_ROLES.includes(text as OperatorRole)) throw new OperatorUsageError('The role must be viewer, approver or admin.');
+  if (!OPERATOR_ROLES.includes(text as OperatorRole))
+    throw new OperatorUsageError('The role must be viewer, approver or admin.');
   return text as OperatorRole;
 }
 
@@ -42,13 +48,19 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
     case 'add': {
       const username = (values.username ?? '').trim().toLowerCase();
       if (!USERNAME_PATTERN.test(username)) {
-        throw new OperatorUsageError('--username must be 2 to 32 lower-case letters, digits, dots, dashes or underscores.');
+        throw new OperatorUsageError(
+          '--username must be 2 to 32 lower-case letters, digits, dots, dashes or underscores.',
+        );
       }
       const name = (values.name ?? '').trim();
-      if (name === '' || name.length > 100) throw new OperatorUsageError('--name is required (at most 100 characters).');
+      if (name === '' || name.length > 100)
+        throw new OperatorUsageError('--name is required (at most 100 characters).');
       const chosenRole = role(values.role);
-      if (!context.readSecret) throw new OperatorUsageError('This command needs a terminal or standard input for the password.');
-      const password = await context.readSecret(`Password for ${username} (at least ${MIN_OPERATOR_PASSWORD} characters): `);
+      if (!context.readSecret)
+        throw new OperatorUsageError('This command needs a terminal or standard input for the password.');
+      const password = await context.readSecret(
+        `Password for ${username} (at least ${MIN_OPERATOR_PASSWORD} characters): `,
+      );
       if (password.length < MIN_OPERATOR_PASSWORD || password.length > 200) {
         throw new OperatorUsageError(`The password must have ${MIN_OPERATOR_PASSWORD} to 200 characters.`);
       }
@@ -60,14 +72,18 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
         COMMAND_LINE,
       );
       if (added === 'username-taken') throw new OperatorUsageError(`There is an operator "${username}" already.`);
-      print(`Operator ${added.username} (${added.role}) added. They sign in at /console/ and set up their authenticator app there.`);
+      print(
+        `Operator ${added.username} (${added.role}) added. They sign in at /console/ and set up their authenticator app there.`,
+      );
       return;
     }
     case 'list': {
       const all = await operators.listOperators();
       if (all.length === 0) return print('No operators.');
       for (const operator of all) {
-        print(`${operator.username}  ${operator.role}  ${operator.totpEnrolled ? 'enrolled' : 'not enrolled'}  ${operator.name}`);
+        print(
+          `${operator.username}  ${operator.role}  ${operator.totpEnrolled ? 'enrolled' : 'not enrolled'}  ${operator.name}`,
+        );
       }
       return;
     }
@@ -82,7 +98,12 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
         return print(`Operator ${operator.username} is now ${newRole}.`);
       }
       if (action === 'reset-totp') {
-        await operators.resetTotp(operator.id, sealSecret(newTotpSecret(), loadTotpKey(config.dbPath)), config.now(), COMMAND_LINE);
+        await operators.resetTotp(
+          operator.id,
+          sealSecret(newTotpSecret(), loadTotpKey(config.dbPath)),
+          config.now(),
+          COMMAND_LINE,
+        );
         return print(`Operator ${operator.username} sets up their authenticator app again at the next sign-in.`);
       }
       await operators.removeOperator(operator.id, config.now(), COMMAND_LINE);

@@ -8,7 +8,10 @@ let server: TestServer;
 let builds: string;
 beforeAll(async () => {
   builds = await fs.mkdtemp(path.join(os.tmpdir(), 'console-builds-'));
-  for (const [folder, marker] of [['app', 'app-root'], ['console', 'console-root']]) {
+  for (const [folder, marker] of [
+    ['app', 'app-root'],
+    ['console', 'console-root'],
+  ]) {
     await fs.mkdir(path.join(builds, folder), { recursive: true });
     await fs.writeFile(path.join(builds, folder, 'index.html'), `<!doctype html><${marker}></${marker}>`);
   }

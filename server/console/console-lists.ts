@@ -16,7 +16,13 @@ export function listQuerySchema(sorts: readonly string[], extra: Record<string, 
     type: 'object',
     additionalProperties: false,
     properties: {
-      page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1, description: 'The page must be a whole number from 1.' },
+      page: {
+        type: 'integer',
+        minimum: 1,
+        maximum: 1_000_000,
+        default: 1,
+        description: 'The page must be a whole number from 1.',
+      },
       pageSize: {
         type: 'integer',
         minimum: 1,
@@ -24,7 +30,12 @@ export function listQuerySchema(sorts: readonly string[], extra: Record<string, 
         default: 25,
         description: `The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`,
       },
-      sort: { type: 'string', enum: sorts.length > 0 ? sorts : ['id'], default: sorts[0] ?? 'id', description: `Sort by one of: ${sorts.join(', ')}.` },
+      sort: {
+        type: 'string',
+        enum: sorts.length > 0 ? sorts : ['id'],
+        default: sorts[0] ?? 'id',
+        description: `Sort by one of: ${sorts.join(', ')}.`,
+      },
       order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'The order must be asc or desc.' },
       ...extra,
     },
@@ -42,5 +53,12 @@ export function toPage<T, R>(paged: Paged<T>, query: { page: number; pageSize: n
 export const idParamsSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: 'The id must be a whole number from 1.' } },
+  properties: {
+    id: {
+      type: 'integer',
+      minimum: 1,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description: 'The id must be a whole number from 1.',
+    },
+  },
 } as const;

@@ -59,11 +59,18 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
       await api.register(async (desk) => {
         // A route that states no role would be closed at run time; refuse to start with one instead.
         desk.addHook('onRoute', (route) => {
-          if (route.config?.role === undefined) throw new Error(`The console route ${route.method} ${route.url} states no role.`);
+          if (route.config?.role === undefined)
+            throw new Error(`The console route ${route.method} ${route.url} states no role.`);
         });
         desk.addHook('onRequest', operatorSession(store.consoleData, config.now));
         desk.addHook('preHandler', requireRouteRole);
-        for (const routes of [withdrawalDeskRoutes, userDeskRoutes, productDeskRoutes, schemeDeskRoutes, operatorDeskRoutes]) {
+        for (const routes of [
+          withdrawalDeskRoutes,
+          userDeskRoutes,
+          productDeskRoutes,
+          schemeDeskRoutes,
+          operatorDeskRoutes,
+        ]) {
           await desk.register(routes, context);
         }
       });
@@ -75,11 +82,16 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
   const catalogueDir = path.join(config.uploadDir, 'catalogue');
   app.get<{ Params: { name: string } }>(
     '/files/catalogue/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{24}\\.pdf$' } } } } },
+    {
+      schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{24}\\.pdf$' } } } },
+    },
     async (request, reply) => {
       const file = path.join(catalogueDir, request.params.name);
       if (!fs.existsSync(file)) return reply.code(404).send(failure('There is nothing at this address.'));
-      return reply.type('application/pdf').header('content-disposition', 'inline; filename="catalogue.pdf"').send(fs.createReadStream(file));
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'inline; filename="catalogue.pdf"')
+        .send(fs.createReadStream(file));
     },
   );
 

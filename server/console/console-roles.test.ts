@@ -8,7 +8,8 @@ const operators = new Map<OperatorRole, ConsoleClient>();
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const role of ['viewer', 'approver', 'admin'] as const) operators.set(role, await signedInOperator(server, role));
+  for (const role of ['viewer', 'approver', 'admin'] as const)
+    operators.set(role, await signedInOperator(server, role));
 });
 afterAll(() => server.close());
 

@@ -25,7 +25,11 @@ describe('console sign-in', () => {
     expect(enrolment.body.qrCode).toMatch(/^data:image\/png;base64,/);
     const secret: string = enrolment.body.secret;
 
-    const wrong = await browser.call('POST', '/session', { username: 'asha', password: 'correct-horse', code: '000000' });
+    const wrong = await browser.call('POST', '/session', {
+      username: 'asha',
+      password: 'correct-horse',
+      code: '000000',
+    });
     expect(wrong.status).toBe(401);
     expect(wrong.headers.get('set-cookie')).toBeNull();
 
@@ -41,7 +45,9 @@ describe('console sign-in', () => {
 
     // Enrolled now: the password alone reveals no secret, and the same code is not good twice.
     const again = new ConsoleClient(server);
-    expect((await again.call('POST', '/session', { username: 'asha', password: 'correct-horse' })).body).toEqual({ totpRequired: true });
+    expect((await again.call('POST', '/session', { username: 'asha', password: 'correct-horse' })).body).toEqual({
+      totpRequired: true,
+    });
     const replay = await again.call('POST', '/session', { username: 'asha', password: 'correct-horse', code });
     expect(replay.status).toBe(401);
 
@@ -122,7 +128,12 @@ describe('behind an https proxy', () => {
       const https = { headers: { 'x-forwarded-proto': 'https' } };
       const enrolment = await browser.call('POST', '/session', { username: 'ravi', password: 'correct-horse' }, https);
       const code = currentCode(enrolment.body.secret, proxied.clock.now());
-      const signedIn = await browser.call('POST', '/session', { username: 'ravi', password: 'correct-horse', code }, https);
+      const signedIn = await browser.call(
+        'POST',
+        '/session',
+        { username: 'ravi', password: 'correct-horse', code },
+        https,
+      );
       expect(signedIn.headers.get('set-cookie')).toMatch(/; Secure/);
     } finally {
       await proxied.close();

@@ -32,7 +32,8 @@ function drawQrImage(pdf: PDFDocument, page: PDFPage, code: string, x: number, y
       if (!modules.get(row, column)) continue;
       const top = (row + QR_MARGIN) * PIXELS_PER_MODULE;
       const left = (column + QR_MARGIN) * PIXELS_PER_MODULE;
-      for (let dy = 0; dy < PIXELS_PER_MODULE; dy++) pixels.fill(0, (top + dy) * side + left, (top + dy) * side + left + PIXELS_PER_MODULE);
+      for (let dy = 0; dy < PIXELS_PER_MODULE; dy++)
+        pixels.fill(0, (top + dy) * side + left, (top + dy) * side + left + PIXELS_PER_MODULE);
     }
   }
   const image = pdf.context.register(
@@ -47,7 +48,12 @@ function drawQrImage(pdf: PDFDocument, page: PDFPage, code: string, x: number, y
     }),
   );
   const name = page.node.newXObject('QR', image);
-  page.pushOperators(pushGraphicsState(), concatTransformationMatrix(QR_SIZE, 0, 0, QR_SIZE, x, y), drawObject(name), popGraphicsState());
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(QR_SIZE, 0, 0, QR_SIZE, x, y),
+    drawObject(name),
+    popGraphicsState(),
+  );
 }
 
 /** Text the standard PDF fonts can show (WinAnsi); other characters become "?". */

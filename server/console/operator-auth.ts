@@ -48,7 +48,12 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/console', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/console',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
 }
 
 /**
@@ -58,7 +63,8 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 export function operatorSession(store: ConsoleStore, now: () => Date) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = request.cookies[SESSION_COOKIE];
-    const found = token && /^[A-Za-z0-9_-]{20,200}$/.test(token) ? await store.findOperatorSession(tokenHash(token), now()) : null;
+    const found =
+      token && /^[A-Za-z0-9_-]{20,200}$/.test(token) ? await store.findOperatorSession(tokenHash(token), now()) : null;
     if (!token || !found) throw new ApiError(401, 'Please sign in to the console.');
     if (!SAFE_METHODS.has(request.method)) {
       const origin = request.headers.origin;

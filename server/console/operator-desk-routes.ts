@@ -10,11 +10,15 @@ import { addOperatorAccount, MIN_OPERATOR_PASSWORD, OPERATOR_ROLES, USERNAME_PAT
 const roleSchema = { type: 'string', enum: OPERATOR_ROLES, description: 'The role must be viewer, approver or admin.' };
 
 /** The operators themselves: list, add, change a role, remove. */
-export async function operatorDeskRoutes(app: FastifyInstance, { store, config, totpKey }: ConsoleContext): Promise<void> {
+export async function operatorDeskRoutes(
+  app: FastifyInstance,
+  { store, config, totpKey }: ConsoleContext,
+): Promise<void> {
   const data = store.consoleData;
 
   function notSelf(request: Parameters<typeof signedInOperator>[0], id: number): void {
-    if (signedInOperator(request).id === id) throw new ApiError(409, 'You cannot change or remove your own account here.');
+    if (signedInOperator(request).id === id)
+      throw new ApiError(409, 'You cannot change or remove your own account here.');
   }
 
   app.get('/operators', { config: { role: 'admin' } }, async (): Promise<OperatorRecord[]> =>
@@ -36,7 +40,12 @@ export async function operatorDeskRoutes(app: FastifyInstance, { store, config, 
               pattern: USERNAME_PATTERN.source,
               description: 'A username is 2 to 32 lower-case letters, digits, dots, dashes or underscores.',
             },
-            name: { type: 'string', pattern: '\\S', maxLength: 100, description: 'Give a name of at most 100 characters.' },
+            name: {
+              type: 'string',
+              pattern: '\\S',
+              maxLength: 100,
+              description: 'Give a name of at most 100 characters.',
+            },
             role: roleSchema,
             password: {
               type: 'string',
@@ -49,8 +58,15 @@ export async function operatorDeskRoutes(app: FastifyInstance, { store, config, 
       },
     },
     async (request): Promise<OperatorRecord> => {
-      const added = await addOperatorAccount(store.consoleData, totpKey, { ...request.body, name: request.body.name.trim() }, config.now(), actorOf(request));
-      if (added === 'username-taken') throw new ApiError(409, `There is an operator "${request.body.username}" already.`);
+      const added = await addOperatorAccount(
+        store.consoleData,
+        totpKey,
+        { ...request.body, name: request.body.name.trim() },
+        config.now(),
+        actorOf(request),
+      );
+      if (added === 'username-taken')
+        throw new ApiError(409, `There is an operator "${request.body.username}" already.`);
       return operatorRecord(added);
     },
   );

@@ -39,7 +39,12 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
           required: ['name', 'points'],
           additionalProperties: false,
           properties: {
-            name: { type: 'string', pattern: '\\S', maxLength: 100, description: 'Give the product a name of at most 100 characters.' },
+            name: {
+              type: 'string',
+              pattern: '\\S',
+              maxLength: 100,
+              description: 'Give the product a name of at most 100 characters.',
+            },
             points: pointsSchema,
           },
         },
@@ -49,7 +54,13 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       const name = request.body.name.trim();
       if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
       const product = await store.addProduct(name, request.body.points);
-      await data.audit({ actor: actorOf(request), action: 'product.add', subject: `product ${product.id}`, after: product, at: config.now() });
+      await data.audit({
+        actor: actorOf(request),
+        action: 'product.add',
+        subject: `product ${product.id}`,
+        after: product,
+        at: config.now(),
+      });
       return product;
     },
   );
@@ -60,7 +71,12 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       config: { role: 'admin' },
       schema: {
         params: idParamsSchema,
-        body: { type: 'object', required: ['points'], additionalProperties: false, properties: { points: pointsSchema } },
+        body: {
+          type: 'object',
+          required: ['points'],
+          additionalProperties: false,
+          properties: { points: pointsSchema },
+        },
       },
     },
     async (request): Promise<ProductRecord> => {
@@ -68,7 +84,14 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       if (!before) throw new ApiError(404, `There is no product ${request.params.id}.`);
       await data.setProductPoints(before.id, request.body.points);
       const after = { ...before, points: request.body.points };
-      await data.audit({ actor: actorOf(request), action: 'product.points', subject: `product ${before.id}`, before, after, at: config.now() });
+      await data.audit({
+        actor: actorOf(request),
+        action: 'product.points',
+        subject: `product ${before.id}`,
+        before,
+        after,
+        at: config.now(),
+      });
       return after;
     },
   );
@@ -106,7 +129,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     async (request): Promise<BatchRecord> => {
       const product = await store.findProduct(request.body.productId);
       if (!product) throw new ApiError(404, `There is no product ${request.body.productId}.`);
-      return batchRecord(await data.createBatch(product.id, request.body.size, newProductCode, config.now(), actorOf(request)));
+      return batchRecord(
+        await data.createBatch(product.id, request.body.size, newProductCode, config.now(), actorOf(request)),
+      );
     },
   );
 
@@ -129,7 +154,14 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       const codes = await data.batchCodes(batch.id);
       const csv = toCsv(
         ['code', 'product', 'batch_id', 'state', 'redeemed_at', 'redeemed_by_user_id'],
-        codes.map((code) => [code.code, batch.productName, batch.id, code.state, code.redeemedAt?.toISOString() ?? null, code.redeemedBy]),
+        codes.map((code) => [
+          code.code,
+          batch.productName,
+          batch.id,
+          code.state,
+          code.redeemedAt?.toISOString() ?? null,
+          code.redeemedBy,
+        ]),
       );
       return reply
         .type('text/csv; charset=utf-8')
@@ -143,7 +175,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
-      const unused = (await data.batchCodes(batch.id)).filter((code) => code.state === 'unused').map((code) => code.code);
+      const unused = (await data.batchCodes(batch.id))
+        .filter((code) => code.state === 'unused')
+        .map((code) => code.code);
       if (unused.length === 0) throw new ApiError(409, `Batch ${batch.id} has no unused codes to print.`);
       const pdf = await renderLabelSheet(batch.productName, unused);
       return reply
@@ -161,7 +195,13 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
         params: {
           type: 'object',
           required: ['code'],
-          properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,40}$', description: 'A code is made of letters and digits.' } },
+          properties: {
+            code: {
+              type: 'string',
+              pattern: '^[A-Za-z0-9]{1,40}$',
+              description: 'A code is made of letters and digits.',
+            },
+          },
         },
       },
     },

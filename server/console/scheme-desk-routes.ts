@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuditRecord, LockedUserRecord, OverviewRecord, Page, RateRecord } from '../../shared/console-records';
 import { toCsv } from '../admin/csv';
-import { AUDIT_HEADER, LEDGER_HEADER, WITHDRAWAL_HEADER, auditRow, ledgerRow, withdrawalRow } from '../admin/export-csv';
+import {
+  AUDIT_HEADER,
+  LEDGER_HEADER,
+  WITHDRAWAL_HEADER,
+  auditRow,
+  ledgerRow,
+  withdrawalRow,
+} from '../admin/export-csv';
 import { localDayRange, startOfLocalDay } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
@@ -43,7 +50,12 @@ const dayRangeQuery = {
   },
 } as const;
 
-const textField = (max: number, description: string) => ({ type: 'string', pattern: '\\S', maxLength: max, description });
+const textField = (max: number, description: string) => ({
+  type: 'string',
+  pattern: '\\S',
+  maxLength: max,
+  description,
+});
 
 /** The overview, the rate, the catalogue, notifications, the CSV exports, fraud and the audit log. */
 export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
@@ -54,7 +66,9 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
     const today = localDay(now, config.timeZone);
     const firstDay = new Date(Date.parse(`${today}T00:00:00Z`) - (CHART_DAYS - 1) * DAY_MS).toISOString().slice(0, 10);
     const from = startOfLocalDay(firstDay, config.timeZone)!;
-    const offsetMinutes = Math.round((Date.parse(`${today}T00:00:00Z`) - startOfLocalDay(today, config.timeZone)!.getTime()) / 60_000);
+    const offsetMinutes = Math.round(
+      (Date.parse(`${today}T00:00:00Z`) - startOfLocalDay(today, config.timeZone)!.getTime()) / 60_000,
+    );
     const [totals, rate, scans, withdrawals] = await Promise.all([
       data.schemeTotals(),
       store.getRate(),
@@ -64,7 +78,10 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
     return {
       pointsIssued: totals.pointsIssued,
       pointsPaidOut: totals.pointsPaidOut,
-      liabilityPaise: rate === null ? null : Math.round((totals.pointsHeld * rate.equivalentPaise) / rate.rewardPoint) + totals.pendingPaise,
+      liabilityPaise:
+        rate === null
+          ? null
+          : Math.round((totals.pointsHeld * rate.equivalentPaise) / rate.rewardPoint) + totals.pendingPaise,
       pendingWithdrawals: totals.pendingCount,
       pendingPaise: totals.pendingPaise,
       scansPerDay: fillDays(scans, today, CHART_DAYS),
@@ -84,8 +101,18 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
           required: ['rewardPoint', 'equivalentPaise'],
           additionalProperties: false,
           properties: {
-            rewardPoint: { type: 'integer', minimum: 1, maximum: 1_000_000, description: 'The points must be a whole number from 1.' },
-            equivalentPaise: { type: 'integer', minimum: 1, maximum: 100_000_000, description: 'The value must be a whole number of paise from 1.' },
+            rewardPoint: {
+              type: 'integer',
+              minimum: 1,
+              maximum: 1_000_000,
+              description: 'The points must be a whole number from 1.',
+            },
+            equivalentPaise: {
+              type: 'integer',
+              minimum: 1,
+              maximum: 100_000_000,
+              description: 'The value must be a whole number of paise from 1.',
+            },
           },
         },
       },
@@ -94,7 +121,14 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
       const before = await store.getRate();
       const after = { rewardPoint: request.body.rewardPoint, equivalentPaise: request.body.equivalentPaise };
       await store.setRate(after);
-      await data.audit({ actor: actorOf(request), action: 'rate.set', subject: 'conversion rate', before, after, at: config.now() });
+      await data.audit({
+        actor: actorOf(request),
+        action: 'rate.set',
+        subject: 'conversion rate',
+        before,
+        after,
+        at: config.now(),
+      });
       return after;
     },
   );
@@ -116,7 +150,14 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
       const before = await store.getCatalogueUrl();
       const url = `${publicOrigin(request, config)}${UPLOADED_CATALOGUE_PATH}/${name}`;
       await store.setCatalogueUrl(url);
-      await data.audit({ actor: actorOf(request), action: 'catalogue.upload', subject: 'catalogue', before: { url: before }, after: { url, bytes: file.length }, at: config.now() });
+      await data.audit({
+        actor: actorOf(request),
+        action: 'catalogue.upload',
+        subject: 'catalogue',
+        before: { url: before },
+        after: { url, bytes: file.length },
+        at: config.now(),
+      });
       return { url };
     },
   );
@@ -124,7 +165,14 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
   app.post('/catalogue/reset', { config: { role: 'admin' } }, async (request) => {
     const before = await store.getCatalogueUrl();
     await store.setCatalogueUrl(null);
-    await data.audit({ actor: actorOf(request), action: 'catalogue.reset', subject: 'catalogue', before: { url: before }, after: { url: null }, at: config.now() });
+    await data.audit({
+      actor: actorOf(request),
+      action: 'catalogue.reset',
+      subject: 'catalogue',
+      before: { url: before },
+      after: { url: null },
+      at: config.now(),
+    });
     return { url: null };
   });
 
@@ -214,6 +262,9 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
   app.get('/exports/audit.csv', { config: { role: 'viewer' } }, async (_request, reply) => {
     const entries = await data.auditAll();
     const csv = toCsv(AUDIT_HEADER, entries.map(auditRow));
-    return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"').send(csv);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="audit.csv"')
+      .send(csv);
   });
 }

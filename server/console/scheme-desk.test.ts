@@ -38,11 +38,20 @@ describe('rate, overview and exports', () => {
     const user = await signUp(server);
     await setUpiId(server, user, 'liable@upi');
     await earnPoints(server, user, 100);
-    await call(server, 'POST', '/withdrawalRequest', { token: user.token, form: { userId: String(user.id), rewardPoints: '40' } });
+    await call(server, 'POST', '/withdrawalRequest', {
+      token: user.token,
+      form: { userId: String(user.id), rewardPoints: '40' },
+    });
 
     const overview = (await viewer.call('GET', '/overview')).body;
     // 60 points held are worth ₹30 and the pending 40 points ₹20.
-    expect(overview).toMatchObject({ pointsIssued: 100, pointsPaidOut: 0, liabilityPaise: 5000, pendingWithdrawals: 1, pendingPaise: 2000 });
+    expect(overview).toMatchObject({
+      pointsIssued: 100,
+      pointsPaidOut: 0,
+      liabilityPaise: 5000,
+      pendingWithdrawals: 1,
+      pendingPaise: 2000,
+    });
     expect(overview.scansPerDay).toHaveLength(30);
     expect(overview.scansPerDay.at(-1)).toEqual({ day: '2026-03-02', count: 1 });
 
@@ -70,7 +79,9 @@ describe('rate, overview and exports', () => {
 
 describe('catalogue and notifications', () => {
   it('publishes an uploaded PDF as the app’s catalogue, served without a session', async () => {
-    expect((await upload(admin, new TextEncoder().encode('not a pdf'))).body.message).toBe('Choose a PDF file for the catalogue.');
+    expect((await upload(admin, new TextEncoder().encode('not a pdf'))).body.message).toBe(
+      'Choose a PDF file for the catalogue.',
+    );
     expect((await upload(viewer, new TextEncoder().encode('%PDF-1.4 x'))).status).toBe(403);
     const uploaded = await upload(admin, new TextEncoder().encode('%PDF-1.4 our catalogue'));
     expect(uploaded.body.url).toMatch(/\/console\/files\/catalogue\/[0-9a-f]{24}\.pdf$/);
@@ -84,12 +95,21 @@ describe('catalogue and notifications', () => {
 
   it('notifies one user’s latest device or every user with one', async () => {
     const reached = await signUp(server);
-    const device = await call(server, 'POST', '/push/devices', { token: reached.token, form: { userId: String(reached.id) } });
+    const device = await call(server, 'POST', '/push/devices', {
+      token: reached.token,
+      form: { userId: String(reached.id) },
+    });
     const silent = await signUp(server);
 
-    const one = await admin.call('POST', '/notifications', { userId: reached.id, title: 'Hello', body: 'Double points this week' });
+    const one = await admin.call('POST', '/notifications', {
+      userId: reached.id,
+      title: 'Hello',
+      body: 'Double points this week',
+    });
     expect(one.body).toEqual({ queued: 1 });
-    expect((await server.store.pendingNotifications('web', [device.body.data.token])).map((n) => n.body)).toEqual(['Double points this week']);
+    expect((await server.store.pendingNotifications('web', [device.body.data.token])).map((n) => n.body)).toEqual([
+      'Double points this week',
+    ]);
     const none = await admin.call('POST', '/notifications', { userId: silent.id, title: 'Hello', body: 'x' });
     expect(none.status).toBe(409);
     const all = await admin.call('POST', '/notifications', { all: true, title: 'To all', body: 'Scheme news' });

@@ -45,7 +45,11 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
           properties: {
             username: { type: 'string', minLength: 1, maxLength: 64, description: 'Enter your username.' },
             password: { type: 'string', minLength: 1, maxLength: 200, description: 'Enter your password.' },
-            code: { type: 'string', pattern: '^[0-9]{6}$', description: 'Enter the 6-digit code from your authenticator app.' },
+            code: {
+              type: 'string',
+              pattern: '^[0-9]{6}$',
+              description: 'Enter the 6-digit code from your authenticator app.',
+            },
           },
         },
       },

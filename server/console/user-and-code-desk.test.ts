@@ -31,7 +31,10 @@ describe('users', () => {
 
     const signInReply = await call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'bala-pass' } });
     expect(signInReply.body).toMatchObject({ status: 0, message: BLOCKED });
-    const scan = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: 'ANYCODE', userId: String(user.id) } });
+    const scan = await call(server, 'POST', '/scanBarcode', {
+      token: user.token,
+      form: { barcode: 'ANYCODE', userId: String(user.id) },
+    });
     expect(scan.body).toMatchObject({ status: 0, message: BLOCKED });
     const withdrawal = await call(server, 'POST', '/withdrawalRequest', {
       token: user.token,
@@ -74,15 +77,25 @@ describe('products and code batches', () => {
     for (const code of codes) expect(code).toMatch(/^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{12}$/);
 
     const user = await signUp(server, { name: 'Scanner Sam' });
-    const scan = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: codes[0], userId: String(user.id) } });
+    const scan = await call(server, 'POST', '/scanBarcode', {
+      token: user.token,
+      form: { barcode: codes[0], userId: String(user.id) },
+    });
     expect(scan.body.data).toEqual({ rewardPoint: 12, productName: 'Switch 6A' });
     const looked = await admin.call('GET', `/codes/${codes[0].toLowerCase()}`);
-    expect(looked.body).toMatchObject({ state: 'redeemed', redeemedBy: { id: user.id, name: 'Scanner Sam' }, redeemedAt: expect.any(String) });
+    expect(looked.body).toMatchObject({
+      state: 'redeemed',
+      redeemedBy: { id: user.id, name: 'Scanner Sam' },
+      redeemedAt: expect.any(String),
+    });
 
     const voided = await admin.call('POST', `/batches/${batch.body.id}/void`, {});
     expect(voided.body.voidedAt).not.toBeNull();
     expect((await admin.call('POST', `/batches/${batch.body.id}/void`, {})).status).toBe(409);
-    const late = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: codes[1], userId: String(user.id) } });
+    const late = await call(server, 'POST', '/scanBarcode', {
+      token: user.token,
+      form: { barcode: codes[1], userId: String(user.id) },
+    });
     expect(late.body.status).toBe(0);
     expect((await admin.call('GET', `/codes/${codes[1]}`)).body.state).toBe('voided');
     expect((await admin.call('GET', `/codes/${codes[0]}`)).body.state).toBe('redeemed');
@@ -97,7 +110,12 @@ describe('products and code batches', () => {
     // 24 labels to a page, each a QR code that reads back as one of the batch's codes.
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(2);
     const csv = await admin.call('GET', `/batches/${batch.body.id}/codes.csv`);
-    const codes = Buffer.from(csv.body).toString('utf8').trim().split('\r\n').slice(1).map((line) => line.split(',')[0]);
+    const codes = Buffer.from(csv.body)
+      .toString('utf8')
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => line.split(',')[0]);
     expect((await qrCodesInPdf(bytes)).sort()).toEqual(codes.sort());
   });
 
@@ -121,11 +139,16 @@ describe('fraud', () => {
   it('lists users paused by the code-guessing lock with the codes they tried', async () => {
     const guesser = await signUp(server, { name: 'Guessing Gopal' });
     for (const guess of ['AAAA1', 'AAAA2', 'AAAA3']) {
-      await call(server, 'POST', '/scanBarcode', { token: guesser.token, form: { barcode: guess, userId: String(guesser.id) } });
+      await call(server, 'POST', '/scanBarcode', {
+        token: guesser.token,
+        form: { barcode: guess, userId: String(guesser.id) },
+      });
     }
     const fraud = await admin.call('GET', '/fraud');
     const entry = fraud.body.find((row: { userId: number }) => row.userId === guesser.id);
-    expect(entry.refusals.map((r: { code: string }) => r.code)).toEqual(expect.arrayContaining(['AAAA1', 'AAAA2', 'AAAA3']));
+    expect(entry.refusals.map((r: { code: string }) => r.code)).toEqual(
+      expect.arrayContaining(['AAAA1', 'AAAA2', 'AAAA3']),
+    );
     expect(Date.parse(entry.lockedUntil)).toBeGreaterThan(server.clock.now().getTime());
   });
 });

@@ -29,7 +29,11 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
     },
     async (request): Promise<Page<UserRecord>> => {
       const query = request.query;
-      const paged = await data.userPage(query.search?.trim() || undefined, { sort: query.sort, order: query.order, ...pageWindow(query) });
+      const paged = await data.userPage(query.search?.trim() || undefined, {
+        sort: query.sort,
+        order: query.order,
+        ...pageWindow(query),
+      });
       return toPage(paged, query, userRecord);
     },
   );
@@ -66,7 +70,10 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
     async (request): Promise<Page<WithdrawalRecord>> => {
       await existingUser(request.params.id);
       const query = request.query;
-      const paged = await data.withdrawalPage({ userId: request.params.id }, { sort: 'requestedAt', order: query.order, ...pageWindow(query) });
+      const paged = await data.withdrawalPage(
+        { userId: request.params.id },
+        { sort: 'requestedAt', order: query.order, ...pageWindow(query) },
+      );
       return toPage(paged, query, withdrawalRecord);
     },
   );
@@ -81,7 +88,14 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
           type: 'object',
           required: ['reason'],
           additionalProperties: false,
-          properties: { reason: { type: 'string', pattern: '\\S', maxLength: 300, description: 'Give a reason of at most 300 characters.' } },
+          properties: {
+            reason: {
+              type: 'string',
+              pattern: '\\S',
+              maxLength: 300,
+              description: 'Give a reason of at most 300 characters.',
+            },
+          },
         },
       },
     },

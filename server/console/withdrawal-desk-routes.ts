@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { DecisionResult, Page, WithdrawalRecord, WithdrawalSort, WithdrawalStatusName } from '../../shared/console-records';
+import type {
+  DecisionResult,
+  Page,
+  WithdrawalRecord,
+  WithdrawalSort,
+  WithdrawalStatusName,
+} from '../../shared/console-records';
 import { STATUS_BY_NAME } from '../admin/status-names';
 import type { Decision } from '../db/store';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
@@ -30,7 +36,11 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
       config: { role: 'viewer' },
       schema: {
         querystring: listQuerySchema(SORTS, {
-          status: { type: 'string', enum: ['pending', 'approved', 'rejected'], description: 'The status must be pending, approved or rejected.' },
+          status: {
+            type: 'string',
+            enum: ['pending', 'approved', 'rejected'],
+            description: 'The status must be pending, approved or rejected.',
+          },
           search: { type: 'string', maxLength: 100, description: 'Search for at most 100 characters.' },
         }),
       },
@@ -66,20 +76,30 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
               items: { type: 'integer', minimum: 1 },
               description: 'Choose from 1 to 100 withdrawals.',
             },
-            decision: { type: 'string', enum: ['approve', 'reject'], description: 'The decision must be approve or reject.' },
+            decision: {
+              type: 'string',
+              enum: ['approve', 'reject'],
+              description: 'The decision must be approve or reject.',
+            },
             reference: {
               type: 'string',
               pattern: '^[A-Za-z0-9]{6,35}$',
               description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
             },
-            reason: { type: 'string', pattern: '\\S', maxLength: 300, description: 'Give a reason of at most 300 characters.' },
+            reason: {
+              type: 'string',
+              pattern: '\\S',
+              maxLength: 300,
+              description: 'Give a reason of at most 300 characters.',
+            },
           },
         },
       },
     },
     async (request): Promise<{ results: DecisionResult[] }> => {
       const { ids, decision: asked, reference, reason } = request.body;
-      if (asked === 'approve' && reference === undefined) throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
+      if (asked === 'approve' && reference === undefined)
+        throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
       if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
       const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
       const actor = actorOf(request);
@@ -87,19 +107,29 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
       for (const id of ids) {
         const at = config.now();
         // The same decision, and the same notice to the user's device, as the admin command line's.
-        const outcome = await store.decideWithdrawal(id, decision, at, (withdrawal) => withdrawalNotice(withdrawal, decision));
+        const outcome = await store.decideWithdrawal(id, decision, at, (withdrawal) =>
+          withdrawalNotice(withdrawal, decision),
+        );
         if (outcome.kind !== 'decided') {
           results.push({ id, outcome: outcome.kind, notified: false });
           continue;
         }
-        const kept = { reference: decision === 'approved' ? reference! : null, reason: decision === 'rejected' ? reason!.trim() : null };
+        const kept = {
+          reference: decision === 'approved' ? reference! : null,
+          reason: decision === 'rejected' ? reason!.trim() : null,
+        };
         await store.consoleData.recordDecision(id, actor, kept.reference, kept.reason, at);
         await store.consoleData.audit({
           actor,
           action: `withdrawal.${asked}`,
           subject: `withdrawal ${id}`,
           before: { status: 'pending' },
-          after: { status: decision, ...kept, points: outcome.withdrawal.points, amountPaise: outcome.withdrawal.amountPaise },
+          after: {
+            status: decision,
+            ...kept,
+            points: outcome.withdrawal.points,
+            amountPaise: outcome.withdrawal.amountPaise,
+          },
           at,
         });
         results.push({ id, outcome: 'decided', notified: outcome.notified });

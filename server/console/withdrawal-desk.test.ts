@@ -15,7 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function requestWithdrawal(user: TestUser, points: number, fcmId = `native-${user.id}-${points}`): Promise<number> {
+async function requestWithdrawal(
+  user: TestUser,
+  points: number,
+  fcmId = `native-${user.id}-${points}`,
+): Promise<number> {
   const reply = await call(server, 'POST', '/withdrawalRequest', {
     token: user.token,
     form: { userId: String(user.id), rewardPoints: String(points), fcmId },
@@ -34,14 +38,26 @@ async function userWithPoints(name: string, points: number): Promise<TestUser> {
 describe('withdrawal queue', () => {
   it('approves with a reference and rejects with a reason, several at once, notifying each device', async () => {
     const user = await userWithPoints('Ravi Queue', 300);
-    const [first, second, third] = [await requestWithdrawal(user, 100), await requestWithdrawal(user, 50), await requestWithdrawal(user, 20)];
+    const [first, second, third] = [
+      await requestWithdrawal(user, 100),
+      await requestWithdrawal(user, 50),
+      await requestWithdrawal(user, 20),
+    ];
 
-    const approved = await approver.call('POST', '/withdrawals/decide', { ids: [first, second], decision: 'approve', reference: 'UTR1234567890' });
+    const approved = await approver.call('POST', '/withdrawals/decide', {
+      ids: [first, second],
+      decision: 'approve',
+      reference: 'UTR1234567890',
+    });
     expect(approved.body.results).toEqual([
       { id: first, outcome: 'decided', notified: true },
       { id: second, outcome: 'decided', notified: true },
     ]);
-    const rejected = await approver.call('POST', '/withdrawals/decide', { ids: [third, first], decision: 'reject', reason: 'UPI ID does not match the name' });
+    const rejected = await approver.call('POST', '/withdrawals/decide', {
+      ids: [third, first],
+      decision: 'reject',
+      reason: 'UPI ID does not match the name',
+    });
     expect(rejected.body.results.map((r: { outcome: string }) => r.outcome)).toEqual(['decided', 'already-decided']);
 
     const queued = await server.store.pendingNotifications('native', [`native-${user.id}-100`, `native-${user.id}-20`]);
@@ -50,7 +66,14 @@ describe('withdrawal queue', () => {
     expect((await server.store.dashboard(user.id)).totalBalance).toBe(300 - 150);
 
     const list = await viewer.call('GET', `/withdrawals?search=Ravi%20Queue&sort=points&order=asc`);
-    expect(list.body.items.map((w: { points: number; status: string; reference: string | null; reason: string | null }) => [w.points, w.status, w.reference, w.reason])).toEqual([
+    expect(
+      list.body.items.map((w: { points: number; status: string; reference: string | null; reason: string | null }) => [
+        w.points,
+        w.status,
+        w.reference,
+        w.reason,
+      ]),
+    ).toEqual([
       [20, 'rejected', null, 'UPI ID does not match the name'],
       [50, 'approved', 'UTR1234567890', null],
       [100, 'approved', 'UTR1234567890', null],
@@ -84,7 +107,11 @@ describe('withdrawal queue', () => {
   it('lets a viewer see the queue but not decide', async () => {
     const user = await userWithPoints('Viewer Case', 30);
     const id = await requestWithdrawal(user, 30);
-    const reply = await viewer.call('POST', '/withdrawals/decide', { ids: [id], decision: 'approve', reference: 'UTR99999999' });
+    const reply = await viewer.call('POST', '/withdrawals/decide', {
+      ids: [id],
+      decision: 'approve',
+      reference: 'UTR99999999',
+    });
     expect(reply.status).toBe(403);
     expect(reply.body.message).toBe('Your role (viewer) may not do this; it takes the approver role.');
     expect((await server.store.withdrawals(user.id))[0].status).toBe(0);
@@ -93,7 +120,8 @@ describe('withdrawal queue', () => {
   it('pages and sorts on the server, and refuses a sort it does not know', async () => {
     const user = await userWithPoints('Pager Person', 100);
     for (const points of [5, 15, 10]) await requestWithdrawal(user, points);
-    const page = (n: number) => viewer.call('GET', `/withdrawals?search=Pager&sort=points&order=desc&pageSize=2&page=${n}`);
+    const page = (n: number) =>
+      viewer.call('GET', `/withdrawals?search=Pager&sort=points&order=desc&pageSize=2&page=${n}`);
     const [one, two] = [await page(1), await page(2)];
     expect(one.body).toMatchObject({ total: 3, page: 1, pageSize: 2 });
     expect([...one.body.items, ...two.body.items].map((w: { points: number }) => w.points)).toEqual([15, 10, 5]);

@@ -167,7 +167,13 @@ export interface ConsoleStore {
   auditBetween(from: Date, to: Date): Promise<AuditEntry[]>;
 
   withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>>;
-  recordDecision(withdrawalId: number, actor: Actor, reference: string | null, reason: string | null, at: Date): Promise<void>;
+  recordDecision(
+    withdrawalId: number,
+    actor: Actor,
+    reference: string | null,
+    reason: string | null,
+    at: Date,
+  ): Promise<void>;
 
   userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>>;
   findConsoleUser(id: number): Promise<ConsoleUser | null>;

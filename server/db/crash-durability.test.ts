@@ -45,7 +45,13 @@ beforeAll(async () => {
   const store = await openStore(database);
   const now = new Date();
   const user = await store.createUser(
-    { mobile: '9812345670', name: 'Stream Tester', email: '', gender: 'male', passwordHash: await hashPassword('unused') },
+    {
+      mobile: '9812345670',
+      name: 'Stream Tester',
+      email: '',
+      gender: 'male',
+      passwordHash: await hashPassword('unused'),
+    },
     now,
   );
   if (user === 'mobile-taken') throw new Error('fresh database expected');
@@ -80,7 +86,9 @@ function startServer(): Promise<RunningServer> {
   });
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.on('exit', (code, signal) => resolve(signal ?? code)),
+  );
   return new Promise((resolve, reject) => {
     let stdout = '';
     child.stdout!.on('data', (chunk) => {
@@ -96,7 +104,11 @@ async function scan(api: string, code: string): Promise<{ status: number; body: 
   const form = new FormData();
   form.append('barcode', code);
   form.append('userId', String(userId));
-  const response = await fetch(`${api}/scanBarcode`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  const response = await fetch(`${api}/scanBarcode`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
   return { status: response.status, body: (await response.json()) as { status: number } };
 }
 
@@ -148,7 +160,9 @@ async function expectCreditsKept(server: RunningServer, rounds: RoundRecord[]): 
   for (const round of rounds) {
     const kept = rows.filter((row) => row.produtName === round.product).length;
     expect(kept, `credits of ${round.product} after the restart`).toBeGreaterThanOrEqual(round.credited);
-    expect(kept, `credits of ${round.product} after the restart`).toBeLessThanOrEqual(round.credited + round.unanswered);
+    expect(kept, `credits of ${round.product} after the restart`).toBeLessThanOrEqual(
+      round.credited + round.unanswered,
+    );
   }
   const totalEarn = rows.reduce((sum, row) => sum + row.credit, 0);
   const dashboard = (await (await fetch(`${server.api}/dashboard/${userId}`, { headers })).json()) as { data: unknown };

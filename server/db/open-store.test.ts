@@ -38,17 +38,20 @@ describe('choosing the engine', () => {
     }
   });
 
-  it.runIf(TEST_ENGINE === 'postgres')('opens PostgreSQL for a postgres:// address, and leaves the SQLite file alone', async () => {
-    const database = await createTestDatabase(dir);
-    const store = await openStore({ dbPath: database.dbPath, databaseUrl: database.databaseUrl });
-    try {
-      expect(store).toBeInstanceOf(PgStore);
-      await expect(fs.stat(database.dbPath)).rejects.toThrow();
-    } finally {
-      await store.close();
-      await database.drop();
-    }
-  });
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'opens PostgreSQL for a postgres:// address, and leaves the SQLite file alone',
+    async () => {
+      const database = await createTestDatabase(dir);
+      const store = await openStore({ dbPath: database.dbPath, databaseUrl: database.databaseUrl });
+      try {
+        expect(store).toBeInstanceOf(PgStore);
+        await expect(fs.stat(database.dbPath)).rejects.toThrow();
+      } finally {
+        await store.close();
+        await database.drop();
+      }
+    },
+  );
 
   it('refuses photos in PostgreSQL without a PostgreSQL database, and a file store it does not know', async () => {
     const config = loadConfig({ FILE_STORE: 'postgres', DB_PATH: path.join(dir, 'electrician.db') });

@@ -11,7 +11,8 @@ export interface StoreSettings {
   poolSize?: number;
 }
 
-export const isPostgresUrl = (url: string | undefined): url is string => url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 
 /** The one place that picks the database engine. The store it returns is migrated to the latest schema. */
 export async function openStore(settings: StoreSettings): Promise<Store> {

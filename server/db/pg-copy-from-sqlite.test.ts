@@ -24,13 +24,23 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
     await setUpiId(sqlite, user, 'copied@upi');
     await earnPoints(sqlite, user, 90);
     const withdraw = (points: string) =>
-      call(sqlite, 'POST', '/withdrawalRequest', { token: user.token, form: { rewardPoints: points, userId: String(user.id), fcmId: 'null' } });
+      call(sqlite, 'POST', '/withdrawalRequest', {
+        token: user.token,
+        form: { rewardPoints: points, userId: String(user.id), fcmId: 'null' },
+      });
     await withdraw('20');
     const rejected = (await withdraw('30')).body.data.id;
     await admin(sqlite, 'reject', String(rejected));
     const updated = await call(sqlite, 'POST', '/updateProfile', {
       token: user.token,
-      form: { mobile: user.mobile, name: 'Copied User', gender: 'Male', email: 'c@example.com', photograph: new Blob([SAMPLE_JPEG]), userId: String(user.id) },
+      form: {
+        mobile: user.mobile,
+        name: 'Copied User',
+        gender: 'Male',
+        email: 'c@example.com',
+        photograph: new Blob([SAMPLE_JPEG]),
+        userId: String(user.id),
+      },
     });
     photo = String(updated.body.data.photograph).split('/').pop()!;
 
@@ -42,10 +52,17 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
     const voided = await operator.call('POST', '/batches', { productId: product.body.id, size: 2 });
     await operator.call('POST', `/batches/${voided.body.id}/void`, {});
     const pending = (await withdraw('10')).body.data.id;
-    await operator.call('POST', '/withdrawals/decide', { ids: [pending], decision: 'approve', reference: 'UTR1234567890' });
+    await operator.call('POST', '/withdrawals/decide', {
+      ids: [pending],
+      decision: 'approve',
+      reference: 'UTR1234567890',
+    });
     const guesser = await signUp(sqlite, { name: 'Copied Guesser' });
     for (const guess of ['GUESS1', 'GUESS2', 'GUESS3']) {
-      await call(sqlite, 'POST', '/scanBarcode', { token: guesser.token, form: { barcode: guess, userId: String(guesser.id) } });
+      await call(sqlite, 'POST', '/scanBarcode', {
+        token: guesser.token,
+        form: { barcode: guess, userId: String(guesser.id) },
+      });
     }
     await operator.call('POST', `/users/${guesser.id}/block`, { reason: 'Guessing codes' });
   });
@@ -55,22 +72,44 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
   });
 
   it('copies every table with its ids, checks the sums, and a server on the copy carries on where SQLite left off', async () => {
-    const run = await admin(sqlite, 'copy-to-postgres', '--to', target.databaseUrl!, '--photos', sqlite.config.uploadDir);
+    const run = await admin(
+      sqlite,
+      'copy-to-postgres',
+      '--to',
+      target.databaseUrl!,
+      '--photos',
+      sqlite.config.uploadDir,
+    );
     expect(run.err).toEqual([]);
     expect(run.out).toEqual(
-      expect.arrayContaining(['  voided_codes rows: 2', '  code_refusals rows: 3', '  withdrawal_decisions rows: 1', '  user_blocks rows: 1']),
+      expect.arrayContaining([
+        '  voided_codes rows: 2',
+        '  code_refusals rows: 3',
+        '  withdrawal_decisions rows: 1',
+        '  user_blocks rows: 1',
+      ]),
     );
-    expect(run.out).toEqual(expect.arrayContaining(['  ledger credits: 120', '  ledger debits: 60', '  balances: 60', '  photos: 1']));
+    expect(run.out).toEqual(
+      expect.arrayContaining(['  ledger credits: 120', '  ledger debits: 60', '  balances: 60', '  photos: 1']),
+    );
     expect(run.out).toEqual(expect.arrayContaining(['  point_totals rows: 1', '  running totals off the ledger: 0']));
 
     const copy = await startTestServer({ databaseUrl: target.databaseUrl, fileStore: 'postgres', codeLock: CODE_LOCK });
     try {
-      for (const route of [`/dashboard/${user.id}`, `/walletTransactions/${user.id}`, `/withdrawalReport/${user.id}`, `/profile/${user.id}`]) {
+      for (const route of [
+        `/dashboard/${user.id}`,
+        `/walletTransactions/${user.id}`,
+        `/withdrawalReport/${user.id}`,
+        `/profile/${user.id}`,
+      ]) {
         const before = (await call(sqlite, 'GET', route, { token: user.token })).body.data;
         const after = (await call(copy, 'GET', route, { token: user.token })).body.data;
-        expect(JSON.stringify(after).replaceAll(copy.baseUrl, '')).toBe(JSON.stringify(before).replaceAll(sqlite.baseUrl, ''));
+        expect(JSON.stringify(after).replaceAll(copy.baseUrl, '')).toBe(
+          JSON.stringify(before).replaceAll(sqlite.baseUrl, ''),
+        );
       }
-      const photoOn = async (server: TestServer) => Buffer.from(await (await fetch(`${server.api}/photos/${photo}`)).arrayBuffer());
+      const photoOn = async (server: TestServer) =>
+        Buffer.from(await (await fetch(`${server.api}/photos/${photo}`)).arrayBuffer());
       expect(await photoOn(copy)).toEqual(await photoOn(sqlite));
 
       // The operator's session carries over too; every console list reads the same on the copy.
@@ -111,10 +150,15 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
 
   it('refuses a database that is not empty, an address that is not PostgreSQL, and running totals off the ledger', async () => {
     // Without --to, the target is DATABASE_URL.
-    const again = await admin({ ...sqlite, config: { ...sqlite.config, databaseUrl: target.databaseUrl } }, 'copy-to-postgres');
+    const again = await admin(
+      { ...sqlite, config: { ...sqlite.config, databaseUrl: target.databaseUrl } },
+      'copy-to-postgres',
+    );
     expect(again.code).toBe(1);
     expect(again.err[0]).toMatch(/^Nothing was copied: The PostgreSQL database is not empty/);
-    expect((await admin(sqlite, 'copy-to-postgres', '--to', 'file:///tmp/x.db')).err[0]).toMatch(/--to \(or DATABASE_URL\) must be a postgres/);
+    expect((await admin(sqlite, 'copy-to-postgres', '--to', 'file:///tmp/x.db')).err[0]).toMatch(
+      /--to \(or DATABASE_URL\) must be a postgres/,
+    );
 
     const db = new Database(sqlite.config.dbPath);
     const fresh = await createTestDatabase(sqlite.dir);
@@ -122,7 +166,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
       db.prepare('UPDATE point_totals SET earned = earned + 1 WHERE user_id = ?').run(user.id);
       const off = await admin(sqlite, 'copy-to-postgres', '--to', fresh.databaseUrl!);
       expect(off.code).toBe(1);
-      expect(off.err[0]).toMatch(/^Nothing was copied: The SQLite database has running totals off the ledger: 1 \(should be 0\)\./);
+      expect(off.err[0]).toMatch(
+        /^Nothing was copied: The SQLite database has running totals off the ledger: 1 \(should be 0\)\./,
+      );
     } finally {
       db.prepare('UPDATE point_totals SET earned = earned - 1 WHERE user_id = ?').run(user.id);
       db.close();

@@ -9,21 +9,63 @@ import { LATEST_SCHEMA_VERSION, migrate } from './sqlite-migrations';
 
 /** The tables in the order their references allow, each with the columns both engines share. */
 const TABLES: { name: string; columns: string[] }[] = [
-  { name: 'users', columns: ['id', 'mobile', 'name', 'email', 'gender', 'upi_id', 'photo_file', 'login_marker', 'password_hash', 'created_at'] },
+  {
+    name: 'users',
+    columns: [
+      'id',
+      'mobile',
+      'name',
+      'email',
+      'gender',
+      'upi_id',
+      'photo_file',
+      'login_marker',
+      'password_hash',
+      'created_at',
+    ],
+  },
   { name: 'sessions', columns: ['id', 'user_id', 'token_hash', 'created_at', 'expires_at', 'ended_at'] },
   { name: 'products', columns: ['id', 'name', 'points'] },
   {
     name: 'operators',
-    columns: ['id', 'username', 'name', 'role', 'password_hash', 'totp_secret', 'totp_enrolled', 'totp_last_step', 'created_at', 'removed_at'],
+    columns: [
+      'id',
+      'username',
+      'name',
+      'role',
+      'password_hash',
+      'totp_secret',
+      'totp_enrolled',
+      'totp_last_step',
+      'created_at',
+      'removed_at',
+    ],
   },
   { name: 'operator_sessions', columns: ['id', 'operator_id', 'token_hash', 'created_at', 'expires_at', 'ended_at'] },
   { name: 'code_batches', columns: ['id', 'product_id', 'size', 'created_at', 'operator_id', 'voided_at'] },
   { name: 'codes', columns: ['code', 'product_id', 'created_at', 'redeemed_by', 'redeemed_at', 'batch_id'] },
   { name: 'voided_codes', columns: ['code', 'product_id', 'batch_id', 'created_at', 'voided_at'] },
   { name: 'code_refusals', columns: ['id', 'user_id', 'at', 'code'] },
-  { name: 'withdrawals', columns: ['id', 'user_id', 'requested_at', 'points', 'amount_paise', 'remark', 'fcm_id', 'upi_id', 'status', 'decided_at'] },
+  {
+    name: 'withdrawals',
+    columns: [
+      'id',
+      'user_id',
+      'requested_at',
+      'points',
+      'amount_paise',
+      'remark',
+      'fcm_id',
+      'upi_id',
+      'status',
+      'decided_at',
+    ],
+  },
   { name: 'withdrawal_decisions', columns: ['withdrawal_id', 'operator_id', 'reference', 'reason', 'at'] },
-  { name: 'ledger', columns: ['id', 'user_id', 'at', 'kind', 'credit', 'debit', 'balance', 'code', 'product_id', 'withdrawal_id'] },
+  {
+    name: 'ledger',
+    columns: ['id', 'user_id', 'at', 'kind', 'credit', 'debit', 'balance', 'code', 'product_id', 'withdrawal_id'],
+  },
   { name: 'point_totals', columns: ['user_id', 'earned', 'withdrawn', 'balance'] },
   { name: 'settings', columns: ['key', 'value'] },
   // Copied oldest first, so that the order of registrations made in one millisecond is kept.
@@ -88,12 +130,16 @@ async function insertAll(client: pg.ClientBase, table: string, columns: string[]
 
 /** A table or column the copy does not know would be lost: refuse rather than copy part of the data. */
 function refuseUnknownColumns(source: Database.Database): void {
-  const tables = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  const tables = source
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
   for (const name of tables.filter((table) => !NOT_COPIED.includes(table))) {
     const known = TABLES.find((table) => table.name === name);
     if (!known) throw new Error(`The copy does not know the SQLite table ${name}.`);
     for (const column of source.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(name) as string[]) {
-      if (!known.columns.includes(column)) throw new Error(`The copy does not know the column ${column} of the SQLite table ${name}.`);
+      if (!known.columns.includes(column))
+        throw new Error(`The copy does not know the column ${column} of the SQLite table ${name}.`);
     }
   }
 }
@@ -114,7 +160,9 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
     source.pragma('busy_timeout = 5000');
     migrate(source);
     if (LATEST_PG_SCHEMA_VERSION !== LATEST_SCHEMA_VERSION) {
-      throw new Error(`The engines' schemas differ (SQLite ${LATEST_SCHEMA_VERSION}, PostgreSQL ${LATEST_PG_SCHEMA_VERSION}).`);
+      throw new Error(
+        `The engines' schemas differ (SQLite ${LATEST_SCHEMA_VERSION}, PostgreSQL ${LATEST_PG_SCHEMA_VERSION}).`,
+      );
     }
     await migratePg(target);
     await target.query('BEGIN');
@@ -129,7 +177,10 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
     const read = source.transaction(() => ({
       tables: TABLES.map((table) => ({
         ...table,
-        rows: source.prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY rowid`).raw().all() as unknown[][],
+        rows: source
+          .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY rowid`)
+          .raw()
+          .all() as unknown[][],
       })),
       expected: CHECKS.map((check) => Number((source.prepare(check.sql).get() as { value: number }).value)),
     }));
@@ -145,7 +196,8 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
     const figures: Record<string, number> = {};
     for (const [index, check] of CHECKS.entries()) {
       const copied = Number((await target.query(check.sql)).rows[0].value);
-      if (copied !== expected[index]) throw new Error(`The copy differs in ${check.name}: ${expected[index]} in SQLite, ${copied} copied.`);
+      if (copied !== expected[index])
+        throw new Error(`The copy differs in ${check.name}: ${expected[index]} in SQLite, ${copied} copied.`);
       if (check.mustBe !== undefined && copied !== check.mustBe) {
         throw new Error(`The SQLite database has ${check.name}: ${copied} (should be ${check.mustBe}).`);
       }
@@ -155,7 +207,10 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
     let photos = 0;
     if (photoDir) {
       for (const name of (await fs.readdir(photoDir)).filter((file) => PHOTO_NAME.test(file)).sort()) {
-        await target.query('INSERT INTO stored_files (name, content) VALUES ($1, $2)', [name, await fs.readFile(path.join(photoDir, name))]);
+        await target.query('INSERT INTO stored_files (name, content) VALUES ($1, $2)', [
+          name,
+          await fs.readFile(path.join(photoDir, name)),
+        ]);
         photos += 1;
       }
     }

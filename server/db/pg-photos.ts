@@ -22,7 +22,10 @@ export class PgPhotos implements PhotoStore {
 
   async read(name: string): Promise<Buffer | null> {
     if (!PHOTO_NAME.test(name)) return null;
-    return (await row<{ content: Buffer }>(this.pool, 'SELECT content FROM stored_files WHERE name = $1', [name]))?.content ?? null;
+    return (
+      (await row<{ content: Buffer }>(this.pool, 'SELECT content FROM stored_files WHERE name = $1', [name]))
+        ?.content ?? null
+    );
   }
 
   async remove(name: string): Promise<void> {

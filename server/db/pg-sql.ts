@@ -32,12 +32,20 @@ function statementName(sql: string): string {
 }
 
 /** Runs one parameterised statement as a named prepared statement. */
-export async function rows<T extends pg.QueryResultRow>(db: Queryable, sql: string, values: unknown[] = []): Promise<T[]> {
+export async function rows<T extends pg.QueryResultRow>(
+  db: Queryable,
+  sql: string,
+  values: unknown[] = [],
+): Promise<T[]> {
   const result = await db.query<T>({ name: statementName(sql), text: sql, values });
   return result.rows;
 }
 
-export async function row<T extends pg.QueryResultRow>(db: Queryable, sql: string, values: unknown[] = []): Promise<T | undefined> {
+export async function row<T extends pg.QueryResultRow>(
+  db: Queryable,
+  sql: string,
+  values: unknown[] = [],
+): Promise<T | undefined> {
   return (await rows<T>(db, sql, values))[0];
 }
 

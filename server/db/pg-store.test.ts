@@ -75,7 +75,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
 
     // Many asking at once for a lease that ran out: exactly one gets it.
     const holders = Array.from({ length: 12 }, (_, i) => `h${i}`);
-    const taken = await Promise.all(holders.map((holder, i) => [first, second][i % 2].holdLease('job', holder, at(10_000), 2000)));
+    const taken = await Promise.all(
+      holders.map((holder, i) => [first, second][i % 2].holdLease('job', holder, at(10_000), 2000)),
+    );
     expect(taken.filter(Boolean)).toHaveLength(1);
     expect(await first.leaseHolder('job', at(10_000))).toBe(holders[taken.indexOf(true)]);
   });
@@ -85,12 +87,19 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
     const sent = { first: [] as number[], second: [] as number[] };
     const failures: unknown[] = [];
     const dispatcher = (store: PgStore, into: number[]) =>
-      new OutboxDispatcher(store, new StreamHub(15_000), () => new Date(), 60_000, (error) => failures.push(error), {
-        async send(_token, notification) {
-          into.push(notification.id);
-          return true;
+      new OutboxDispatcher(
+        store,
+        new StreamHub(15_000),
+        () => new Date(),
+        60_000,
+        (error) => failures.push(error),
+        {
+          async send(_token, notification) {
+            into.push(notification.id);
+            return true;
+          },
         },
-      });
+      );
     const dispatchers = [dispatcher(first, sent.first), dispatcher(second, sent.second)];
     for (let i = 0; i < 20; i++) await first.queueNotification(`native-${i}`, 'Title', 'Body', new Date());
     await Promise.all(dispatchers.flatMap((d) => [d.flush(), d.flush()]));

@@ -57,7 +57,10 @@ describe('running point totals', () => {
           await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
           const users = [];
           for (let u = 0; u < 3; u++) {
-            const user = await store.createUser({ mobile: `900000000${u}`, name: 'U', email: '', gender: 'male', upiId: 'u@upi', passwordHash: 'x' }, at);
+            const user = await store.createUser(
+              { mobile: `900000000${u}`, name: 'U', email: '', gender: 'male', upiId: 'u@upi', passwordHash: 'x' },
+              at,
+            );
             users.push((user as { id: number }).id);
           }
           let code = 0;
@@ -67,11 +70,22 @@ describe('running point totals', () => {
               await store.addCodes(product.id, [`C${code}`], at);
               expect((await store.redeemCode(users[next.user], `C${code++}`, at, LOCK)).kind).toBe('credited');
             } else if (next.kind === 'withdraw') {
-              await store.requestWithdrawal({ userId: users[next.user], points: next.points, remark: null, fcmId: null, at });
+              await store.requestWithdrawal({
+                userId: users[next.user],
+                points: next.points,
+                remark: null,
+                fcmId: null,
+                at,
+              });
             } else {
               const pending = await store.listWithdrawals(0);
               if (pending.length > 0) {
-                await store.decideWithdrawal(pending[next.pick % pending.length].id, next.kind === 'approve' ? 'approved' : 'rejected', at, noticeText);
+                await store.decideWithdrawal(
+                  pending[next.pick % pending.length].id,
+                  next.kind === 'approve' ? 'approved' : 'rejected',
+                  at,
+                  noticeText,
+                );
               }
             }
           }
@@ -85,11 +99,13 @@ describe('running point totals', () => {
     );
   });
 
-  it.runIf(TEST_ENGINE === 'sqlite')('are filled from the ledger for the users of a database made before them', async () => {
-    const dbPath = path.join(dir, 'older.db');
-    const db = new Database(dbPath);
-    migrate(db, 1);
-    db.exec(`
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'are filled from the ledger for the users of a database made before them',
+    async () => {
+      const dbPath = path.join(dir, 'older.db');
+      const db = new Database(dbPath);
+      migrate(db, 1);
+      db.exec(`
       INSERT INTO users (id, mobile, name, password_hash, created_at) VALUES
         (1, '9000000001', 'A', 'x', '2026-01-01T00:00:00.000Z'),
         (2, '9000000002', 'B', 'x', '2026-01-01T00:00:00.000Z');
@@ -104,27 +120,30 @@ describe('running point totals', () => {
         (1, '2026-01-02T05:00:00.000Z', 'refund', 50, 0, 120, NULL, 1),
         (1, '2026-01-03T00:00:00.000Z', 'withdrawal', 0, 30, 90, NULL, 2);
     `);
-    db.close();
+      db.close();
 
-    const store = SqliteStore.open(dbPath);
-    try {
-      expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
-      expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });
-      expect(await store.dashboard(1)).toEqual(await sumsOf(store, 1));
-    } finally {
-      await store.close();
-    }
-  });
-
-  it.runIf(TEST_ENGINE === 'postgres')('are filled from the ledger on PostgreSQL, for a database that has the newer versions without them', async () => {
-    const database = await createTestDatabase(dir);
-    try {
-      // A database made before the totals: every other version applied, the totals' version not.
-      await (await PgStore.open(database.databaseUrl!)).close();
-      const db = new pg.Client({ connectionString: database.databaseUrl });
-      await db.connect();
+      const store = SqliteStore.open(dbPath);
       try {
-        await db.query(`
+        expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
+        expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });
+        expect(await store.dashboard(1)).toEqual(await sumsOf(store, 1));
+      } finally {
+        await store.close();
+      }
+    },
+  );
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'are filled from the ledger on PostgreSQL, for a database that has the newer versions without them',
+    async () => {
+      const database = await createTestDatabase(dir);
+      try {
+        // A database made before the totals: every other version applied, the totals' version not.
+        await (await PgStore.open(database.databaseUrl!)).close();
+        const db = new pg.Client({ connectionString: database.databaseUrl });
+        await db.connect();
+        try {
+          await db.query(`
           DROP TABLE point_totals, leases;
           DELETE FROM schema_migrations WHERE version = 4;
           INSERT INTO users (id, mobile, name, password_hash, created_at) VALUES
@@ -141,21 +160,22 @@ describe('running point totals', () => {
             (1, '2026-01-02T05:00:00.000Z', 'refund', 50, 0, 120, NULL, 1),
             (1, '2026-01-03T00:00:00.000Z', 'withdrawal', 0, 30, 90, NULL, 2);
         `);
-      } finally {
-        await db.end();
-      }
+        } finally {
+          await db.end();
+        }
 
-      const store = await PgStore.open(database.databaseUrl!);
-      try {
-        expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
-        expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });
-        expect(await store.dashboard(1)).toEqual(await sumsOf(store, 1));
-        expect(await store.holdLease('job', 'a', new Date(), 2000)).toBe(true);
+        const store = await PgStore.open(database.databaseUrl!);
+        try {
+          expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
+          expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });
+          expect(await store.dashboard(1)).toEqual(await sumsOf(store, 1));
+          expect(await store.holdLease('job', 'a', new Date(), 2000)).toBe(true);
+        } finally {
+          await store.close();
+        }
       } finally {
-        await store.close();
+        await database.drop();
       }
-    } finally {
-      await database.drop();
-    }
-  });
+    },
+  );
 });

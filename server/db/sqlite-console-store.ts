@@ -116,38 +116,40 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   private appendAudit(entry: NewAuditEntry): void {
-    this
-      .prepare(
-        `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
+    this.prepare(
+      `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        iso(entry.at),
-        entry.actor.operatorId,
-        entry.actor.name,
-        entry.action,
-        entry.subject,
-        json(entry.before),
-        json(entry.after),
-      );
+    ).run(
+      iso(entry.at),
+      entry.actor.operatorId,
+      entry.actor.name,
+      entry.action,
+      entry.subject,
+      json(entry.before),
+      json(entry.after),
+    );
   }
 
   private operatorRow(id: number): Operator | null {
     const row = this.prepare('SELECT * FROM operators WHERE id = ? AND removed_at IS NULL').get(id) as
-      | OperatorRow
-      | undefined;
+      OperatorRow | undefined;
     return row ? toOperator(row) : null;
   }
 
   async addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'> {
     return this.write(() => {
       if (this.prepare('SELECT 1 FROM operators WHERE username = ?').get(operator.username)) return 'username-taken';
-      const row = this
-        .prepare(
-          `INSERT INTO operators (username, name, role, password_hash, totp_secret, created_at)
+      const row = this.prepare(
+        `INSERT INTO operators (username, name, role, password_hash, totp_secret, created_at)
            VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(operator.username, operator.name, operator.role, operator.passwordHash, operator.totpSecret, iso(at)) as OperatorRow;
+      ).get(
+        operator.username,
+        operator.name,
+        operator.role,
+        operator.passwordHash,
+        operator.totpSecret,
+        iso(at),
+      ) as OperatorRow;
       const added = toOperator(row);
       this.appendAudit({
         actor,
@@ -162,8 +164,7 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async findOperator(username: string): Promise<Operator | null> {
     const row = this.prepare('SELECT * FROM operators WHERE username = ? AND removed_at IS NULL').get(username) as
-      | OperatorRow
-      | undefined;
+      OperatorRow | undefined;
     return row ? toOperator(row) : null;
   }
 
@@ -172,9 +173,9 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async listOperators(): Promise<Operator[]> {
-    return (this.prepare('SELECT * FROM operators WHERE removed_at IS NULL ORDER BY username').all() as OperatorRow[]).map(
-      toOperator,
-    );
+    return (
+      this.prepare('SELECT * FROM operators WHERE removed_at IS NULL ORDER BY username').all() as OperatorRow[]
+    ).map(toOperator);
   }
 
   async setOperatorRole(id: number, role: OperatorRole, at: Date, actor: Actor): Promise<Operator | null> {
@@ -199,10 +200,14 @@ export class SqliteConsoleStore implements ConsoleStore {
       const before = this.operatorRow(id);
       if (!before) return false;
       // The name is freed for a new operator; the row stays for the audit log's references.
-      this
-        .prepare("UPDATE operators SET removed_at = ?, username = username || '#removed-' || id WHERE id = ?")
-        .run(iso(at), id);
-      this.prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(iso(at), id);
+      this.prepare("UPDATE operators SET removed_at = ?, username = username || '#removed-' || id WHERE id = ?").run(
+        iso(at),
+        id,
+      );
+      this.prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(
+        iso(at),
+        id,
+      );
       this.appendAudit({
         actor,
         action: 'operator.remove',
@@ -219,7 +224,10 @@ export class SqliteConsoleStore implements ConsoleStore {
       const before = this.operatorRow(id);
       if (!before) return false;
       this.prepare('UPDATE operators SET totp_secret = ?, totp_enrolled = 0 WHERE id = ?').run(sealedSecret, id);
-      this.prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(iso(at), id);
+      this.prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(
+        iso(at),
+        id,
+      );
       this.appendAudit({
         actor,
         action: 'operator.reset-totp',
@@ -233,33 +241,29 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async acceptTotpStep(operatorId: number, step: number, enrol: boolean): Promise<boolean> {
-    const result = this
-      .prepare(
-        `UPDATE operators SET totp_last_step = ?, totp_enrolled = CASE WHEN ? THEN 1 ELSE totp_enrolled END
+    const result = this.prepare(
+      `UPDATE operators SET totp_last_step = ?, totp_enrolled = CASE WHEN ? THEN 1 ELSE totp_enrolled END
          WHERE id = ? AND totp_last_step < ?`,
-      )
-      .run(step, enrol ? 1 : 0, operatorId, step);
+    ).run(step, enrol ? 1 : 0, operatorId, step);
     return result.changes === 1;
   }
 
   async startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void> {
     this.write(() => {
-      this
-        .prepare('INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(operatorId, tokenHash, iso(at), iso(expiresAt));
-      this
-        .prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)')
-        .run(operatorId, iso(at));
+      this.prepare(
+        'INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(operatorId, tokenHash, iso(at), iso(expiresAt));
+      this.prepare(
+        'DELETE FROM operator_sessions WHERE operator_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)',
+      ).run(operatorId, iso(at));
     });
   }
 
   async findOperatorSession(tokenHash: string, at: Date): Promise<{ id: number; operator: Operator } | null> {
-    const row = this
-      .prepare(
-        `SELECT s.id AS session_id, o.* FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+    const row = this.prepare(
+      `SELECT s.id AS session_id, o.* FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
          WHERE s.token_hash = ? AND s.ended_at IS NULL AND s.expires_at > ? AND o.removed_at IS NULL`,
-      )
-      .get(tokenHash, iso(at)) as (OperatorRow & { session_id: number }) | undefined;
+    ).get(tokenHash, iso(at)) as (OperatorRow & { session_id: number }) | undefined;
     return row ? { id: row.session_id, operator: toOperator(row) } : null;
   }
 
@@ -293,22 +297,26 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {
     const direction = order === 'asc' ? 'ASC' : 'DESC';
-    const rows = this.prepare(`SELECT * FROM audit_log ORDER BY id ${direction} LIMIT ? OFFSET ?`).all(limit, offset) as Parameters<
-      SqliteConsoleStore['toAudit']
-    >[0][];
+    const rows = this.prepare(`SELECT * FROM audit_log ORDER BY id ${direction} LIMIT ? OFFSET ?`).all(
+      limit,
+      offset,
+    ) as Parameters<SqliteConsoleStore['toAudit']>[0][];
     const { total } = this.prepare('SELECT COUNT(*) AS total FROM audit_log').get() as { total: number };
     return { rows: rows.map((row) => this.toAudit(row)), total };
   }
 
   async auditAll(): Promise<AuditEntry[]> {
-    const rows = this.prepare('SELECT * FROM audit_log ORDER BY id').all() as Parameters<SqliteConsoleStore['toAudit']>[0][];
+    const rows = this.prepare('SELECT * FROM audit_log ORDER BY id').all() as Parameters<
+      SqliteConsoleStore['toAudit']
+    >[0][];
     return rows.map((row) => this.toAudit(row));
   }
 
   async auditBetween(from: Date, to: Date): Promise<AuditEntry[]> {
-    const rows = this.prepare('SELECT * FROM audit_log WHERE at >= ? AND at < ? ORDER BY id').all(iso(from), iso(to)) as Parameters<
-      SqliteConsoleStore['toAudit']
-    >[0][];
+    const rows = this.prepare('SELECT * FROM audit_log WHERE at >= ? AND at < ? ORDER BY id').all(
+      iso(from),
+      iso(to),
+    ) as Parameters<SqliteConsoleStore['toAudit']>[0][];
     return rows.map((row) => this.toAudit(row));
   }
 
@@ -329,14 +337,12 @@ export class SqliteConsoleStore implements ConsoleStore {
     }
     const clause = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
     const direction = page.order === 'asc' ? 'ASC' : 'DESC';
-    const rows = this
-      .prepare(
-        `SELECT w.*, u.name, u.mobile, d.reference, d.reason
+    const rows = this.prepare(
+      `SELECT w.*, u.name, u.mobile, d.reference, d.reason
          FROM withdrawals w JOIN users u ON u.id = w.user_id
          LEFT JOIN withdrawal_decisions d ON d.withdrawal_id = w.id
          ${clause} ORDER BY ${WITHDRAWAL_SORT[page.sort]} ${direction}, w.id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, page.limit, page.offset) as {
+    ).all(...params, page.limit, page.offset) as {
       id: number;
       user_id: number;
       name: string;
@@ -352,9 +358,9 @@ export class SqliteConsoleStore implements ConsoleStore {
       reason: string | null;
     }[];
     const joinUsers = filter.search ? 'JOIN users u ON u.id = w.user_id' : '';
-    const { total } = this
-      .prepare(`SELECT COUNT(*) AS total FROM withdrawals w ${joinUsers} ${clause}`)
-      .get(...params) as { total: number };
+    const { total } = this.prepare(`SELECT COUNT(*) AS total FROM withdrawals w ${joinUsers} ${clause}`).get(
+      ...params,
+    ) as { total: number };
     return {
       total,
       rows: rows.map((row) => ({
@@ -382,9 +388,9 @@ export class SqliteConsoleStore implements ConsoleStore {
     reason: string | null,
     at: Date,
   ): Promise<void> {
-    this
-      .prepare('INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES (?, ?, ?, ?, ?)')
-      .run(withdrawalId, actor.operatorId, reference, reason, iso(at));
+    this.prepare(
+      'INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(withdrawalId, actor.operatorId, reference, reason, iso(at));
   }
 
   private toConsoleUser(row: {
@@ -416,37 +422,33 @@ export class SqliteConsoleStore implements ConsoleStore {
     const clause = search ? "WHERE u.name LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\'" : '';
     const params = search ? [containing(search), containing(search)] : [];
     const direction = page.order === 'asc' ? 'ASC' : 'DESC';
-    const rows = this
-      .prepare(
-        `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at, ${USER_BALANCE} AS balance,
+    const rows = this.prepare(
+      `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at, ${USER_BALANCE} AS balance,
            b.reason AS block_reason, b.at AS blocked_at
          FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id
          ${clause} ORDER BY ${USER_SORT[page.sort]} ${direction}, u.id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, page.limit, page.offset) as Parameters<SqliteConsoleStore['toConsoleUser']>[0][];
-    const { total } = this.prepare(`SELECT COUNT(*) AS total FROM users u ${clause}`).get(...params) as { total: number };
+    ).all(...params, page.limit, page.offset) as Parameters<SqliteConsoleStore['toConsoleUser']>[0][];
+    const { total } = this.prepare(`SELECT COUNT(*) AS total FROM users u ${clause}`).get(...params) as {
+      total: number;
+    };
     return { rows: rows.map((row) => this.toConsoleUser(row)), total };
   }
 
   async findConsoleUser(id: number): Promise<ConsoleUser | null> {
-    const row = this
-      .prepare(
-        `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at, ${USER_BALANCE} AS balance,
+    const row = this.prepare(
+      `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at, ${USER_BALANCE} AS balance,
            b.reason AS block_reason, b.at AS blocked_at
          FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(id) as Parameters<SqliteConsoleStore['toConsoleUser']>[0] | undefined;
+    ).get(id) as Parameters<SqliteConsoleStore['toConsoleUser']>[0] | undefined;
     return row ? this.toConsoleUser(row) : null;
   }
 
   async ledgerPage(userId: number, offset: number, limit: number): Promise<Paged<LedgerEntry>> {
-    const rows = this
-      .prepare(
-        `SELECT l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code, p.name AS product_name
+    const rows = this.prepare(
+      `SELECT l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code, p.name AS product_name
          FROM ledger l LEFT JOIN products p ON p.id = l.product_id
          WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset) as {
+    ).all(userId, limit, offset) as {
       id: number;
       user_id: number;
       at: string;
@@ -481,14 +483,11 @@ export class SqliteConsoleStore implements ConsoleStore {
   async blockUser(userId: number, reason: string, at: Date, actor: Actor): Promise<void> {
     this.write(() => {
       const before = this.prepare('SELECT reason, at FROM user_blocks WHERE user_id = ?').get(userId) as
-        | { reason: string; at: string }
-        | undefined;
-      this
-        .prepare(
-          `INSERT INTO user_blocks (user_id, reason, at, operator_id) VALUES (?, ?, ?, ?)
+        { reason: string; at: string } | undefined;
+      this.prepare(
+        `INSERT INTO user_blocks (user_id, reason, at, operator_id) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_id = excluded.operator_id`,
-        )
-        .run(userId, reason, iso(at), actor.operatorId);
+      ).run(userId, reason, iso(at), actor.operatorId);
       this.appendAudit({
         actor,
         action: 'user.block',
@@ -503,8 +502,7 @@ export class SqliteConsoleStore implements ConsoleStore {
   async unblockUser(userId: number, at: Date, actor: Actor): Promise<void> {
     this.write(() => {
       const before = this.prepare('SELECT reason FROM user_blocks WHERE user_id = ?').get(userId) as
-        | { reason: string }
-        | undefined;
+        { reason: string } | undefined;
       if (!before) return;
       this.prepare('DELETE FROM user_blocks WHERE user_id = ?').run(userId);
       this.appendAudit({
@@ -522,11 +520,17 @@ export class SqliteConsoleStore implements ConsoleStore {
     this.prepare('UPDATE products SET points = ? WHERE id = ?').run(points, productId);
   }
 
-  async createBatch(productId: number, size: number, newCode: () => string, at: Date, actor: Actor): Promise<ConsoleBatch> {
+  async createBatch(
+    productId: number,
+    size: number,
+    newCode: () => string,
+    at: Date,
+    actor: Actor,
+  ): Promise<ConsoleBatch> {
     return this.write(() => {
-      const batch = this
-        .prepare('INSERT INTO code_batches (product_id, size, created_at, operator_id) VALUES (?, ?, ?, ?) RETURNING id')
-        .get(productId, size, iso(at), actor.operatorId) as { id: number };
+      const batch = this.prepare(
+        'INSERT INTO code_batches (product_id, size, created_at, operator_id) VALUES (?, ?, ?, ?) RETURNING id',
+      ).get(productId, size, iso(at), actor.operatorId) as { id: number };
       const insert = this.prepare(
         `INSERT INTO codes (code, product_id, created_at, batch_id)
          SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM voided_codes WHERE code = ?)
@@ -561,14 +565,17 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async batchCodes(id: number): Promise<BatchCode[]> {
-    const rows = this
-      .prepare(
-        `SELECT code, redeemed_by, redeemed_at, NULL AS voided_at FROM codes WHERE batch_id = ?
+    const rows = this.prepare(
+      `SELECT code, redeemed_by, redeemed_at, NULL AS voided_at FROM codes WHERE batch_id = ?
          UNION ALL
          SELECT code, NULL, NULL, voided_at FROM voided_codes WHERE batch_id = ?
          ORDER BY code`,
-      )
-      .all(id, id) as { code: string; redeemed_by: number | null; redeemed_at: string | null; voided_at: string | null }[];
+    ).all(id, id) as {
+      code: string;
+      redeemed_by: number | null;
+      redeemed_at: string | null;
+      voided_at: string | null;
+    }[];
     return rows.map((row) => ({
       code: row.code,
       state: row.voided_at !== null ? 'voided' : row.redeemed_by !== null ? 'redeemed' : 'unused',
@@ -580,15 +587,12 @@ export class SqliteConsoleStore implements ConsoleStore {
   async voidBatch(id: number, at: Date, actor: Actor): Promise<number | null> {
     return this.write(() => {
       const batch = this.prepare('SELECT voided_at FROM code_batches WHERE id = ?').get(id) as
-        | { voided_at: string | null }
-        | undefined;
+        { voided_at: string | null } | undefined;
       if (!batch || batch.voided_at !== null) return null;
-      this
-        .prepare(
-          `INSERT INTO voided_codes (code, product_id, batch_id, created_at, voided_at)
+      this.prepare(
+        `INSERT INTO voided_codes (code, product_id, batch_id, created_at, voided_at)
            SELECT code, product_id, batch_id, created_at, ? FROM codes WHERE batch_id = ? AND redeemed_by IS NULL`,
-        )
-        .run(iso(at), id);
+      ).run(iso(at), id);
       const voided = this.prepare('DELETE FROM codes WHERE batch_id = ? AND redeemed_by IS NULL').run(id).changes;
       this.prepare('UPDATE code_batches SET voided_at = ? WHERE id = ?').run(iso(at), id);
       this.appendAudit({
@@ -604,17 +608,15 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async findCode(code: string): Promise<CodeDetails | null> {
-    const row = this
-      .prepare(
-        `SELECT c.code, c.batch_id, c.created_at, c.redeemed_at, NULL AS voided_at, p.name AS product_name, p.points,
+    const row = this.prepare(
+      `SELECT c.code, c.batch_id, c.created_at, c.redeemed_at, NULL AS voided_at, p.name AS product_name, p.points,
            u.id AS user_id, u.name AS user_name, u.mobile AS user_mobile
          FROM codes c JOIN products p ON p.id = c.product_id LEFT JOIN users u ON u.id = c.redeemed_by
          WHERE c.code = ?
          UNION ALL
          SELECT v.code, v.batch_id, v.created_at, NULL, v.voided_at, p.name, p.points, NULL, NULL, NULL
          FROM voided_codes v JOIN products p ON p.id = v.product_id WHERE v.code = ?`,
-      )
-      .get(code, code) as
+    ).get(code, code) as
       | {
           code: string;
           batch_id: number | null;
@@ -643,22 +645,18 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async schemeTotals(): Promise<SchemeTotals> {
-    const ledger = this
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN kind = 'scan' THEN credit END), 0) AS issued,
+    const ledger = this.prepare(
+      `SELECT COALESCE(SUM(CASE WHEN kind = 'scan' THEN credit END), 0) AS issued,
            COALESCE(SUM(credit), 0) - COALESCE(SUM(debit), 0) AS held
          FROM ledger`,
-      )
-      .get() as { issued: number; held: number };
-    const withdrawals = this
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN status = 1 THEN points END), 0) AS paid,
+    ).get() as { issued: number; held: number };
+    const withdrawals = this.prepare(
+      `SELECT COALESCE(SUM(CASE WHEN status = 1 THEN points END), 0) AS paid,
            COUNT(CASE WHEN status = 0 THEN 1 END) AS pending_count,
            COALESCE(SUM(CASE WHEN status = 0 THEN points END), 0) AS pending_points,
            COALESCE(SUM(CASE WHEN status = 0 THEN amount_paise END), 0) AS pending_paise
          FROM withdrawals`,
-      )
-      .get() as { paid: number; pending_count: number; pending_points: number; pending_paise: number };
+    ).get() as { paid: number; pending_count: number; pending_points: number; pending_paise: number };
     return {
       pointsIssued: ledger.issued,
       pointsPaidOut: withdrawals.paid,
@@ -669,7 +667,11 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
-  async perDay(kind: 'scans' | 'withdrawals', from: Date, offsetMinutes: number): Promise<{ day: string; count: number }[]> {
+  async perDay(
+    kind: 'scans' | 'withdrawals',
+    from: Date,
+    offsetMinutes: number,
+  ): Promise<{ day: string; count: number }[]> {
     const shift = `${offsetMinutes >= 0 ? '+' : ''}${offsetMinutes} minutes`;
     const sql =
       kind === 'scans'
@@ -681,12 +683,10 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async lockedUsers(at: Date, lock: CodeLockPolicy): Promise<LockedUser[]> {
     const windowStart = iso(new Date(at.getTime() - lock.windowMs));
-    const users = this
-      .prepare(
-        `SELECT r.user_id, u.name, u.mobile FROM code_refusals r JOIN users u ON u.id = r.user_id
+    const users = this.prepare(
+      `SELECT r.user_id, u.name, u.mobile FROM code_refusals r JOIN users u ON u.id = r.user_id
          WHERE r.at > ? GROUP BY r.user_id HAVING COUNT(*) >= ? ORDER BY MAX(r.at) DESC`,
-      )
-      .all(windowStart, lock.attempts) as { user_id: number; name: string; mobile: string }[];
+    ).all(windowStart, lock.attempts) as { user_id: number; name: string; mobile: string }[];
     const refusals = this.prepare('SELECT at, code FROM code_refusals WHERE user_id = ? AND at > ? ORDER BY at DESC');
     return users.map((user) => {
       const rows = refusals.all(user.user_id, windowStart) as { at: string; code: string | null }[];

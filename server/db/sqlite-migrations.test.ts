@@ -15,13 +15,17 @@ function databaseBeforeNormalising(): Database.Database {
   db.pragma('foreign_keys = ON');
   migrate(db, 2);
   const at = '2026-03-02T10:00:00.000Z';
-  db.prepare(`INSERT INTO users (id, mobile, name, email, password_hash, created_at) VALUES (1, '9000000001', 'A', 'S.Kumar@Gmail.com', 'x', ?)`).run(at);
+  db.prepare(
+    `INSERT INTO users (id, mobile, name, email, password_hash, created_at) VALUES (1, '9000000001', 'A', 'S.Kumar@Gmail.com', 'x', ?)`,
+  ).run(at);
   db.prepare(`INSERT INTO products (id, name, points) VALUES (1, 'Wire', 50)`).run();
   for (const code of ['demo-led-01', ' Wire-7 ', 'twin', 'TWIN', 'ALREADY-NORMAL']) {
     db.prepare('INSERT INTO codes (code, product_id, created_at) VALUES (?, 1, ?)').run(code, at);
   }
   db.prepare(`UPDATE codes SET redeemed_by = 1, redeemed_at = ? WHERE code = 'demo-led-01'`).run(at);
-  db.prepare(`INSERT INTO ledger (user_id, at, kind, credit, balance, code, product_id) VALUES (1, ?, 'scan', 50, 50, 'demo-led-01', 1)`).run(at);
+  db.prepare(
+    `INSERT INTO ledger (user_id, at, kind, credit, balance, code, product_id) VALUES (1, ?, 'scan', 50, 50, 'demo-led-01', 1)`,
+  ).run(at);
   return db;
 }
 

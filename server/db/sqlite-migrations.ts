@@ -280,7 +280,9 @@ export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 export function migrate(db: Database.Database, target = LATEST_SCHEMA_VERSION): void {
   const version = () => db.pragma('user_version', { simple: true }) as number;
   if (version() > LATEST_SCHEMA_VERSION) {
-    throw new Error(`The database has schema version ${version()}, newer than this server knows (${LATEST_SCHEMA_VERSION}).`);
+    throw new Error(
+      `The database has schema version ${version()}, newer than this server knows (${LATEST_SCHEMA_VERSION}).`,
+    );
   }
   for (const migration of MIGRATIONS.filter((step) => step.version <= target)) {
     db.transaction(() => {

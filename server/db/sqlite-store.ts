@@ -177,8 +177,7 @@ export class SqliteStore implements Store {
 
   private balanceOf(userId: number): number {
     const row = this.prepare('SELECT balance FROM point_totals WHERE user_id = ?').get(userId) as
-      | { balance: number }
-      | undefined;
+      { balance: number } | undefined;
     return row?.balance ?? 0;
   }
 
@@ -201,44 +200,41 @@ export class SqliteStore implements Store {
     const earned = entry.kind === 'scan' ? credit : 0;
     const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
     // An update first: an upsert would check the new row's CHECKs (balance >= 0) before finding the old one.
-    const moved = this
-      .prepare(
-        `UPDATE point_totals SET earned = earned + ?, withdrawn = withdrawn + ?, balance = balance + ?
+    const moved = this.prepare(
+      `UPDATE point_totals SET earned = earned + ?, withdrawn = withdrawn + ?, balance = balance + ?
          WHERE user_id = ? RETURNING balance`,
-      )
-      .get(earned, withdrawn, credit - debit, entry.userId) as { balance: number } | undefined;
+    ).get(earned, withdrawn, credit - debit, entry.userId) as { balance: number } | undefined;
     const balance = moved?.balance ?? credit - debit;
     if (!moved) {
-      this
-        .prepare('INSERT INTO point_totals (user_id, earned, withdrawn, balance) VALUES (?, ?, ?, ?)')
-        .run(entry.userId, earned, withdrawn, balance);
-    }
-    this
-      .prepare(
-        `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      this.prepare('INSERT INTO point_totals (user_id, earned, withdrawn, balance) VALUES (?, ?, ?, ?)').run(
         entry.userId,
-        iso(entry.at),
-        entry.kind,
-        credit,
-        debit,
+        earned,
+        withdrawn,
         balance,
-        entry.code ?? null,
-        entry.productId ?? null,
-        entry.withdrawalId ?? null,
       );
+    }
+    this.prepare(
+      `INSERT INTO ledger (user_id, at, kind, credit, debit, balance, code, product_id, withdrawal_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      entry.userId,
+      iso(entry.at),
+      entry.kind,
+      credit,
+      debit,
+      balance,
+      entry.code ?? null,
+      entry.productId ?? null,
+      entry.withdrawalId ?? null,
+    );
   }
 
   async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
     try {
-      const result = this
-        .prepare(
-          `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
+      const result = this.prepare(
+        `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, iso(at));
+      ).run(user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, iso(at));
       return (await this.findUserById(Number(result.lastInsertRowid)))!;
     } catch (error) {
       if (isUniqueViolation(error)) return 'mobile-taken';
@@ -267,16 +263,21 @@ export class SqliteStore implements Store {
     try {
       return this.write(() => {
         const before = this.prepare('SELECT photo_file FROM users WHERE id = ?').get(userId) as
-          | { photo_file: string | null }
-          | undefined;
+          { photo_file: string | null } | undefined;
         if (!before) throw new Error(`No user ${userId}`);
-        this
-          .prepare(
-            `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
+        this.prepare(
+          `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
                photo_file = COALESCE(?, photo_file)
              WHERE id = ?`,
-          )
-          .run(changes.mobile, changes.name, changes.email, changes.gender, changes.upiId, changes.photoFile ?? null, userId);
+        ).run(
+          changes.mobile,
+          changes.name,
+          changes.email,
+          changes.gender,
+          changes.upiId,
+          changes.photoFile ?? null,
+          userId,
+        );
         const user = toUser(this.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow);
         const replacedPhoto = changes.photoFile !== undefined ? before.photo_file : null;
         return { user, replacedPhoto };
@@ -300,27 +301,29 @@ export class SqliteStore implements Store {
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return this.write(() => {
-      this
-        .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(userId, tokenHash, iso(at), iso(expiresAt));
+      this.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        tokenHash,
+        iso(at),
+        iso(expiresAt),
+      );
       // Ended and expired sessions serve no purpose once a newer one exists.
-      this
-        .prepare('DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)')
-        .run(userId, iso(at));
-      const row = this
-        .prepare('UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker')
-        .get(userId) as { login_marker: number };
+      this.prepare('DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)').run(
+        userId,
+        iso(at),
+      );
+      const row = this.prepare(
+        'UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker',
+      ).get(userId) as { login_marker: number };
       return row.login_marker;
     });
   }
 
   async findSession(tokenHash: string, at: Date): Promise<Session | null> {
-    const row = this
-      .prepare(
-        `SELECT id, user_id, expires_at FROM sessions
+    const row = this.prepare(
+      `SELECT id, user_id, expires_at FROM sessions
          WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?`,
-      )
-      .get(tokenHash, iso(at)) as { id: number; user_id: number; expires_at: string } | undefined;
+    ).get(tokenHash, iso(at)) as { id: number; user_id: number; expires_at: string } | undefined;
     return row ? { id: row.id, userId: row.user_id, expiresAt: new Date(row.expires_at) } : null;
   }
 
@@ -330,12 +333,10 @@ export class SqliteStore implements Store {
 
   async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
     return this.write(() => {
-      const rows = this
-        .prepare(
-          `SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ?
+      const rows = this.prepare(
+        `SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ?
            ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?`,
-        )
-        .all(userId, iso(at), keep) as { id: number }[];
+      ).all(userId, iso(at), keep) as { id: number }[];
       const end = this.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?');
       for (const { id } of rows) end.run(iso(at), id);
       return rows.map((row) => row.id);
@@ -365,20 +366,16 @@ export class SqliteStore implements Store {
     const insert = this.prepare(
       'INSERT INTO codes (code, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
     );
-    return this.write(() =>
-      codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1),
-    );
+    return this.write(() => codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1));
   }
 
   /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
   private pauseEnd(userId: number, windowStart: string, lock: CodeLockPolicy): Date | null {
     // The pause lifts when the oldest of those refusals leaves the window.
-    const lockingRefusal = this
-      .prepare(
-        `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
+    const lockingRefusal = this.prepare(
+      `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
          ORDER BY at DESC LIMIT 1 OFFSET ?`,
-      )
-      .get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
+    ).get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
     return lockingRefusal ? new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) : null;
   }
 
@@ -389,13 +386,11 @@ export class SqliteStore implements Store {
       const until = this.pauseEnd(userId, windowStart, lock);
       if (until) return { kind: 'locked', until };
 
-      const claimed = this
-        .prepare(
-          `UPDATE codes SET redeemed_by = ?, redeemed_at = ?
+      const claimed = this.prepare(
+        `UPDATE codes SET redeemed_by = ?, redeemed_at = ?
            WHERE code = ? AND redeemed_by IS NULL
            RETURNING product_id`,
-        )
-        .get(userId, iso(at), code) as { product_id: number } | undefined;
+      ).get(userId, iso(at), code) as { product_id: number } | undefined;
       if (claimed) {
         const product = this.prepare('SELECT name, points FROM products WHERE id = ?').get(claimed.product_id) as {
           name: string;
@@ -408,9 +403,9 @@ export class SqliteStore implements Store {
       const exists = this.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
       this.prepare('INSERT INTO code_refusals (user_id, at, code) VALUES (?, ?, ?)').run(userId, iso(at), code);
       this.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
-      const { refusals } = this
-        .prepare('SELECT COUNT(*) AS refusals FROM code_refusals WHERE user_id = ? AND at > ?')
-        .get(userId, windowStart) as { refusals: number };
+      const { refusals } = this.prepare(
+        'SELECT COUNT(*) AS refusals FROM code_refusals WHERE user_id = ? AND at > ?',
+      ).get(userId, windowStart) as { refusals: number };
       const triesLeft = Math.max(0, lock.attempts - refusals);
       const pausedUntil = triesLeft === 0 ? (this.pauseEnd(userId, windowStart, lock) ?? undefined) : undefined;
       return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
@@ -418,19 +413,17 @@ export class SqliteStore implements Store {
   }
 
   async dashboard(userId: number): Promise<DashboardTotals> {
-    const totals = this
-      .prepare('SELECT earned AS totalEarn, balance AS totalBalance, withdrawn AS totalWithdrawal FROM point_totals WHERE user_id = ?')
-      .get(userId) as DashboardTotals | undefined;
+    const totals = this.prepare(
+      'SELECT earned AS totalEarn, balance AS totalBalance, withdrawn AS totalWithdrawal FROM point_totals WHERE user_id = ?',
+    ).get(userId) as DashboardTotals | undefined;
     return totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 };
   }
 
   async ledger(userId: number): Promise<LedgerEntry[]> {
-    const rows = this
-      .prepare(
-        `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
+    const rows = this.prepare(
+      `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
          WHERE l.user_id = ? ORDER BY l.id DESC`,
-      )
-      .all(userId) as LedgerRow[];
+    ).all(userId) as LedgerRow[];
     return rows.map(toLedgerEntry);
   }
 
@@ -440,12 +433,11 @@ export class SqliteStore implements Store {
 
   // Report rows are read as arrays and made into records here: far quicker than SQLite's own records.
   async earnReport(userId: number, range: IdRange = {}): Promise<EarnReportRow[]> {
-    const rows = this
-      .prepare(
-        `SELECT l.id, l.at, l.credit, p.name
+    const rows = this.prepare(
+      `SELECT l.id, l.at, l.credit, p.name
          FROM ledger l JOIN products p ON p.id = l.product_id
          WHERE l.user_id = ? AND l.kind = 'scan' AND l.id > ? AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
-      )
+    )
       .raw()
       .all(userId, ...rangeValues(range)) as [number, string, number, string][];
     const report = new Array<EarnReportRow>(rows.length);
@@ -457,11 +449,10 @@ export class SqliteStore implements Store {
   }
 
   async walletReport(userId: number, range: IdRange = {}): Promise<WalletReportRow[]> {
-    const rows = this
-      .prepare(
-        `SELECT id, at, credit, debit, balance FROM ledger
+    const rows = this.prepare(
+      `SELECT id, at, credit, debit, balance FROM ledger
          WHERE user_id = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ?`,
-      )
+    )
       .raw()
       .all(userId, ...rangeValues(range)) as [number, string, number, number, number][];
     const report = new Array<WalletReportRow>(rows.length);
@@ -473,9 +464,9 @@ export class SqliteStore implements Store {
   }
 
   async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {
-    return this
-      .prepare('SELECT id, requested_at AS at, points, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC')
-      .all(userId) as WithdrawalReportRow[];
+    return this.prepare(
+      'SELECT id, requested_at AS at, points, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+    ).all(userId) as WithdrawalReportRow[];
   }
 
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
@@ -488,20 +479,18 @@ export class SqliteStore implements Store {
       if (request.points > balance) return { kind: 'insufficient', balance };
 
       const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
-      const row = this
-        .prepare(
-          `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
+      const row = this.prepare(
+        `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
            VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(
-          request.userId,
-          iso(request.at),
-          request.points,
-          amountPaise,
-          request.remark,
-          request.fcmId,
-          user.upi_id,
-        ) as WithdrawalRow;
+      ).get(
+        request.userId,
+        iso(request.at),
+        request.points,
+        amountPaise,
+        request.remark,
+        request.fcmId,
+        user.upi_id,
+      ) as WithdrawalRow;
       this.appendLedger({
         userId: request.userId,
         at: request.at,
@@ -519,12 +508,10 @@ export class SqliteStore implements Store {
   }
 
   async listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]> {
-    const rows = this
-      .prepare(
-        `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
+    const rows = this.prepare(
+      `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
          WHERE (? IS NULL OR w.status = ?) ORDER BY w.id`,
-      )
-      .all(status ?? null, status ?? null) as (WithdrawalRow & { name: string; mobile: string })[];
+    ).all(status ?? null, status ?? null) as (WithdrawalRow & { name: string; mobile: string })[];
     return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
   }
 
@@ -540,9 +527,11 @@ export class SqliteStore implements Store {
       if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
 
       const status = decision === 'approved' ? 1 : 2;
-      const row = this
-        .prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? RETURNING *')
-        .get(status, iso(at), id) as WithdrawalRow;
+      const row = this.prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? RETURNING *').get(
+        status,
+        iso(at),
+        id,
+      ) as WithdrawalRow;
       if (decision === 'rejected') {
         this.appendLedger({ userId: row.user_id, at, kind: 'refund', credit: row.points, withdrawalId: row.id });
       }
@@ -566,25 +555,24 @@ export class SqliteStore implements Store {
     message: { title: string; body: string },
     at: Date,
   ): PushNotification {
-    const result = this
-      .prepare('INSERT INTO push_outbox (device_token, channel, title, body, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(token, channel, message.title, message.body, iso(at));
+    const result = this.prepare(
+      'INSERT INTO push_outbox (device_token, channel, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(token, channel, message.title, message.body, iso(at));
     return { id: Number(result.lastInsertRowid), title: message.title, body: message.body };
   }
 
   private readRate(): ConversionRate | null {
     const row = this.prepare("SELECT value FROM settings WHERE key = 'conversion_rate'").get() as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     return row ? (JSON.parse(row.value) as ConversionRate) : null;
   }
 
   private writeSetting(key: string, value: string | null): void {
     if (value === null) this.prepare('DELETE FROM settings WHERE key = ?').run(key);
     else {
-      this
-        .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-        .run(key, value);
+      this.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(key, value);
     }
   }
 
@@ -593,13 +581,15 @@ export class SqliteStore implements Store {
   }
 
   async setRate(rate: ConversionRate): Promise<void> {
-    this.writeSetting('conversion_rate', JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }));
+    this.writeSetting(
+      'conversion_rate',
+      JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }),
+    );
   }
 
   async getCatalogueUrl(): Promise<string | null> {
     const row = this.prepare("SELECT value FROM settings WHERE key = 'catalogue_url'").get() as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     return row?.value ?? null;
   }
 
@@ -609,22 +599,23 @@ export class SqliteStore implements Store {
 
   async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
     return this.write(() => {
-      this.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, iso(at));
-      const dropped = this
-        .prepare(
-          `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN (
+      this.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)').run(
+        token,
+        userId,
+        iso(at),
+      );
+      const dropped = this.prepare(
+        `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN (
              SELECT token FROM push_devices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)
            RETURNING token`,
-        )
-        .all(userId, userId, DEVICES_PER_USER) as { token: string }[];
+      ).all(userId, userId, DEVICES_PER_USER) as { token: string }[];
       return dropped.map((row) => row.token);
     });
   }
 
   private deviceOwner(token: string): number | null {
     const row = this.prepare('SELECT user_id FROM push_devices WHERE token = ?').get(token) as
-      | { user_id: number }
-      | undefined;
+      { user_id: number } | undefined;
     return row?.user_id ?? null;
   }
 
@@ -633,17 +624,15 @@ export class SqliteStore implements Store {
   }
 
   async latestPushToken(userId: number): Promise<string | null> {
-    const row = this
-      .prepare(
-        `SELECT token FROM (
+    const row = this.prepare(
+      `SELECT token FROM (
            SELECT token, created_at AS at FROM push_devices WHERE user_id = ?
            UNION ALL
            SELECT fcm_id, requested_at FROM withdrawals w
            WHERE w.user_id = ? AND w.fcm_id IS NOT NULL
              AND NOT EXISTS (SELECT 1 FROM push_devices d WHERE d.token = w.fcm_id AND d.user_id <> w.user_id)
          ) ORDER BY at DESC LIMIT 1`,
-      )
-      .get(userId, userId) as { token: string } | undefined;
+    ).get(userId, userId) as { token: string } | undefined;
     return row?.token ?? null;
   }
 
@@ -653,14 +642,12 @@ export class SqliteStore implements Store {
   }
 
   async pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]> {
-    const rows = this
-      .prepare(
-        `SELECT id, device_token, title, body FROM push_outbox
+    const rows = this.prepare(
+      `SELECT id, device_token, title, body FROM push_outbox
          WHERE channel = ? AND delivered_at IS NULL
            AND (? IS NULL OR device_token IN (SELECT value FROM json_each(?)))
          ORDER BY id LIMIT 500`,
-      )
-      .all(channel, deviceTokens ? 1 : null, JSON.stringify(deviceTokens ?? [])) as {
+    ).all(channel, deviceTokens ? 1 : null, JSON.stringify(deviceTokens ?? [])) as {
       id: number;
       device_token: string;
       title: string;
@@ -670,8 +657,12 @@ export class SqliteStore implements Store {
   }
 
   async claimNotification(notificationId: number, at: Date): Promise<boolean> {
-    return this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(iso(at), notificationId)
-      .changes === 1;
+    return (
+      this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(
+        iso(at),
+        notificationId,
+      ).changes === 1
+    );
   }
 
   async releaseNotification(notificationId: number): Promise<void> {
@@ -679,14 +670,12 @@ export class SqliteStore implements Store {
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
-    const held = this
-      .prepare(
-        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
+    const held = this.prepare(
+      `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
          WHERE leases.holder = excluded.holder OR leases.expires_at <= ?
          RETURNING holder`,
-      )
-      .get(name, holder, iso(new Date(at.getTime() + ttlMs)), iso(at));
+    ).get(name, holder, iso(new Date(at.getTime() + ttlMs)), iso(at));
     return held !== undefined;
   }
 
@@ -696,15 +685,18 @@ export class SqliteStore implements Store {
 
   async leaseHolder(name: string, at: Date): Promise<string | null> {
     const row = this.prepare('SELECT holder FROM leases WHERE name = ? AND expires_at > ?').get(name, iso(at)) as
-      | { holder: string }
-      | undefined;
+      { holder: string } | undefined;
     return row?.holder ?? null;
   }
 
   async forgetNativeToken(token: string): Promise<void> {
     this.write(() => {
-      this.prepare('UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = ? AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = ?)').run(token, token);
-      this.prepare("DELETE FROM push_outbox WHERE device_token = ? AND channel = 'native' AND delivered_at IS NULL").run(token);
+      this.prepare(
+        'UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = ? AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = ?)',
+      ).run(token, token);
+      this.prepare(
+        "DELETE FROM push_outbox WHERE device_token = ? AND channel = 'native' AND delivered_at IS NULL",
+      ).run(token);
     });
   }
 
@@ -714,16 +706,14 @@ export class SqliteStore implements Store {
   }
 
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
-    const rows = this
-      .prepare(
-        `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
+    const rows = this.prepare(
+      `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
          FROM ledger l
          JOIN users u ON u.id = l.user_id
          LEFT JOIN products p ON p.id = l.product_id
          LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
          WHERE l.at >= ? AND l.at < ? ORDER BY l.id`,
-      )
-      .all(iso(from), iso(to)) as (LedgerRow & {
+    ).all(iso(from), iso(to)) as (LedgerRow & {
       name: string;
       mobile: string;
       withdrawal_status: WithdrawalStatus | null;
@@ -739,12 +729,10 @@ export class SqliteStore implements Store {
   }
 
   async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
-    const rows = this
-      .prepare(
-        `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
+    const rows = this.prepare(
+      `SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
          WHERE w.requested_at >= ? AND w.requested_at < ? ORDER BY w.id`,
-      )
-      .all(iso(from), iso(to)) as (WithdrawalRow & { name: string; mobile: string })[];
+    ).all(iso(from), iso(to)) as (WithdrawalRow & { name: string; mobile: string })[];
     return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
   }
 
@@ -753,9 +741,9 @@ export class SqliteStore implements Store {
   }
 
   async isEmpty(): Promise<boolean> {
-    const row = this
-      .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS count')
-      .get() as { count: number };
+    const row = this.prepare(
+      'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS count',
+    ).get() as { count: number };
     return row.count === 0;
   }
 

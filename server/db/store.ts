@@ -202,7 +202,10 @@ export interface Store {
   findUserByMobile(mobile: string): Promise<User | null>;
   listUsers(): Promise<User[]>;
   /** Returns the updated user and the photo file it replaced (for removal), or 'mobile-taken'. */
-  updateProfile(userId: number, changes: ProfileChanges): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
+  updateProfile(
+    userId: number,
+    changes: ProfileChanges,
+  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
   /** Stores the new hash and ends every session of the user. */
   changePassword(userId: number, passwordHash: string): Promise<void>;
   /** Replaces a hash of an older cost with one of today's, unless the password changed in between. */

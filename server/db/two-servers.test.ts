@@ -45,7 +45,10 @@ afterAll(async () => {
 
 let mobiles = 9_700_000_000;
 async function newUser(upiId = ''): Promise<{ id: number; token: string }> {
-  const user = await store.createUser({ mobile: String(mobiles++), name: 'Two Servers', email: '', gender: 'male', upiId, passwordHash }, new Date());
+  const user = await store.createUser(
+    { mobile: String(mobiles++), name: 'Two Servers', email: '', gender: 'male', upiId, passwordHash },
+    new Date(),
+  );
   if (user === 'mobile-taken') throw new Error('mobile numbers are unique here');
   const token = newToken();
   await store.startSession(user.id, tokenHash(token), new Date(), new Date(Date.now() + 24 * 60 * 60 * 1000));
@@ -55,7 +58,11 @@ async function newUser(upiId = ''): Promise<{ id: number; token: string }> {
 async function post(server: ServerProcess, route: string, token: string, fields: Record<string, string>) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const response = await fetch(`${server.api}${route}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  const response = await fetch(`${server.api}${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
   return { status: response.status, body: (await response.json()) as { status: number; data: unknown } };
 }
 
@@ -67,7 +74,9 @@ async function get(server: ServerProcess, route: string, token: string): Promise
 async function credit(userId: number, points: number): Promise<void> {
   const product = await store.addProduct(`Credit ${Math.random()}`, points);
   const [code] = await store.addCodes(product.id, [`CREDIT-${newToken()}`], new Date());
-  expect(await store.redeemCode(userId, code, new Date(), { attempts: 10, windowMs: 1000 })).toMatchObject({ kind: 'credited' });
+  expect(await store.redeemCode(userId, code, new Date(), { attempts: 10, windowMs: 1000 })).toMatchObject({
+    kind: 'credited',
+  });
 }
 
 /** The ledger's last balance equals the sum of its movements, and the totals agree with it. */
@@ -86,7 +95,13 @@ describe('two servers on one database', () => {
     await credit(user.id, 100);
     const replies = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        post(servers[i % 2], '/withdrawalRequest', user.token, { remark: 'null', rewardPoints: '100', userId: String(user.id), amount: '50', fcmId: 'null' }),
+        post(servers[i % 2], '/withdrawalRequest', user.token, {
+          remark: 'null',
+          rewardPoints: '100',
+          userId: String(user.id),
+          amount: '50',
+          fcmId: 'null',
+        }),
       ),
     );
     expect(replies.filter((reply) => reply.status === 200 && reply.body.status === 1)).toHaveLength(1);
@@ -115,7 +130,9 @@ describe('two servers on one database', () => {
   it("bring a notification written through one server to a device's stream on the other", async () => {
     const user = await newUser('push@upi');
     await credit(user.id, 40);
-    const device = ((await post(servers[1], '/push/devices', user.token, { userId: String(user.id) })).body.data as { token: string }).token;
+    const device = (
+      (await post(servers[1], '/push/devices', user.token, { userId: String(user.id) })).body.data as { token: string }
+    ).token;
     const stream = await openEventStream(servers[1], user.token, device);
     try {
       const request = await post(servers[0], '/withdrawalRequest', user.token, {
@@ -128,7 +145,9 @@ describe('two servers on one database', () => {
       const out: string[] = [];
       const config = { ...loadConfig({}), now: () => new Date() };
       const id = String((request.body.data as { id: number }).id);
-      expect(await runAdmin(['approve', id], { store, config, print: (line) => out.push(line) }, (line) => out.push(line))).toBe(0);
+      expect(
+        await runAdmin(['approve', id], { store, config, print: (line) => out.push(line) }, (line) => out.push(line)),
+      ).toBe(0);
       expect(await stream.next(1500)).toMatchObject({ title: 'Withdrawal approved' });
 
       const direct = await store.queueNotification(device, 'Hello', 'From anywhere', new Date());
@@ -138,40 +157,48 @@ describe('two servers on one database', () => {
     }
   });
 
-  it('keep every acknowledged credit when one of them is killed in the middle of a stream of credits', { timeout: 60_000 }, async () => {
-    const user = await newUser();
-    const product = await store.addProduct('Kill stream', 3);
-    const codes = await store.addCodes(product.id, Array.from({ length: 3000 }, (_, i) => `KILL-STREAM-${i}`), new Date());
-    let next = 0;
-    let acknowledged = 0;
-    let unanswered = 0;
-    let firstReply: () => void;
-    const replied = new Promise<void>((resolve) => (firstReply = resolve));
-    const client = async (server: ServerProcess) => {
-      while (next < codes.length) {
-        const code = codes[next++];
-        try {
-          const reply = await post(server, '/scanBarcode', user.token, { barcode: code, userId: String(user.id) });
-          firstReply();
-          if (reply.body.status === 1) acknowledged += 1;
-        } catch {
-          unanswered += 1;
-          if (server === servers[0]) return;
+  it(
+    'keep every acknowledged credit when one of them is killed in the middle of a stream of credits',
+    { timeout: 60_000 },
+    async () => {
+      const user = await newUser();
+      const product = await store.addProduct('Kill stream', 3);
+      const codes = await store.addCodes(
+        product.id,
+        Array.from({ length: 3000 }, (_, i) => `KILL-STREAM-${i}`),
+        new Date(),
+      );
+      let next = 0;
+      let acknowledged = 0;
+      let unanswered = 0;
+      let firstReply: () => void;
+      const replied = new Promise<void>((resolve) => (firstReply = resolve));
+      const client = async (server: ServerProcess) => {
+        while (next < codes.length) {
+          const code = codes[next++];
+          try {
+            const reply = await post(server, '/scanBarcode', user.token, { barcode: code, userId: String(user.id) });
+            firstReply();
+            if (reply.body.status === 1) acknowledged += 1;
+          } catch {
+            unanswered += 1;
+            if (server === servers[0]) return;
+          }
         }
-      }
-    };
-    const stream = Promise.all(Array.from({ length: 8 }, (_, i) => client(servers[i % 2])));
-    await replied;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const sentBeforeKill = next;
-    servers[0].process.kill('SIGKILL');
-    await stream;
-    expect(await servers[0].exited).toBe('SIGKILL');
-    expect(sentBeforeKill, 'the kill came before the codes ran out').toBeLessThan(codes.length);
+      };
+      const stream = Promise.all(Array.from({ length: 8 }, (_, i) => client(servers[i % 2])));
+      await replied;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const sentBeforeKill = next;
+      servers[0].process.kill('SIGKILL');
+      await stream;
+      expect(await servers[0].exited).toBe('SIGKILL');
+      expect(sentBeforeKill, 'the kill came before the codes ran out').toBeLessThan(codes.length);
 
-    const report = (await get(servers[1], `/earnReport/${user.id}`, user.token)) as unknown[];
-    expect(report.length).toBeGreaterThanOrEqual(acknowledged);
-    expect(report.length).toBeLessThanOrEqual(acknowledged + unanswered);
-    await expectLedgerConsistent(user);
-  });
+      const report = (await get(servers[1], `/earnReport/${user.id}`, user.token)) as unknown[];
+      expect(report.length).toBeGreaterThanOrEqual(acknowledged);
+      expect(report.length).toBeLessThanOrEqual(acknowledged + unanswered);
+      await expectLedgerConsistent(user);
+    },
+  );
 });

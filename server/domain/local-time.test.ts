@@ -29,18 +29,35 @@ describe('local times', () => {
 
   it('spans whole days, the last one included', () => {
     const range = localDayRange('2026-03-28', '2026-03-29', 'Europe/Berlin')!;
-    expect([range.from.toISOString(), range.to.toISOString()]).toEqual(['2026-03-27T23:00:00.000Z', '2026-03-29T22:00:00.000Z']);
+    expect([range.from.toISOString(), range.to.toISOString()]).toEqual([
+      '2026-03-27T23:00:00.000Z',
+      '2026-03-29T22:00:00.000Z',
+    ]);
   });
 
   it('reads stored times as Intl does, in zones with odd offsets and changes, around the changes too', () => {
-    const zones = ['Asia/Kolkata', 'Europe/Berlin', 'America/St_Johns', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Pacific/Chatham', 'UTC'];
+    const zones = [
+      'Asia/Kolkata',
+      'Europe/Berlin',
+      'America/St_Johns',
+      'Australia/Lord_Howe',
+      'Asia/Kathmandu',
+      'Pacific/Chatham',
+      'UTC',
+    ];
     const formats = new Map(zones.map((zone) => [zone, new LocalMinuteFormat(zone)]));
-    const changes = ['2026-03-29T01:00:00Z', '2026-10-04T15:00:00Z', '2026-11-01T03:30:00Z', '2026-04-05T14:00:00Z', '1890-01-01T00:00:00Z'];
+    const changes = [
+      '2026-03-29T01:00:00Z',
+      '2026-10-04T15:00:00Z',
+      '2026-11-01T03:30:00Z',
+      '2026-04-05T14:00:00Z',
+      '1890-01-01T00:00:00Z',
+    ];
     const instant = fc.oneof(
       fc.integer({ min: Date.UTC(1880, 0, 1), max: Date.UTC(2100, 0, 1) }),
-      fc.tuple(fc.constantFrom(...changes), fc.integer({ min: -3 * 3_600_000, max: 3 * 3_600_000 })).map(
-        ([change, offset]) => Date.parse(change) + offset,
-      ),
+      fc
+        .tuple(fc.constantFrom(...changes), fc.integer({ min: -3 * 3_600_000, max: 3 * 3_600_000 }))
+        .map(([change, offset]) => Date.parse(change) + offset),
     );
     fc.assert(
       fc.property(fc.constantFrom(...zones), instant, (zone, ms) => {

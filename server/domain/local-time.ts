@@ -73,7 +73,8 @@ export class LocalMinuteFormat {
   }
 
   ofStored(stored: string): string {
-    if (stored.length !== 24 || stored.charCodeAt(10) !== 84 || stored.charCodeAt(23) !== 90) return this.of(new Date(stored));
+    if (stored.length !== 24 || stored.charCodeAt(10) !== 84 || stored.charCodeAt(23) !== 90)
+      return this.of(new Date(stored));
     for (let i = 0; i < STORED_DIGITS.length; i++) {
       const code = stored.charCodeAt(STORED_DIGITS[i]);
       if (code < 48 || code > 57) return this.of(new Date(stored));

@@ -11,7 +11,10 @@ describe('password hashes', () => {
     }
   });
 
-  it.each(['', 'plain-text', 'scrypt$16384$8$1$', 'bcrypt$x$y$z$a$b', 'scrypt$abc$8$1$c2FsdA==$a2V5'])('refuse a stored value %j that is no hash of ours', async (stored) => {
-    expect(await verifyPassword('anything', stored)).toBe(false);
-  });
+  it.each(['', 'plain-text', 'scrypt$16384$8$1$', 'bcrypt$x$y$z$a$b', 'scrypt$abc$8$1$c2FsdA==$a2V5'])(
+    'refuse a stored value %j that is no hash of ours',
+    async (stored) => {
+      expect(await verifyPassword('anything', stored)).toBe(false);
+    },
+  );
 });

@@ -13,7 +13,10 @@ beforeAll(async () => {
   unbuilt = await startTestServer();
   const appDir = path.join(unbuilt.dir, 'browser');
   await fs.mkdir(path.join(appDir, 'assets'), { recursive: true });
-  await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><app-root></app-root><script src="main.js"></script>');
+  await fs.writeFile(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><app-root></app-root><script src="main.js"></script>',
+  );
   await fs.writeFile(path.join(appDir, 'main.js'), 'window.started = true;');
   const chunk = 'export const greeting = "namaste";\n'.repeat(100);
   await fs.writeFile(path.join(appDir, 'chunk-AB12CD34.js'), chunk);
@@ -102,7 +105,9 @@ describe('how the app files go out', () => {
   it('sends Strict-Transport-Security when the server is reached over https', async () => {
     const behindTls = await startTestServer({ https: true });
     try {
-      expect((await fetch(`${behindTls.baseUrl}/healthz`)).headers.get('strict-transport-security')).toMatch(/max-age=31536000/);
+      expect((await fetch(`${behindTls.baseUrl}/healthz`)).headers.get('strict-transport-security')).toMatch(
+        /max-age=31536000/,
+      );
     } finally {
       await behindTls.close();
     }
@@ -139,7 +144,11 @@ describe('calls from other origins', () => {
   });
 
   it('allows the Capacitor origins by default', async () => {
-    const reply = await fetch(`${unbuilt.api}/auth`, { method: 'POST', headers: { origin: 'http://localhost' }, body: new FormData() });
+    const reply = await fetch(`${unbuilt.api}/auth`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost' },
+      body: new FormData(),
+    });
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost');
   });
 });

@@ -19,7 +19,12 @@ interface Answer {
 }
 
 /** A form posted from a given loopback address: the whole of 127.0.0.0/8 reaches the server's 127.0.0.1. */
-async function postFrom(localAddress: string, route: string, fields: Record<string, string>, token?: string): Promise<Answer> {
+async function postFrom(
+  localAddress: string,
+  route: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   const encoded = new Request('http://form.invalid', { method: 'POST', body: form });
@@ -43,7 +48,11 @@ async function postFrom(localAddress: string, route: string, fields: Record<stri
         let text = '';
         response.on('data', (chunk) => (text += chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode!, retryAfter: Number(response.headers['retry-after'] ?? 0), body: JSON.parse(text) }),
+          resolve({
+            status: response.statusCode!,
+            retryAfter: Number(response.headers['retry-after'] ?? 0),
+            body: JSON.parse(text),
+          }),
         );
       },
     );
@@ -67,7 +76,11 @@ describe('sign-in attempts', () => {
     expect(server.hashGate.completed).toBe(hashesBefore);
     for (const refusal of refusals) {
       expect(refusal.status).toBe(429);
-      expect(refusal.body).toEqual({ status: 0, message: expect.stringMatching(/^Too many attempts\. Please try again in \d+ \w+\.$/), data: null });
+      expect(refusal.body).toEqual({
+        status: 0,
+        message: expect.stringMatching(/^Too many attempts\. Please try again in \d+ \w+\.$/),
+        data: null,
+      });
     }
     const waits = refusals.map((refusal) => refusal.retryAfter);
     expect(waits[0]).toBeGreaterThan(0);
@@ -82,7 +95,8 @@ describe('sign-in attempts', () => {
 
   it('are limited per address across accounts', async () => {
     const replies: Answer[] = [];
-    for (let i = 0; i <= PER_ADDRESS; i++) replies.push(await postFrom('127.0.0.4', '/auth', { mobile: uniqueMobile(), password: 'guess' }));
+    for (let i = 0; i <= PER_ADDRESS; i++)
+      replies.push(await postFrom('127.0.0.4', '/auth', { mobile: uniqueMobile(), password: 'guess' }));
     expect(replies.slice(0, PER_ADDRESS).map((reply) => reply.status)).toEqual(Array(PER_ADDRESS).fill(200));
     expect(replies[PER_ADDRESS].status).toBe(429);
   });
@@ -91,14 +105,20 @@ describe('sign-in attempts', () => {
 describe('registrations and password changes', () => {
   it('are limited per mobile number and per account in the same way', async () => {
     const mobile = uniqueMobile();
-    const register = () => postFrom('127.0.0.5', '/registration', { mobile, name: 'Ravi', password: 'secret-pass', gender: 'male' });
+    const register = () =>
+      postFrom('127.0.0.5', '/registration', { mobile, name: 'Ravi', password: 'secret-pass', gender: 'male' });
     const statuses = [];
     for (let i = 0; i <= PER_ACCOUNT; i++) statuses.push((await register()).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
 
     const user = await signUp(server);
     const change = () =>
-      postFrom('127.0.0.6', '/changePassword', { currentPassword: 'wrong', newPassword: 'new-secret', userId: String(user.id) }, user.token);
+      postFrom(
+        '127.0.0.6',
+        '/changePassword',
+        { currentPassword: 'wrong', newPassword: 'new-secret', userId: String(user.id) },
+        user.token,
+      );
     const changes = [];
     for (let i = 0; i <= PER_ACCOUNT; i++) changes.push((await change()).status);
     expect(changes).toEqual([400, 400, 400, 429]);

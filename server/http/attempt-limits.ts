@@ -23,7 +23,11 @@ export async function installAttemptLimits(app: FastifyInstance): Promise<void> 
 /** "45 seconds", "15 minutes", "2 hours": the wait, rounded up, in the largest unit that fits. */
 export function waitText(seconds: number): string {
   const [amount, unit] =
-    seconds < 90 ? [seconds, 'second'] : seconds < 90 * 60 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+    seconds < 90
+      ? [seconds, 'second']
+      : seconds < 90 * 60
+        ? [Math.ceil(seconds / 60), 'minute']
+        : [Math.ceil(seconds / 3600), 'hour'];
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
 
@@ -48,7 +52,8 @@ export function attemptLimit(
   const byAccountAndAddress = limiter(limits.perMobile, (request) => `${name}|${accountOf(request)}|${request.ip}`);
   const byAccount = limiter(limits.perMobile * 10, (request) => `${name}|${accountOf(request)}`);
 
-  const check = (limiters: ReturnType<typeof limiter>[]): Hook =>
+  const check =
+    (limiters: ReturnType<typeof limiter>[]): Hook =>
     async (request, reply) => {
       for (const limit of limiters) {
         const outcome = await limit(request);

@@ -22,14 +22,29 @@ function operations(target: number) {
   const id = String(target);
   return [
     ['getProfile', 'GET', `/profile/${id}`, undefined],
-    ['updateProfile', 'POST', '/updateProfile', { mobile: '9000000001', name: 'Changed', gender: 'Male', email: 'x@y.in', userId: id, upiId: 'x@upi' }],
-    ['updatePassword', 'POST', '/changePassword', { currentPassword: 'secret-pass', newPassword: 'hijacked', userId: id }],
+    [
+      'updateProfile',
+      'POST',
+      '/updateProfile',
+      { mobile: '9000000001', name: 'Changed', gender: 'Male', email: 'x@y.in', userId: id, upiId: 'x@upi' },
+    ],
+    [
+      'updatePassword',
+      'POST',
+      '/changePassword',
+      { currentPassword: 'secret-pass', newPassword: 'hijacked', userId: id },
+    ],
     ['employeeDataDashBoard', 'GET', `/dashboard/${id}`, undefined],
     ['scanBarcode', 'POST', '/scanBarcode', { barcode: code, userId: id }],
     ['earningReport', 'GET', `/earnReport/${id}`, undefined],
     ['walletTransactionsReport', 'GET', `/walletTransactions/${id}`, undefined],
     ['withdrawalReport', 'GET', `/withdrawalReport/${id}`, undefined],
-    ['employeeLeaveRequestData', 'POST', '/withdrawalRequest', { remark: 'null', rewardPoints: '100', userId: id, amount: '50', fcmId: 'null' }],
+    [
+      'employeeLeaveRequestData',
+      'POST',
+      '/withdrawalRequest',
+      { remark: 'null', rewardPoints: '100', userId: id, amount: '50', fcmId: 'null' },
+    ],
     ['getCatalogue', 'GET', `/catalogue/${id}`, undefined],
     ['logOut', 'POST', '/logOut', { userId: id }],
     ['push device', 'POST', '/push/devices', { userId: id }],
@@ -60,7 +75,10 @@ describe('access to user operations', () => {
     expect(user).toMatchObject({ name: 'Other Person', mobile: other.mobile });
     expect(await server.store.dashboard(other.id)).toEqual({ totalEarn: 100, totalBalance: 100, totalWithdrawal: 0 });
     expect(await server.store.withdrawals(other.id)).toEqual([]);
-    const scan = await call(server, 'POST', '/scanBarcode', { token: me.token, form: { barcode: code, userId: String(me.id) } });
+    const scan = await call(server, 'POST', '/scanBarcode', {
+      token: me.token,
+      form: { barcode: code, userId: String(me.id) },
+    });
     expect(scan.body.status).toBe(1);
     expect((await call(server, 'GET', `/profile/${other.id}`, { token: other.token })).status).toBe(200);
     await expect(signIn(server, other.mobile, 'secret-pass')).resolves.toMatchObject({ id: other.id });

@@ -34,7 +34,12 @@ describe('bad input', () => {
   it.each([
     ['a cut-off multipart body', () => `--${BOUNDARY}\r\n${field('barcode', 'X')}`, form, 400],
     ['a multipart body without its boundary', () => multipart([field('barcode', 'X')]), 'multipart/form-data', 400],
-    ['a field sent twice', () => multipart([field('barcode', 'A'), field('barcode', 'B'), field('userId', String(user.id))]), form, 400],
+    [
+      'a field sent twice',
+      () => multipart([field('barcode', 'A'), field('barcode', 'B'), field('userId', String(user.id))]),
+      form,
+      400,
+    ],
     [
       'a file where the form takes none',
       () =>
@@ -45,10 +50,25 @@ describe('bad input', () => {
       form,
       400,
     ],
-    ['a field too long for any form', () => multipart([field('barcode', 'x'.repeat(70 * 1024)), field('userId', String(user.id))]), form, 413],
-    ['a JSON body with an object for a text', () => JSON.stringify({ barcode: { $ne: 1 }, userId: user.id }), 'application/json', 400],
+    [
+      'a field too long for any form',
+      () => multipart([field('barcode', 'x'.repeat(70 * 1024)), field('userId', String(user.id))]),
+      form,
+      413,
+    ],
+    [
+      'a JSON body with an object for a text',
+      () => JSON.stringify({ barcode: { $ne: 1 }, userId: user.id }),
+      'application/json',
+      400,
+    ],
     ['a JSON body that is not JSON', () => '{"barcode": ', 'application/json', 400],
-    ['a JSON body over the size limit', () => JSON.stringify({ barcode: 'x'.repeat(1024 * 1024), userId: user.id }), 'application/json', 413],
+    [
+      'a JSON body over the size limit',
+      () => JSON.stringify({ barcode: 'x'.repeat(1024 * 1024), userId: user.id }),
+      'application/json',
+      413,
+    ],
     ['a body of an unknown media type', () => 'barcode=X', 'application/x-www-form-urlencoded', 415],
     ['a user id that is no number', () => multipart([field('barcode', 'X'), field('userId', '1 OR 1=1')]), form, 400],
   ])('refuses %s with a JSON failure and changes nothing', async (_case, body, contentType, status) => {
@@ -59,7 +79,12 @@ describe('bad input', () => {
   });
 
   it('takes a JSON body with numbers as well as the multipart form', async () => {
-    const reply = await raw('/withdrawalRequest', JSON.stringify({ rewardPoints: 0, userId: user.id }), 'application/json', user.token);
+    const reply = await raw(
+      '/withdrawalRequest',
+      JSON.stringify({ rewardPoints: 0, userId: user.id }),
+      'application/json',
+      user.token,
+    );
     expect(reply).toMatchObject({ status: 400, body: { message: expect.stringMatching(/no points/) } });
   });
 

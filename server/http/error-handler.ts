@@ -17,7 +17,8 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
   const missing = problem?.params['missingProperty'];
   const field = typeof missing === 'string' ? missing : (problem?.instancePath.split('/')[1] ?? '');
   const part = (error.validationContext ?? 'body') as SchemaPart;
-  const schema = request.routeOptions.schema?.[part] as { properties?: Record<string, { description?: string }> } | undefined;
+  const schema = request.routeOptions.schema?.[part] as
+    { properties?: Record<string, { description?: string }> } | undefined;
   const description = schema?.properties?.[field]?.description;
   if (description) return description;
   return field ? `The field "${field}" is missing or not valid.` : 'The request is missing its form.';

@@ -20,7 +20,12 @@ const ID_PATTERN = '^[1-9][0-9]{0,14}$';
 export const Fields = {
   userId: { type: 'string', pattern: ID_PATTERN, description: 'The user id is missing or not valid.' },
   mobile: { type: 'string', pattern: '^[1-9][0-9]{9}$', description: 'Enter a valid 10-digit mobile number.' },
-  password: { type: 'string', minLength: 1, maxLength: 200, description: 'Enter a password of at most 200 characters.' },
+  password: {
+    type: 'string',
+    minLength: 1,
+    maxLength: 200,
+    description: 'Enter a password of at most 200 characters.',
+  },
   currentPassword: {
     type: 'string',
     minLength: 1,

@@ -15,7 +15,10 @@ describe('the hash gate', () => {
     const running = gate.run('a', first.work);
     const queued = gate.run('b', second.work);
     let thirdStarted = false;
-    await expect(gate.run('c', async () => (thirdStarted = true))).rejects.toMatchObject({ statusCode: 429, message: /try again in a few seconds/ });
+    await expect(gate.run('c', async () => (thirdStarted = true))).rejects.toMatchObject({
+      statusCode: 429,
+      message: /try again in a few seconds/,
+    });
     expect(thirdStarted).toBe(false);
 
     first.finish();

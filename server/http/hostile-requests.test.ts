@@ -31,14 +31,27 @@ beforeAll(async () => {
   await call(server, 'POST', '/logOut', { token: signedOut.token, form: { userId: String(me.id) } });
   await setUpiId(server, me, 'ravi@okbank');
   await earnPoints(server, me, 40);
-  await call(server, 'POST', '/withdrawalRequest', { token: me.token, form: { rewardPoints: '10', userId: String(me.id) } });
+  await call(server, 'POST', '/withdrawalRequest', {
+    token: me.token,
+    form: { rewardPoints: '10', userId: String(me.id) },
+  });
   const profile = await call(server, 'POST', '/updateProfile', {
     token: me.token,
-    form: { mobile: me.mobile, name: 'Ravi Kumar', gender: 'Male', email: 'ravi@example.in', photograph: JPEG, userId: String(me.id) },
+    form: {
+      mobile: me.mobile,
+      name: 'Ravi Kumar',
+      gender: 'Male',
+      email: 'ravi@example.in',
+      photograph: JPEG,
+      userId: String(me.id),
+    },
   });
 
   const other = await signUp(server);
-  const device = await call(server, 'POST', '/push/devices', { token: other.token, form: { userId: String(other.id) } });
+  const device = await call(server, 'POST', '/push/devices', {
+    token: other.token,
+    form: { userId: String(other.id) },
+  });
   fixture = {
     me: { id: me.id, mobile: me.mobile, password: me.password, token: me.token },
     endedToken: signedOut.token,
@@ -58,7 +71,8 @@ afterAll(async () => {
 function problems(request: HostileRequest, reply: RawReply, before: Snapshot, after: Snapshot): string[] {
   const found: string[] = [];
   if (reply.status >= 500) found.push(`status ${reply.status}`);
-  if (request.status !== undefined && reply.status !== request.status) found.push(`status ${reply.status}, not ${request.status}`);
+  if (request.status !== undefined && reply.status !== request.status)
+    found.push(`status ${reply.status}, not ${request.status}`);
   if (!reply.contentType.startsWith('application/json')) found.push(`content type "${reply.contentType}"`);
   let body: { status?: unknown; message?: unknown; data?: unknown } | undefined;
   try {
@@ -70,7 +84,8 @@ function problems(request: HostileRequest, reply: RawReply, before: Snapshot, af
     if (body.status !== 0 || typeof body.message !== 'string' || body.message === '') {
       found.push(`not a refusal: ${reply.status} ${reply.text.slice(0, 300)}`);
     }
-    if (reply.status >= 400 && body.data !== null && body.data !== 'redirect') found.push(`data ${JSON.stringify(body.data)}`);
+    if (reply.status >= 400 && body.data !== null && body.data !== 'redirect')
+      found.push(`data ${JSON.stringify(body.data)}`);
   }
   for (const part of new Set([...Object.keys(before), ...Object.keys(after)])) {
     if (before[part] !== after[part]) found.push(`changed ${part}`);
@@ -79,22 +94,26 @@ function problems(request: HostileRequest, reply: RawReply, before: Snapshot, af
 }
 
 describe('hostile requests', () => {
-  it(`refuses ${RUNS} malformed and hostile requests, each with a JSON refusal, and changes nothing`, { timeout: 120_000 }, async () => {
-    const start = await snapshots.take();
-    await fc.assert(
-      fc.asyncProperty(hostileRequests(fixture), async (request) => {
-        const before = await snapshots.take();
-        const reply = await sendRaw(server.baseUrl, request, agent);
-        expect(problems(request, reply, before, await snapshots.take())).toEqual([]);
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
-    expect(await snapshots.take()).toEqual(start);
+  it(
+    `refuses ${RUNS} malformed and hostile requests, each with a JSON refusal, and changes nothing`,
+    { timeout: 120_000 },
+    async () => {
+      const start = await snapshots.take();
+      await fc.assert(
+        fc.asyncProperty(hostileRequests(fixture), async (request) => {
+          const before = await snapshots.take();
+          const reply = await sendRaw(server.baseUrl, request, agent);
+          expect(problems(request, reply, before, await snapshots.take())).toEqual([]);
+        }),
+        { seed: SEED, numRuns: RUNS },
+      );
+      expect(await snapshots.take()).toEqual(start);
 
-    const dashboard = await call(server, 'GET', `/dashboard/${fixture.me.id}`, { token: fixture.me.token });
-    expect(dashboard.body.data).toEqual({ totalEarn: 40, totalBalance: 30, totalWithdrawal: 10 });
-    expect(server.logs.join('')).not.toContain('"level":50');
-  });
+      const dashboard = await call(server, 'GET', `/dashboard/${fixture.me.id}`, { token: fixture.me.token });
+      expect(dashboard.body.data).toEqual({ totalEarn: 40, totalBalance: 30, totalWithdrawal: 10 });
+      expect(server.logs.join('')).not.toContain('"level":50');
+    },
+  );
 
   it.each([
     ['a header line without a colon', `GET /Electrician/dashboard/1 HTTP/1.1\r\nHost: x\r\nBearer ' OR 1=1\r\n\r\n`],

@@ -42,7 +42,10 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
 export function logSlowRequests(app: FastifyInstance, slowMs: number): void {
   app.addHook('onResponse', (request, reply, done) => {
     if (reply.elapsedTime >= slowMs) {
-      request.log.warn({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'slow request');
+      request.log.warn(
+        { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
+        'slow request',
+      );
     }
     done();
   });

@@ -24,7 +24,10 @@ function readError(error: unknown, upload: UploadConfig | undefined): ApiError {
   const code = (error as { code?: string }).code;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new ApiError(413, `The file is too large; at most ${Math.floor((upload?.maxBytes ?? 0) / (1024 * 1024))} MB.`);
+      return new ApiError(
+        413,
+        `The file is too large; at most ${Math.floor((upload?.maxBytes ?? 0) / (1024 * 1024))} MB.`,
+      );
     case 'FST_FILES_LIMIT':
       return new ApiError(400, upload ? 'Send at most one file.' : 'This form takes no file.');
     case 'FST_PARTS_LIMIT':
@@ -85,6 +88,7 @@ export function readMultipartForms(app: FastifyInstance): void {
     const takesUpload = (route.config as { upload?: unknown } | undefined)?.upload !== undefined;
     if (!route.schema?.body && !takesUpload) return;
     const own = route.preValidation;
-    route.preValidation = own === undefined ? [readMultipartBody] : [readMultipartBody, ...(Array.isArray(own) ? own : [own])];
+    route.preValidation =
+      own === undefined ? [readMultipartBody] : [readMultipartBody, ...(Array.isArray(own) ? own : [own])];
   });
 }

@@ -19,7 +19,11 @@ async function catalogueUrlFor(overrides: Partial<ServerConfig>, host: string): 
   const user = await signUp(server);
   const reply = await sendRaw(
     server.baseUrl,
-    { method: 'GET', path: `/Electrician/catalogue/${user.id}`, headers: { host, authorization: `Bearer ${user.token}` } },
+    {
+      method: 'GET',
+      path: `/Electrician/catalogue/${user.id}`,
+      headers: { host, authorization: `Bearer ${user.token}` },
+    },
     agent,
   );
   return new URL(JSON.parse(reply.text).data.catalogueUrl).origin;
@@ -32,8 +36,18 @@ describe('addresses handed out', () => {
   });
 
   it.each([
-    ['a host on the allow-list', { allowedHosts: ['rewards.example.com'] }, 'rewards.example.com', 'http://rewards.example.com'],
-    ['PUBLIC_ORIGIN over any host', { publicOrigin: 'https://rewards.example.in' }, 'evil.example.com', 'https://rewards.example.in'],
+    [
+      'a host on the allow-list',
+      { allowedHosts: ['rewards.example.com'] },
+      'rewards.example.com',
+      'http://rewards.example.com',
+    ],
+    [
+      'PUBLIC_ORIGIN over any host',
+      { publicOrigin: 'https://rewards.example.in' },
+      'evil.example.com',
+      'https://rewards.example.in',
+    ],
   ])('use %s', async (_case, overrides, host, expected) => {
     expect(await catalogueUrlFor(overrides, host)).toBe(expected);
   });

@@ -8,7 +8,10 @@ import type { ServerConfig } from '../config';
  * port the request came in on); otherwise the address the connection actually reached is used.
  * `PUBLIC_ORIGIN` overrides all of this.
  */
-export function publicOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'publicOrigin' | 'allowedHosts'>): string {
+export function publicOrigin(
+  request: FastifyRequest,
+  config: Pick<ServerConfig, 'publicOrigin' | 'allowedHosts'>,
+): string {
   if (config.publicOrigin) return config.publicOrigin;
   const host = request.host.toLowerCase();
   const localPort = request.socket.localPort;

@@ -52,13 +52,20 @@ describe.each(stores)('photos kept in the %s store', (fileStore) => {
     }
   });
 
-  it.runIf(fileStore === 'postgres')('are served by every server on the database, whichever took the upload', async () => {
-    const first = await startTestServer({ fileStore });
-    const second = await startTestServer({ fileStore, databaseUrl: first.config.databaseUrl, dbPath: first.config.dbPath });
-    started.push(first, second);
-    const name = await uploadPhoto(first, await signUp(first), SAMPLE_JPEG);
-    const served = await photoBytes(second, name);
-    expect(isJpeg(served)).toBe(true);
-    expect(served).toEqual(await photoBytes(first, name));
-  });
+  it.runIf(fileStore === 'postgres')(
+    'are served by every server on the database, whichever took the upload',
+    async () => {
+      const first = await startTestServer({ fileStore });
+      const second = await startTestServer({
+        fileStore,
+        databaseUrl: first.config.databaseUrl,
+        dbPath: first.config.dbPath,
+      });
+      started.push(first, second);
+      const name = await uploadPhoto(first, await signUp(first), SAMPLE_JPEG);
+      const served = await photoBytes(second, name);
+      expect(isJpeg(served)).toBe(true);
+      expect(served).toEqual(await photoBytes(first, name));
+    },
+  );
 });

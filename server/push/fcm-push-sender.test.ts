@@ -23,7 +23,11 @@ afterEach(() => {
   standIn.script.length = 0;
 });
 
-const notification = { id: 41, title: 'Withdrawal approved', body: 'Your withdrawal of 150 points (₹75) has been approved.' };
+const notification = {
+  id: 41,
+  title: 'Withdrawal approved',
+  body: 'Your withdrawal of 150 points (₹75) has been approved.',
+};
 
 /** A sender on the stand-in, with a clock and waits that the test controls. */
 function senderForTest(options: Partial<FcmPushSenderOptions> = {}) {
@@ -46,7 +50,12 @@ function senderForTest(options: Partial<FcmPushSenderOptions> = {}) {
   return { sender, waits, forgotten, reports, clock };
 }
 
-const fcmError = (status: number, fcmStatus: string, errorCode?: string, headers?: Record<string, string>): StandInReply => ({
+const fcmError = (
+  status: number,
+  fcmStatus: string,
+  errorCode?: string,
+  headers?: Record<string, string>,
+): StandInReply => ({
   status,
   headers,
   body: {
@@ -60,7 +69,7 @@ const fcmError = (status: number, fcmStatus: string, errorCode?: string, headers
 });
 
 describe('FcmPushSender', () => {
-  it("sends the v1 message with a service-account access token, reusing the token for later sends", async () => {
+  it('sends the v1 message with a service-account access token, reusing the token for later sends', async () => {
     const { sender } = senderForTest();
     expect(await sender.send('device-token-A', notification)).toBe(true);
     expect(await sender.send('device-token-B', { ...notification, id: 42 })).toBe(true);
@@ -83,7 +92,7 @@ describe('FcmPushSender', () => {
     });
   });
 
-  it('is refused an access token for a key that is not the account\'s, and sends nothing', async () => {
+  it("is refused an access token for a key that is not the account's, and sends nothing", async () => {
     const stranger = testServiceAccount().account;
     const { sender, reports } = senderForTest({ account: { ...account, privateKey: stranger.privateKey } });
     expect(await sender.send('device-token-A', notification)).toBe(false);
@@ -100,8 +109,16 @@ describe('FcmPushSender', () => {
   });
 
   it.each([
-    ['503, 500 and 429 replies, waiting longer each time', [fcmError(503, 'UNAVAILABLE'), fcmError(500, 'INTERNAL'), fcmError(429, 'RESOURCE_EXHAUSTED')], [500, 1000, 2000]],
-    ["a 429's Retry-After in seconds", [fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED', { 'retry-after': '3' })], [3000]],
+    [
+      '503, 500 and 429 replies, waiting longer each time',
+      [fcmError(503, 'UNAVAILABLE'), fcmError(500, 'INTERNAL'), fcmError(429, 'RESOURCE_EXHAUSTED')],
+      [500, 1000, 2000],
+    ],
+    [
+      "a 429's Retry-After in seconds",
+      [fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED', { 'retry-after': '3' })],
+      [3000],
+    ],
   ])('retries %s until FCM takes the notification', async (_case, replies, expectedWaits) => {
     standIn.script.push(...replies);
     const { sender, waits } = senderForTest();
@@ -115,7 +132,9 @@ describe('FcmPushSender', () => {
     const { sender, waits, reports, clock } = senderForTest();
     expect(await sender.send('device-token-A', notification)).toBe(false);
     expect(waits).toEqual([500, 1000, 2000]);
-    expect(reports).toEqual([expect.objectContaining({ notificationId: 41, status: 503, attempts: 4, retryInMs: 8000 })]);
+    expect(reports).toEqual([
+      expect.objectContaining({ notificationId: 41, status: 503, attempts: 4, retryInMs: 8000 }),
+    ]);
 
     expect(await sender.send('device-token-A', notification)).toBe(false);
     expect(standIn.sends).toHaveLength(4);
@@ -140,29 +159,53 @@ describe('FcmPushSender', () => {
     // An unregistered token's notification is settled (its device is gone); the others stay queued.
     ['404 UNREGISTERED', fcmError(404, 'NOT_FOUND', 'UNREGISTERED'), ['device-token-A'], true],
     ['400 for a message FCM cannot take', fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT'), [], false],
-    ['403 for a sender the project does not allow', fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'), [], false],
-  ])('does not retry a %s, and forgets only an unregistered token', async (_case, reply, expectedForgotten, settled) => {
-    standIn.script.push(reply);
-    const { sender, waits, forgotten } = senderForTest();
-    expect(await sender.send('device-token-A', notification)).toBe(settled);
-    expect(waits).toEqual([]);
-    expect(standIn.sends).toHaveLength(1);
-    expect(forgotten).toEqual(expectedForgotten);
-  });
+    [
+      '403 for a sender the project does not allow',
+      fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'),
+      [],
+      false,
+    ],
+  ])(
+    'does not retry a %s, and forgets only an unregistered token',
+    async (_case, reply, expectedForgotten, settled) => {
+      standIn.script.push(reply);
+      const { sender, waits, forgotten } = senderForTest();
+      expect(await sender.send('device-token-A', notification)).toBe(settled);
+      expect(waits).toEqual([]);
+      expect(standIn.sends).toHaveLength(1);
+      expect(forgotten).toEqual(expectedForgotten);
+    },
+  );
 });
 
 describe('readFcmServiceAccount', () => {
   const file = path.join(os.tmpdir(), `fcm-account-${process.pid}.json`);
 
   it('reads the project, the account and its key from the key file', async () => {
-    await writeFile(file, JSON.stringify({ type: 'service_account', project_id: 'volt-test', client_email: account.clientEmail, private_key: account.privateKey }));
+    await writeFile(
+      file,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'volt-test',
+        client_email: account.clientEmail,
+        private_key: account.privateKey,
+      }),
+    );
     expect(await readFcmServiceAccount(file)).toEqual(account);
   });
 
   it.each([
     ['not JSON', '{ "type": ', /is not JSON/],
-    ['another kind of credential', JSON.stringify({ type: 'authorized_user', client_id: 'x' }), /not a service-account key file/],
-    ['lacking the key', JSON.stringify({ type: 'service_account', project_id: 'p', client_email: 'e', private_key: ' ' }), /lacks private_key$/],
+    [
+      'another kind of credential',
+      JSON.stringify({ type: 'authorized_user', client_id: 'x' }),
+      /not a service-account key file/,
+    ],
+    [
+      'lacking the key',
+      JSON.stringify({ type: 'service_account', project_id: 'p', client_email: 'e', private_key: ' ' }),
+      /lacks private_key$/,
+    ],
   ])('refuses a file that is %s', async (_case, content, message) => {
     await writeFile(file, content);
     await expect(readFcmServiceAccount(file)).rejects.toThrow(message);
@@ -217,7 +260,9 @@ describe('native push through FCM in the server', () => {
 
     standIn.script.push(fcmError(404, 'NOT_FOUND', 'UNREGISTERED'));
     await admin(server, 'reject', String(second));
-    await expect.poll(async () => (await server.store.withdrawals(user.id)).find((w) => w.id === second)?.fcmId).toBeNull();
+    await expect
+      .poll(async () => (await server.store.withdrawals(user.id)).find((w) => w.id === second)?.fcmId)
+      .toBeNull();
     expect(await server.store.pendingNotifications('native')).toEqual([]);
     expect((await server.store.withdrawals(user.id)).find((w) => w.id === first)?.fcmId).toBe('fcm-token-live');
     expect(await server.store.latestPushToken(user.id)).toBe('fcm-token-live');

@@ -79,7 +79,8 @@ export class FcmPushSender implements PushSender {
         error = ((await response.json().catch(() => ({}))) as FcmErrorBody).error;
         retryAfterMs = retryAfter(response.headers.get('retry-after'), this.now());
       } catch (failure) {
-        if (failure instanceof AccessTokenError) return this.holdBack(notification, undefined, true, failure.message, {});
+        if (failure instanceof AccessTokenError)
+          return this.holdBack(notification, undefined, true, failure.message, {});
         status = 0;
         error = { message: failure instanceof Error ? failure.message : String(failure) };
       }

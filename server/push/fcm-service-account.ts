@@ -21,7 +21,9 @@ export async function readFcmServiceAccount(file: string): Promise<FcmServiceAcc
   }
   const fields = (parsed ?? {}) as Record<string, unknown>;
   if (fields['type'] !== 'service_account') {
-    throw new Error(`FCM_SERVICE_ACCOUNT_FILE ${file} is not a service-account key file (its "type" must be "service_account")`);
+    throw new Error(
+      `FCM_SERVICE_ACCOUNT_FILE ${file} is not a service-account key file (its "type" must be "service_account")`,
+    );
   }
   const missing = ['project_id', 'client_email', 'private_key'].filter(
     (name) => typeof fields[name] !== 'string' || (fields[name] as string).trim() === '',

@@ -27,16 +27,23 @@ describe('the outbox dispatcher', () => {
     const reported: unknown[] = [];
     const delivered: string[] = [];
     let failNext = true;
-    const dispatcher = new OutboxDispatcher(store, new StreamHub(15_000), () => new Date(), 250, (e) => reported.push(e), {
-      async send(token) {
-        if (failNext) {
-          failNext = false;
-          throw new Error('push service unavailable');
-        }
-        delivered.push(token);
-        return true;
+    const dispatcher = new OutboxDispatcher(
+      store,
+      new StreamHub(15_000),
+      () => new Date(),
+      250,
+      (e) => reported.push(e),
+      {
+        async send(token) {
+          if (failNext) {
+            failNext = false;
+            throw new Error('push service unavailable');
+          }
+          delivered.push(token);
+          return true;
+        },
       },
-    });
+    );
 
     await expect(dispatcher.flush()).resolves.toBeUndefined();
     expect(reported).toHaveLength(1);

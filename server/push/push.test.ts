@@ -44,7 +44,10 @@ describe('browser push', () => {
     expect(await stream.next()).toMatchObject({ id: expect.any(Number), title: 'Queued before', body: 'Body text' });
 
     await notify(user, 'Sent while open', 'Your "quotes" & <tags> stay text');
-    expect(await stream.next(1000)).toMatchObject({ title: 'Sent while open', body: 'Your "quotes" & <tags> stay text' });
+    expect(await stream.next(1000)).toMatchObject({
+      title: 'Sent while open',
+      body: 'Your "quotes" & <tags> stay text',
+    });
     stream.close();
 
     await notify(user, 'While away');
@@ -56,7 +59,7 @@ describe('browser push', () => {
     again.close();
   });
 
-  it("refuses a device token of another user, and a stream without a session", async () => {
+  it('refuses a device token of another user, and a stream without a session', async () => {
     const owner = await signUp(server);
     const intruder = await signUp(server);
     const device = await registerDevice(owner);
@@ -94,7 +97,7 @@ describe('browser push', () => {
     stream.close();
   });
 
-  it("does not notify a device of another user named in a request, and hands native tokens to the native sender", async () => {
+  it('does not notify a device of another user named in a request, and hands native tokens to the native sender', async () => {
     const user = await signUp(server);
     const neighbour = await signUp(server);
     await setUpiId(server, user, 'n@upi');

@@ -16,7 +16,10 @@ afterAll(async () => {
 });
 
 async function openStream(session: TestUser): Promise<OpenEventStream> {
-  const device = await call(server, 'POST', '/push/devices', { token: session.token, form: { userId: String(session.id) } });
+  const device = await call(server, 'POST', '/push/devices', {
+    token: session.token,
+    form: { userId: String(session.id) },
+  });
   const stream = await openEventStream(server, session.token, device.body.data.token);
   expect(stream.status).toBe(200);
   opened.push(stream);
@@ -59,7 +62,8 @@ describe('push streams end with their session', () => {
     const user = await signUp(server);
     const first = await openStream(user);
     // Ten more registrations push the first device out of the user's list.
-    for (let i = 0; i < 10; i++) await call(server, 'POST', '/push/devices', { token: user.token, form: { userId: String(user.id) } });
+    for (let i = 0; i < 10; i++)
+      await call(server, 'POST', '/push/devices', { token: user.token, form: { userId: String(user.id) } });
     await first.ended();
   });
 

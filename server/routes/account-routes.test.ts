@@ -18,12 +18,22 @@ describe('registration', () => {
     expect(first).toMatchObject({ status: 200, body: { status: 1 } });
 
     const again = await call(server, 'POST', '/registration', { form: { ...form, name: 'Someone Else' } });
-    expect(again).toMatchObject({ status: 200, body: { status: 0, message: expect.stringMatching(/already registered/) } });
+    expect(again).toMatchObject({
+      status: 200,
+      body: { status: 0, message: expect.stringMatching(/already registered/) },
+    });
     expect((await server.store.findUserByMobile(mobile))?.name).toBe('Ravi Kumar');
 
     const signedIn = await signIn(server, mobile, 'pa ss');
     const profile = await call(server, 'GET', `/profile/${signedIn.id}`, { token: signedIn.token });
-    expect(profile.body.data).toMatchObject({ mobile, name: 'Ravi Kumar', gender: 'female', email: '', photograph: '', upiId: '' });
+    expect(profile.body.data).toMatchObject({
+      mobile,
+      name: 'Ravi Kumar',
+      gender: 'female',
+      email: '',
+      photograph: '',
+      upiId: '',
+    });
   });
 
   it.each([
@@ -54,7 +64,10 @@ describe('registration', () => {
     const mobile = uniqueMobile();
     const form = { mobile, name: 'S. Kumar', password: 'p', gender: 'male', email: 'S.Kumar@Gmail.com' };
     const refused = await call(server, 'POST', '/registration', { form });
-    expect(refused).toMatchObject({ status: 400, body: { status: 0, message: expect.stringMatching(/^A name may hold only the letters A to Z/) } });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { status: 0, message: expect.stringMatching(/^A name may hold only the letters A to Z/) },
+    });
     expect(await server.store.findUserByMobile(mobile)).toBeNull();
 
     expect((await call(server, 'POST', '/registration', { form: { ...form, name: 'S Kumar' } })).body.status).toBe(1);
@@ -64,7 +77,10 @@ describe('registration', () => {
   it('stores only a salted slow hash of the password', async () => {
     const a = await signUp(server, { password: 'same-password' });
     const b = await signUp(server, { password: 'same-password' });
-    const [hashA, hashB] = [(await server.store.findUserById(a.id))!.passwordHash, (await server.store.findUserById(b.id))!.passwordHash];
+    const [hashA, hashB] = [
+      (await server.store.findUserById(a.id))!.passwordHash,
+      (await server.store.findUserById(b.id))!.passwordHash,
+    ];
     expect(hashA).toMatch(/^scrypt\$16384\$8\$5\$/);
     expect(hashA).not.toContain('same-password');
     expect(hashA).not.toBe(hashB);
@@ -127,7 +143,10 @@ describe('password hashes of an older cost', () => {
   it('still sign in, and are replaced with a hash of today’s cost at the first successful sign-in only', async () => {
     const mobile = uniqueMobile();
     const stored = oldHash('old-secret');
-    const user = await server.store.createUser({ mobile, name: 'Old Hash', email: '', gender: 'male', passwordHash: stored }, new Date());
+    const user = await server.store.createUser(
+      { mobile, name: 'Old Hash', email: '', gender: 'male', passwordHash: stored },
+      new Date(),
+    );
     if (user === 'mobile-taken') throw new Error('mobile taken');
     const hashNow = async () => (await server.store.findUserById(user.id))!.passwordHash;
 

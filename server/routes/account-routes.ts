@@ -26,7 +26,13 @@ interface SignInBody {
 }
 
 /** The record the app stores as its session: the profile at sign-in time, with the session token. */
-function sessionRecord(request: FastifyRequest, config: RouteContext['config'], user: User, marker: number, token: string) {
+function sessionRecord(
+  request: FastifyRequest,
+  config: RouteContext['config'],
+  user: User,
+  marker: number,
+  token: string,
+) {
   return {
     id: user.id,
     name: user.name,
@@ -79,7 +85,8 @@ export async function accountRoutes(
         { mobile, name, email: storedEmail(email ?? ''), gender, passwordHash },
         config.now(),
       );
-      if (created === 'mobile-taken') return refusal('This mobile number is already registered. Please sign in instead.');
+      if (created === 'mobile-taken')
+        return refusal('This mobile number is already registered. Please sign in instead.');
       return success('Registration successfully.', { id: created.id });
     },
   );
@@ -105,7 +112,12 @@ export async function accountRoutes(
 
       const token = newToken();
       const now = config.now();
-      const marker = await store.startSession(user.id, tokenHash(token), now, new Date(now.getTime() + config.sessionTtlMs));
+      const marker = await store.startSession(
+        user.id,
+        tokenHash(token),
+        now,
+        new Date(now.getTime() + config.sessionTtlMs),
+      );
       streams.closeSessions(await store.endSessionsBeyond(user.id, config.maxSessionsPerUser, now));
       return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
     },

@@ -19,7 +19,11 @@ describe('the catalogue', () => {
   it("gives our own document's absolute address, built from the request's host", async () => {
     const reply = await catalogue();
     const url = new URL(server.api);
-    expect(reply.body).toEqual({ status: 1, message: '', data: { catalogueUrl: `http://${url.host}/Electrician/files/catalogue.pdf` } });
+    expect(reply.body).toEqual({
+      status: 1,
+      message: '',
+      data: { catalogueUrl: `http://${url.host}/Electrician/files/catalogue.pdf` },
+    });
 
     const document = await fetch(reply.body.data.catalogueUrl);
     expect(document.headers.get('content-type')).toBe('application/pdf');

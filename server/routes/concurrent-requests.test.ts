@@ -19,7 +19,8 @@ const withdraw = (user: TestUser, points: number) =>
 const scan = (user: TestUser, barcode: string) =>
   call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode, userId: String(user.id) } });
 
-const dashboard = async (user: TestUser) => (await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token })).body.data;
+const dashboard = async (user: TestUser) =>
+  (await call(server, 'GET', `/dashboard/${user.id}`, { token: user.token })).body.data;
 
 /** The wallet, oldest first, must be a running sum: each balance is the one before it plus credit, minus debit. */
 async function expectConsistentWallet(user: TestUser): Promise<number> {

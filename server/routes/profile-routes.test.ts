@@ -21,7 +21,15 @@ function oversizedJpeg(size: number): Blob {
 }
 
 function profileForm(user: TestUser, changes: Record<string, string | Blob> = {}) {
-  return { mobile: user.mobile, name: 'Suresh', gender: 'Male', email: 'suresh@example.com', userId: String(user.id), upiId: 'suresh@okbank', ...changes };
+  return {
+    mobile: user.mobile,
+    name: 'Suresh',
+    gender: 'Male',
+    email: 'suresh@example.com',
+    userId: String(user.id),
+    upiId: 'suresh@okbank',
+    ...changes,
+  };
 }
 
 const update = (user: TestUser, form: Record<string, string | Blob>) =>
@@ -38,7 +46,14 @@ describe('profile update', () => {
     const reply = await update(user, profileForm(user, { photograph: photo }));
     expect(reply.body).toMatchObject({
       status: 1,
-      data: { id: user.id, name: 'Suresh', gender: 'Male', email: 'suresh@example.com', upiId: 'suresh@okbank', isLoggedIn: user.isLoggedIn },
+      data: {
+        id: user.id,
+        name: 'Suresh',
+        gender: 'Male',
+        email: 'suresh@example.com',
+        upiId: 'suresh@okbank',
+        isLoggedIn: user.isLoggedIn,
+      },
     });
     const url: string = reply.body.data.photograph;
     expect(url).toBe(`${server.baseUrl}/Electrician/photos/${url.split('/').pop()}`);
@@ -61,11 +76,14 @@ describe('profile update', () => {
     expect((await update(user, profileForm(user, { name: 'No Photo Part' }))).body.data.photograph).toBe(first);
     expect((await update(user, profileForm(user, { photograph: 'null' }))).body.data.photograph).toBe(first);
 
-    const second = (await update(user, profileForm(user, { photograph: jpeg(await jpegWithLocation()) }))).body.data.photograph;
+    const second = (await update(user, profileForm(user, { photograph: jpeg(await jpegWithLocation()) }))).body.data
+      .photograph;
     expect(second).not.toBe(first);
     expect(await photoOf(user)).toBe(second);
     expect((await fetch(first)).status).toBe(404);
-    expect(fs.readdirSync(server.config.uploadDir).filter((name) => name.endsWith('.jpg'))).toContain(second.split('/').pop());
+    expect(fs.readdirSync(server.config.uploadDir).filter((name) => name.endsWith('.jpg'))).toContain(
+      second.split('/').pop(),
+    );
   });
 
   it.each([
@@ -88,13 +106,20 @@ describe('profile update', () => {
     const user = await signUp(server);
     const other = await signUp(server);
     const reply = await update(user, profileForm(user, change(other)));
-    expect(reply.body).toMatchObject({ status: 0, message: expect.stringMatching(message), data: { id: user.id, mobile: user.mobile, name: 'Test Electrician' } });
+    expect(reply.body).toMatchObject({
+      status: 0,
+      message: expect.stringMatching(message),
+      data: { id: user.id, mobile: user.mobile, name: 'Test Electrician' },
+    });
   });
 
   it('refuses a name the profile form would refuse with a 400, and stores the e-mail in lower case', async () => {
     const user = await signUp(server);
     const refused = await update(user, profileForm(user, { name: 'Anne-Marie' }));
-    expect(refused).toMatchObject({ status: 400, body: { status: 0, message: expect.stringMatching(/^A name may hold only/) } });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { status: 0, message: expect.stringMatching(/^A name may hold only/) },
+    });
     expect((await server.store.findUserById(user.id))?.name).toBe('Test Electrician');
 
     const updated = await update(user, profileForm(user, { email: 'Suresh@Example.COM' }));

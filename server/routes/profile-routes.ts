@@ -110,7 +110,9 @@ export async function profileRoutes(
       },
     );
 
-    const passwordLimit = attemptLimit(app, 'password-change', config.authLimit, (request) => String(request.session?.userId));
+    const passwordLimit = attemptLimit(app, 'password-change', config.authLimit, (request) =>
+      String(request.session?.userId),
+    );
     signedIn.post<{ Body: PasswordBody }>(
       '/changePassword',
       {
@@ -129,7 +131,10 @@ export async function profileRoutes(
         if (!(await hashGate.run(request.ip, () => verifyPassword(request.body.currentPassword, user.passwordHash)))) {
           throw new ApiError(400, 'The current password is not correct.');
         }
-        await store.changePassword(userId, await hashGate.run(request.ip, () => hashPassword(request.body.newPassword)));
+        await store.changePassword(
+          userId,
+          await hashGate.run(request.ip, () => hashPassword(request.body.newPassword)),
+        );
         streams.closeUser(userId);
         return success('Password changed successfully. Please sign in with your new password.');
       },

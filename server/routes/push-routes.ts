@@ -21,7 +21,10 @@ const deviceHeaders = {
 } as const;
 
 /** Browser push: device tokens, and the stream that carries a device's notifications. */
-export async function pushRoutes(app: FastifyInstance, { store, config, streams, outbox }: RouteContext): Promise<void> {
+export async function pushRoutes(
+  app: FastifyInstance,
+  { store, config, streams, outbox }: RouteContext,
+): Promise<void> {
   app.addHook('onRequest', authenticate(store, config.now));
 
   app.post<{ Body: { userId: string } }>(

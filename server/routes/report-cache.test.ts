@@ -15,7 +15,8 @@ describe('kept report bodies', () => {
   it('are rebuilt after every new ledger entry and every change of rate', async () => {
     const user = await signUp(server);
     await setUpiId(server, user, 'kept@upi');
-    const report = async (path: string) => (await call(server, 'GET', `/${path}/${user.id}`, { token: user.token })).body;
+    const report = async (path: string) =>
+      (await call(server, 'GET', `/${path}/${user.id}`, { token: user.token })).body;
     await earnPoints(server, user, 30);
     expect((await report('walletTransactions')).data).toHaveLength(1);
     expect((await report('earnReport')).data).toHaveLength(1);
@@ -25,7 +26,9 @@ describe('kept report bodies', () => {
       token: user.token,
       form: { remark: 'null', rewardPoints: '50', userId: String(user.id), amount: '25', fcmId: 'null' },
     });
-    expect((await report('walletTransactions')).data.map((row: { balance: number }) => row.balance)).toEqual([0, 50, 30]);
+    expect((await report('walletTransactions')).data.map((row: { balance: number }) => row.balance)).toEqual([
+      0, 50, 30,
+    ]);
     expect((await report('earnReport')).data.map((row: { credit: number }) => row.credit)).toEqual([20, 30]);
 
     await server.store.setRate({ rewardPoint: 4, equivalentPaise: 150 });
@@ -43,7 +46,10 @@ describe('kept report bodies', () => {
         .reverse()
         .slice(0, range.limit);
     };
-    const rowsUpTo = (last: number) => Array.from({ length: last }, (_, i) => last - i).map((id) => `{${id}}`).join(',');
+    const rowsUpTo = (last: number) =>
+      Array.from({ length: last }, (_, i) => last - i)
+        .map((id) => `{${id}}`)
+        .join(',');
     const cache = new ReportCache(20_000);
     const rows = (user: number, last: number | null) =>
       cache.rows(user, last, (after, before) => pagedRowsText(read, (row) => `{${row.id}}`, after, before));

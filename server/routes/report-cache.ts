@@ -15,7 +15,7 @@ export async function pagedRowsText<T extends { id: number }>(
   before: number,
 ): Promise<string> {
   let joined = '';
-  for (let upper = before; ; ) {
+  for (let upper = before; ;) {
     const page = await read({ after, before: upper, limit: PAGE_ROWS });
     for (const row of page) joined += joined === '' ? rowText(row) : `,${rowText(row)}`;
     if (page.length < PAGE_ROWS) return joined;
@@ -44,7 +44,11 @@ export class ReportCache {
   constructor(private readonly maxChars: number) {}
 
   /** The rows up to the ledger entry `last`; `read(after, before)` writes the rows between two entries. */
-  async rows(userId: number, last: number | null, read: (after: number, before: number) => Promise<string>): Promise<string> {
+  async rows(
+    userId: number,
+    last: number | null,
+    read: (after: number, before: number) => Promise<string>,
+  ): Promise<string> {
     if (last === null) return '';
     const kept = this.kept.get(userId);
     if (kept?.last === last) {
@@ -63,7 +67,11 @@ export class ReportCache {
     }
   }
 
-  private async bring(userId: number, last: number, read: (after: number, before: number) => Promise<string>): Promise<string> {
+  private async bring(
+    userId: number,
+    last: number,
+    read: (after: number, before: number) => Promise<string>,
+  ): Promise<string> {
     const kept = this.kept.get(userId);
     if (kept) {
       this.kept.delete(userId);

@@ -29,7 +29,13 @@ async function scan(user: TestUser, barcode: string): Promise<void> {
 }
 
 async function withdraw(user: TestUser, points: number, fcmId: string | null = null): Promise<number> {
-  const outcome = await server.store.requestWithdrawal({ userId: user.id, points, remark: null, fcmId, at: server.clock.now() });
+  const outcome = await server.store.requestWithdrawal({
+    userId: user.id,
+    points,
+    remark: null,
+    fcmId,
+    at: server.clock.now(),
+  });
   if (outcome.kind !== 'requested') throw new Error(`withdrawal refused: ${outcome.kind}`);
   return outcome.withdrawal.id;
 }
@@ -48,7 +54,11 @@ beforeAll(async () => {
     await server.store.addProduct('LED Panel 15 W — ₹ offer 💡', 123),
   ];
   for (const product of products) {
-    await server.store.addCodes(product.id, [1, 2, 3, 4].map((n) => `FIX-${product.id}-${n}`), server.clock.now());
+    await server.store.addCodes(
+      product.id,
+      [1, 2, 3, 4].map((n) => `FIX-${product.id}-${n}`),
+      server.clock.now(),
+    );
   }
 
   // Steps of uneven length, across local midnight in Kolkata (18:30 UTC) and with milliseconds.
@@ -80,7 +90,8 @@ afterAll(() => server.close());
 describe('report replies', () => {
   it('are byte for byte the established form, with and without a rate', async () => {
     const bodies = [`newcomer: earn report without a rate\n${earnReportWithoutRate}\n`];
-    const take = async (label: string, user: TestUser, path: string) => bodies.push(`${label}\n${await raw(user, path)}\n`);
+    const take = async (label: string, user: TestUser, path: string) =>
+      bodies.push(`${label}\n${await raw(user, path)}\n`);
 
     for (const [label, user] of [
       ['active', active],

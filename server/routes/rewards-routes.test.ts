@@ -26,13 +26,21 @@ describe('scanning a code', () => {
     expect(earn.body).toEqual({
       status: 1,
       message: expect.any(String),
-      data: [{ id: expect.any(Number), date: '2026-03-02T10:00:00.000Z', credit: 50, produtName: 'Copper Wire 2.5 sq mm' }],
+      data: [
+        { id: expect.any(Number), date: '2026-03-02T10:00:00.000Z', credit: 50, produtName: 'Copper Wire 2.5 sq mm' },
+      ],
       rewardPointAndCost: { rewardPoint: 10, equivalentRupee: 5 },
     });
     const wallet = await report(user, '/walletTransactions');
     // 10:00 UTC is 15:30 in the server's time zone (Asia/Kolkata in these tests).
-    expect(wallet.body.data).toEqual([{ id: expect.any(Number), created: '02-03-2026 15:30', credit: 50, debit: 0, balance: 50 }]);
-    expect((await report(user, '/dashboard')).body.data).toEqual({ totalEarn: 50, totalBalance: 50, totalWithdrawal: 0 });
+    expect(wallet.body.data).toEqual([
+      { id: expect.any(Number), created: '02-03-2026 15:30', credit: 50, debit: 0, balance: 50 },
+    ]);
+    expect((await report(user, '/dashboard')).body.data).toEqual({
+      totalEarn: 50,
+      totalBalance: 50,
+      totalWithdrawal: 0,
+    });
   });
 
   it('refuses a used code and an unknown code with status 0 and a message, changing nothing', async () => {
@@ -45,7 +53,11 @@ describe('scanning a code', () => {
       [codes[0], /already been used/],
       ['NOT-A-CODE', /not valid/],
     ] as const) {
-      expect((await scan(user, barcode)).body).toEqual({ status: 0, message: expect.stringMatching(message), data: null });
+      expect((await scan(user, barcode)).body).toEqual({
+        status: 0,
+        message: expect.stringMatching(message),
+        data: null,
+      });
     }
     expect((await report(user, '/dashboard')).body.data.totalEarn).toBe(0);
     expect((await report(other, '/dashboard')).body.data.totalEarn).toBe(20);
@@ -54,7 +66,10 @@ describe('scanning a code', () => {
   it('matches codes whatever their letter case and blanks around them', async () => {
     const user = await signUp(server);
     const { codes } = await issueCodes(server, 25, 2);
-    expect((await scan(user, ` ${codes[0].toLowerCase()}\t`)).body).toMatchObject({ status: 1, data: { rewardPoint: 25 } });
+    expect((await scan(user, ` ${codes[0].toLowerCase()}\t`)).body).toMatchObject({
+      status: 1,
+      data: { rewardPoint: 25 },
+    });
     expect((await scan(user, codes[0])).body.message).toMatch(/already been used/);
     // A code issued in small letters is stored in capitals, and found either way.
     const product = await server.store.addProduct('Lower Case Issue', 5);
@@ -85,7 +100,9 @@ describe('scanning a code', () => {
       [25, 35],
       [10, 10],
     ]);
-    expect((await report(user, '/earnReport')).body.data.map((row: { credit: number }) => row.credit)).toEqual([5, 25, 10]);
+    expect((await report(user, '/earnReport')).body.data.map((row: { credit: number }) => row.credit)).toEqual([
+      5, 25, 10,
+    ]);
   });
 });
 
@@ -109,7 +126,9 @@ describe('the lock against guessing codes', () => {
     const locked = await scan(user, fresh[0]);
     expect(locked.body).toMatchObject({
       status: 0,
-      message: expect.stringMatching(/^Too many invalid codes\. Scanning is paused until \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/),
+      message: expect.stringMatching(
+        /^Too many invalid codes\. Scanning is paused until \d{2}-\d{2}-\d{4} \d{2}:\d{2}\.$/,
+      ),
     });
     expect((await report(user, '/dashboard')).body.data.totalEarn).toBe(80);
 
@@ -136,7 +155,9 @@ describe('the lock against guessing codes', () => {
       'This code is not valid. Please check the product and try again. 1 try left before scanning pauses.',
     ]);
     const until = /^This code has already been used\. Scanning is now paused until (.+)\.$/.exec(messages[9])?.[1];
-    expect((await scan(user, codes[0])).body.message).toBe(`Too many invalid codes. Scanning is paused until ${until}.`);
+    expect((await scan(user, codes[0])).body.message).toBe(
+      `Too many invalid codes. Scanning is paused until ${until}.`,
+    );
   });
 
   it('leaves other users free to scan', async () => {

@@ -51,9 +51,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
         case 'unknown':
           return refusal(`This code is not valid. Please check the product and try again.${triesLeftNote(outcome)}`);
         case 'locked':
-          return refusal(
-            `Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`,
-          );
+          return refusal(`Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`);
       }
     },
   );
@@ -66,11 +64,15 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     return reply.type(JSON_TYPE).send(earnReportBody(rows, rateRecord(await store.getRate())));
   });
 
-  app.get<{ Params: { id: string } }>('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const userId = ownUserId(request, request.params.id);
-    const rows = await wallets.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
-      pagedRowsText((range) => store.walletReport(userId, range), walletRow, after, before),
-    );
-    return reply.type(JSON_TYPE).send(listBody(rows));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/walletTransactions/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const userId = ownUserId(request, request.params.id);
+      const rows = await wallets.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
+        pagedRowsText((range) => store.walletReport(userId, range), walletRow, after, before),
+      );
+      return reply.type(JSON_TYPE).send(listBody(rows));
+    },
+  );
 }

@@ -28,20 +28,34 @@ const get = (user: TestUser, path: string) => call(server, 'GET', `${path}/${use
 describe('withdrawal requests', () => {
   it('reserves the points at once and works out the rupees itself', async () => {
     const user = await userWithPoints(150);
-    const reply = await withdraw(user, { rewardPoints: '150', amount: '999999', remark: 'Diwali', fcmId: 'device-token-1' });
+    const reply = await withdraw(user, {
+      rewardPoints: '150',
+      amount: '999999',
+      remark: 'Diwali',
+      fcmId: 'device-token-1',
+    });
     expect(reply.body).toMatchObject({
       status: 1,
       message: 'Withdrawal request submitted successfully.',
       data: { rewardPoints: 150, amount: 75, status: 0 },
     });
 
-    expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 150, totalBalance: 0, totalWithdrawal: 150 });
+    expect((await get(user, '/dashboard')).body.data).toEqual({
+      totalEarn: 150,
+      totalBalance: 0,
+      totalWithdrawal: 150,
+    });
     expect((await get(user, '/withdrawalReport')).body.data).toEqual([
       { id: reply.body.data.id, date: '2026-03-02T10:00:00.000Z', rewardPoints: 150, status: 0 },
     ]);
     const wallet = (await get(user, '/walletTransactions')).body.data;
     expect(wallet[0]).toMatchObject({ credit: 0, debit: 150, balance: 0 });
-    expect((await server.store.withdrawals(user.id))[0]).toMatchObject({ remark: 'Diwali', fcmId: 'device-token-1', amountPaise: 7500, upiId: 'worker@okbank' });
+    expect((await server.store.withdrawals(user.id))[0]).toMatchObject({
+      remark: 'Diwali',
+      fcmId: 'device-token-1',
+      amountPaise: 7500,
+      upiId: 'worker@okbank',
+    });
   });
 
   it('stores "null" remark and push token as none', async () => {
@@ -54,7 +68,10 @@ describe('withdrawal requests', () => {
     const user = await userWithPoints(20);
     expect((await withdraw(user, { rewardPoints: '10', remark: 'Call first\nthen pay' })).body.status).toBe(1);
     const refused = await withdraw(user, { rewardPoints: '10', remark: 'Paid\u001b[1A\u001b[2Kapproved' });
-    expect(refused).toMatchObject({ status: 400, body: { message: 'The remark may not contain control or formatting characters.' } });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { message: 'The remark may not contain control or formatting characters.' },
+    });
     // Multipart forms send a line break as CR LF.
     expect((await server.store.withdrawals(user.id)).map((w) => w.remark)).toEqual(['Call first\r\nthen pay']);
   });
@@ -86,7 +103,11 @@ describe('withdrawal requests', () => {
     const user = await userWithPoints(100);
     const replies = await Promise.all(Array.from({ length: 5 }, () => withdraw(user, { rewardPoints: '100' })));
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409, 409]);
-    expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 100, totalBalance: 0, totalWithdrawal: 100 });
+    expect((await get(user, '/dashboard')).body.data).toEqual({
+      totalEarn: 100,
+      totalBalance: 0,
+      totalWithdrawal: 100,
+    });
   });
 });
 
@@ -107,7 +128,9 @@ describe('deciding a withdrawal', () => {
     expect((await get(user, '/withdrawalReport')).body.data[0].status).toBe(2);
     expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 80, totalBalance: 80, totalWithdrawal: 0 });
     const wallet = (await get(user, '/walletTransactions')).body.data;
-    expect(wallet.map((row: { credit: number; debit: number; balance: number }) => [row.credit, row.debit, row.balance])).toEqual([
+    expect(
+      wallet.map((row: { credit: number; debit: number; balance: number }) => [row.credit, row.debit, row.balance]),
+    ).toEqual([
       [80, 0, 80],
       [0, 80, 0],
       [80, 0, 80],

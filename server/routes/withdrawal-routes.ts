@@ -83,8 +83,12 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     },
   );
 
-  app.get<{ Params: { id: string } }>('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
-    return reply.type(JSON_TYPE).send(listBody(joinRows(rows, withdrawalRowText)));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/withdrawalReport/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
+      return reply.type(JSON_TYPE).send(listBody(joinRows(rows, withdrawalRowText)));
+    },
+  );
 }

@@ -10,8 +10,16 @@ export const DEMO_USER = {
 
 /** Each product comes with fixed demo codes (listed in server/README.md) and a few random ones. */
 export const DEMO_PRODUCTS = [
-  { name: 'Copper House Wire 1.5 sq mm, 90 m', points: 50, demoCodes: ['DEMO-WIRE-01', 'DEMO-WIRE-02', 'DEMO-WIRE-03'] },
-  { name: 'Modular Switch 6 A, pack of 10', points: 20, demoCodes: ['DEMO-SWITCH-01', 'DEMO-SWITCH-02', 'DEMO-SWITCH-03'] },
+  {
+    name: 'Copper House Wire 1.5 sq mm, 90 m',
+    points: 50,
+    demoCodes: ['DEMO-WIRE-01', 'DEMO-WIRE-02', 'DEMO-WIRE-03'],
+  },
+  {
+    name: 'Modular Switch 6 A, pack of 10',
+    points: 20,
+    demoCodes: ['DEMO-SWITCH-01', 'DEMO-SWITCH-02', 'DEMO-SWITCH-03'],
+  },
   { name: 'Circuit Breaker 32 A, double pole', points: 40, demoCodes: ['DEMO-MCB-01', 'DEMO-MCB-02', 'DEMO-MCB-03'] },
   { name: 'LED Panel Light 15 W', points: 30, demoCodes: ['DEMO-LED-01', 'DEMO-LED-02', 'DEMO-LED-03'] },
 ];

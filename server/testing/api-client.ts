@@ -70,9 +70,17 @@ export async function signIn(server: Pick<TestServer, 'api'>, mobile: string, pa
 }
 
 /** A product with fresh codes, straight through the store. */
-export async function issueCodes(server: TestServer, points: number, count: number, name = `Product ${points}-${Math.random()}`) {
+export async function issueCodes(
+  server: TestServer,
+  points: number,
+  count: number,
+  name = `Product ${points}-${Math.random()}`,
+) {
   const product = await server.store.addProduct(name, points);
-  const codes = Array.from({ length: count }, (_, i) => `T${product.id}-${i}-${Math.random().toString(36).slice(2, 8)}`);
+  const codes = Array.from(
+    { length: count },
+    (_, i) => `T${product.id}-${i}-${Math.random().toString(36).slice(2, 8)}`,
+  );
   // The codes as the store keeps them (their normal form), the way a label would print them.
   return { product, codes: await server.store.addCodes(product.id, codes, server.clock.now()) };
 }
@@ -80,7 +88,10 @@ export async function issueCodes(server: TestServer, points: number, count: numb
 /** Gives the user points by scanning fresh codes, the way points are really earned. */
 export async function earnPoints(server: TestServer, user: TestUser, points: number): Promise<void> {
   const { codes } = await issueCodes(server, points, 1);
-  const reply = await call(server, 'POST', '/scanBarcode', { token: user.token, form: { barcode: codes[0], userId: String(user.id) } });
+  const reply = await call(server, 'POST', '/scanBarcode', {
+    token: user.token,
+    form: { barcode: codes[0], userId: String(user.id) },
+  });
   if (reply.body?.status !== 1) throw new Error(`scan failed: ${JSON.stringify(reply.body)}`);
 }
 

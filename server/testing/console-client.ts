@@ -51,7 +51,11 @@ export class ConsoleClient {
     if (first.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(first.body)}`);
     if (first.body.enrol) this.secret = first.body.secret;
     this.server.clock.advance(30_000);
-    const done = await this.call('POST', '/session', { username, password, code: currentCode(this.secret, this.server.clock.now()) });
+    const done = await this.call('POST', '/session', {
+      username,
+      password,
+      code: currentCode(this.secret, this.server.clock.now()),
+    });
     if (done.status !== 200) throw new Error(`code refused: ${JSON.stringify(done.body)}`);
     this.csrf = done.body.csrfToken;
     return done;

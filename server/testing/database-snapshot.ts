@@ -25,7 +25,8 @@ export async function openSnapshots(database: TestDatabase, photoDir: string): P
   if (database.databaseUrl) {
     const client = new pg.Client({ connectionString: database.databaseUrl });
     await client.connect();
-    const tablesQuery = "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1";
+    const tablesQuery =
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1";
     return {
       async take() {
         const snapshot: Snapshot = {
@@ -40,7 +41,9 @@ export async function openSnapshots(database: TestDatabase, photoDir: string): P
           'photo files': photos(),
         };
         for (const { name } of (await client.query<{ name: string }>(tablesQuery)).rows) {
-          snapshot[name] = hash((await client.query({ text: `SELECT * FROM ${quoted(name)} ORDER BY 1`, rowMode: 'array' })).rows);
+          snapshot[name] = hash(
+            (await client.query({ text: `SELECT * FROM ${quoted(name)} ORDER BY 1`, rowMode: 'array' })).rows,
+          );
         }
         return snapshot;
       },
@@ -55,9 +58,17 @@ export async function openSnapshots(database: TestDatabase, photoDir: string): P
         'schema version': String(db.pragma('user_version', { simple: true })),
         'photo files': photos(),
       };
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all() as string[];
       for (const table of tables) {
-        snapshot[table] = hash(db.prepare(`SELECT * FROM ${quoted(table)} ORDER BY rowid`).raw().all());
+        snapshot[table] = hash(
+          db
+            .prepare(`SELECT * FROM ${quoted(table)} ORDER BY rowid`)
+            .raw()
+            .all(),
+        );
       }
       return snapshot;
     },

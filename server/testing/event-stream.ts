@@ -12,7 +12,11 @@ export interface OpenEventStream {
 }
 
 /** Opens the push stream the way the app's web push adapter does. */
-export async function openEventStream(server: Pick<TestServer, 'api'>, sessionToken: string, deviceToken: string): Promise<OpenEventStream> {
+export async function openEventStream(
+  server: Pick<TestServer, 'api'>,
+  sessionToken: string,
+  deviceToken: string,
+): Promise<OpenEventStream> {
   const abort = new AbortController();
   const response = await fetch(`${server.api}/push/stream`, {
     headers: { authorization: `Bearer ${sessionToken}`, 'x-push-device': deviceToken },

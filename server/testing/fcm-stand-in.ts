@@ -90,10 +90,20 @@ export class FcmStandIn {
     if (request.method === 'POST' && request.url?.startsWith('/v1/projects/')) {
       const authorization = request.headers.authorization;
       if (!this.issued.has(authorization?.replace(/^Bearer /, '') ?? '')) {
-        return { status: 401, body: { error: { code: 401, status: 'UNAUTHENTICATED', message: 'Request had invalid authentication credentials.' } } };
+        return {
+          status: 401,
+          body: {
+            error: { code: 401, status: 'UNAUTHENTICATED', message: 'Request had invalid authentication credentials.' },
+          },
+        };
       }
       this.sends.push({ path: request.url, authorization, body: JSON.parse(text) });
-      return this.script.shift() ?? { status: 200, body: { name: `projects/${this.account.projectId}/messages/${this.sends.length}` } };
+      return (
+        this.script.shift() ?? {
+          status: 200,
+          body: { name: `projects/${this.account.projectId}/messages/${this.sends.length}` },
+        }
+      );
     }
     return { status: 404, body: {} };
   }
@@ -106,9 +116,15 @@ export class FcmStandIn {
     const verifier = createVerify('RSA-SHA256');
     verifier.update(`${header}.${payload}`);
     if (!verifier.verify(this.publicKey, Buffer.from(signature, 'base64url'))) return refused;
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { iss: string; scope: string; aud: string; exp: number };
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as {
+      iss: string;
+      scope: string;
+      aud: string;
+      exp: number;
+    };
     this.tokenRequests.push({ iss: claims.iss, scope: claims.scope, aud: claims.aud });
-    if (claims.iss !== this.account.clientEmail || claims.aud !== GOOGLE_TOKEN_URL || claims.exp * 1000 < Date.now()) return refused;
+    if (claims.iss !== this.account.clientEmail || claims.aud !== GOOGLE_TOKEN_URL || claims.exp * 1000 < Date.now())
+      return refused;
     const accessToken = `ya29.stand-in-${this.tokenRequests.length}`;
     this.issued.add(accessToken);
     return { status: 200, body: { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' } };

@@ -27,7 +27,11 @@ export interface HostileRequest extends RawRequest {
 const JPEG = SAMPLE_JPEG;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
 
-const photoFile = (bytes: Buffer, filename = 'photograph.jpg', type = 'image/jpeg'): FilePart => ({ bytes, filename, type });
+const photoFile = (bytes: Buffer, filename = 'photograph.jpg', type = 'image/jpeg'): FilePart => ({
+  bytes,
+  filename,
+  type,
+});
 
 interface FieldSpec {
   valid: FieldValue;
@@ -47,7 +51,16 @@ interface FormOperation {
   fileField?: string;
 }
 
-const MOBILES = ['12345', "98765'4321", '0123456789', '98765432101', '+919876543210', "' OR '1'='1", '../../etc/passwd', '９８７６５４３２１０'];
+const MOBILES = [
+  '12345',
+  "98765'4321",
+  '0123456789',
+  '98765432101',
+  '+919876543210',
+  "' OR '1'='1",
+  '../../etc/passwd',
+  '９８７６５４３２１０',
+];
 const PASSWORDS = ['', 'p'.repeat(201)];
 const EMAILS = ['a@b', 'no-at-sign', "x@y.in' --"];
 
@@ -55,10 +68,29 @@ function formOperations(f: HostileFixture): FormOperation[] {
   const userId: FieldSpec = {
     valid: String(f.me.id),
     required: true,
-    invalid: ['0', '-1', '', ' ', '1.5', '1e3', '0x10', '9'.repeat(16), `${f.me.id} `, `${f.me.id}\n`, `${f.me.id}' OR '1'='1`, `${f.me.id}; DROP TABLE users`, '../../etc/passwd', '٣'],
+    invalid: [
+      '0',
+      '-1',
+      '',
+      ' ',
+      '1.5',
+      '1e3',
+      '0x10',
+      '9'.repeat(16),
+      `${f.me.id} `,
+      `${f.me.id}\n`,
+      `${f.me.id}' OR '1'='1`,
+      `${f.me.id}; DROP TABLE users`,
+      '../../etc/passwd',
+      '٣',
+    ],
   };
   const mobile: FieldSpec = { valid: f.me.mobile, required: true, invalid: MOBILES };
-  const gender: FieldSpec = { valid: 'Male', required: true, invalid: ['other', "male' OR '1'='1", 'MALE', '../male', ''] };
+  const gender: FieldSpec = {
+    valid: 'Male',
+    required: true,
+    invalid: ['other', "male' OR '1'='1", 'MALE', '../male', ''],
+  };
   const name: FieldSpec = { valid: 'Ravi Kumar', required: true, invalid: ['', '   ', 'n'.repeat(101)] };
   const password = (valid: string): FieldSpec => ({ valid, required: true, invalid: PASSWORDS });
   return [
@@ -101,8 +133,14 @@ function formOperations(f: HostileFixture): FormOperation[] {
         { what: 'a UPI ID with metacharacters', change: { upiId: "ravi'--@okbank" } },
         { what: 'a UPI ID that is a path', change: { upiId: '../../etc@passwd' } },
         { what: 'a PNG photo', change: { photograph: photoFile(PNG, 'photo.png', 'image/png') } },
-        { what: 'text called a JPEG', change: { photograph: photoFile(Buffer.from("'; DROP TABLE users; --"), '../../x.jpg') } },
-        { what: 'a photo over 5 MB', change: { photograph: photoFile(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])) } },
+        {
+          what: 'text called a JPEG',
+          change: { photograph: photoFile(Buffer.from("'; DROP TABLE users; --"), '../../x.jpg') },
+        },
+        {
+          what: 'a photo over 5 MB',
+          change: { photograph: photoFile(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])) },
+        },
       ],
     },
     {
@@ -181,23 +219,42 @@ const asText = (value: FieldValue) => (isFile(value) ? value.bytes.toString('lat
 const formType = (separator: string) => `multipart/form-data; boundary=${separator}`;
 
 /** A body that cannot be read as the form, whatever fields it was meant to carry. */
-type BrokenBody = (form: [string, FieldValue][], separator: string) => { what: string; contentType: string; body: Buffer };
+type BrokenBody = (
+  form: [string, FieldValue][],
+  separator: string,
+) => { what: string; contentType: string; body: Buffer };
 
 const broken = (make: BrokenBody) => fc.constant(make);
 
 const brokenBodies: fc.Arbitrary<BrokenBody> = fc.oneof(
   fc.double({ min: 0.05, max: 0.95, noNaN: true }).map<BrokenBody>((share) => (form, separator) => {
     const whole = multipartBody(separator, form);
-    return { what: 'a cut-off form', contentType: formType(separator), body: whole.subarray(0, Math.floor(whole.length * share)) };
+    return {
+      what: 'a cut-off form',
+      contentType: formType(separator),
+      body: whole.subarray(0, Math.floor(whole.length * share)),
+    };
   }),
-  broken((form, separator) => ({ what: 'a form without its boundary', contentType: 'multipart/form-data', body: multipartBody(separator, form) })),
-  broken((form, separator) => ({ what: 'a form under another boundary', contentType: formType(`${separator}x`), body: multipartBody(separator, form) })),
+  broken((form, separator) => ({
+    what: 'a form without its boundary',
+    contentType: 'multipart/form-data',
+    body: multipartBody(separator, form),
+  })),
+  broken((form, separator) => ({
+    what: 'a form under another boundary',
+    contentType: formType(`${separator}x`),
+    body: multipartBody(separator, form),
+  })),
   fc.uint8Array({ maxLength: 300 }).map<BrokenBody>((bytes) => (_form, separator) => ({
     what: 'random bytes as a form',
     contentType: formType(separator),
     body: Buffer.from(bytes),
   })),
-  broken((form, separator) => ({ what: 'a field sent twice', contentType: formType(separator), body: multipartBody(separator, [...form, ...form.slice(0, 1)]) })),
+  broken((form, separator) => ({
+    what: 'a field sent twice',
+    contentType: formType(separator),
+    body: multipartBody(separator, [...form, ...form.slice(0, 1)]),
+  })),
   broken((form, separator) => ({
     what: 'a field too long',
     contentType: formType(separator),
@@ -206,20 +263,46 @@ const brokenBodies: fc.Arbitrary<BrokenBody> = fc.oneof(
   broken((form, separator) => ({
     what: 'too many fields',
     contentType: formType(separator),
-    body: multipartBody(separator, [...form, ...Array.from({ length: 31 }, (_, i): [string, string] => [`extra${i}`, '..'])]),
-  })),
-  fc.constantFrom('application/x-www-form-urlencoded', 'text/plain', 'application/xml', 'image/jpeg').map<BrokenBody>((contentType) => (form) => ({
-    what: `a body of type ${contentType}`,
-    contentType,
-    body: Buffer.from(form.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(asText(value))}`).join('&')),
+    body: multipartBody(separator, [
+      ...form,
+      ...Array.from({ length: 31 }, (_, i): [string, string] => [`extra${i}`, '..']),
+    ]),
   })),
   fc
-    .constantFrom('{"userId": ', '{"userId": "1"} trailing', '{"__proto__": {"admin": true}}', '{"constructor": {"prototype": {"admin": true}}}', '[]', '"text"', '42', 'null', '')
-    .map<BrokenBody>((text) => () => ({ what: `the JSON body ${JSON.stringify(text)}`, contentType: 'application/json', body: Buffer.from(text) })),
+    .constantFrom('application/x-www-form-urlencoded', 'text/plain', 'application/xml', 'image/jpeg')
+    .map<BrokenBody>((contentType) => (form) => ({
+      what: `a body of type ${contentType}`,
+      contentType,
+      body: Buffer.from(
+        form.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(asText(value))}`).join('&'),
+      ),
+    })),
+  fc
+    .constantFrom(
+      '{"userId": ',
+      '{"userId": "1"} trailing',
+      '{"__proto__": {"admin": true}}',
+      '{"constructor": {"prototype": {"admin": true}}}',
+      '[]',
+      '"text"',
+      '42',
+      'null',
+      '',
+    )
+    .map<BrokenBody>((text) => () => ({
+      what: `the JSON body ${JSON.stringify(text)}`,
+      contentType: 'application/json',
+      body: Buffer.from(text),
+    })),
   broken((form) => ({
     what: 'a JSON body over 1 MB',
     contentType: 'application/json',
-    body: Buffer.from(JSON.stringify({ ...Object.fromEntries(form.map(([name, value]) => [name, asText(value)])), remark: '%'.repeat(1024 * 1024) })),
+    body: Buffer.from(
+      JSON.stringify({
+        ...Object.fromEntries(form.map(([name, value]) => [name, asText(value)])),
+        remark: '%'.repeat(1024 * 1024),
+      }),
+    ),
   })),
 );
 
@@ -239,7 +322,13 @@ type Defect =
 type Form = Map<string, unknown>;
 
 /** Puts the defect into the form and headers; returns its description and the status it must bring. */
-function applyDefect(f: HostileFixture, op: FormOperation, defect: Defect, form: Form, headers: Record<string, string>) {
+function applyDefect(
+  f: HostileFixture,
+  op: FormOperation,
+  defect: Defect,
+  form: Form,
+  headers: Record<string, string>,
+) {
   const names = Object.keys(op.fields);
   const pickOf = <T>(list: T[], pick: number) => list[pick % list.length];
   switch (defect.kind) {
@@ -252,13 +341,21 @@ function applyDefect(f: HostileFixture, op: FormOperation, defect: Defect, form:
       form.set('userId', String(f.other.id));
       return { what: "another user's id" };
     case 'invalid': {
-      const name = pickOf(names.filter((field) => op.fields[field].invalid.length > 0), defect.pick);
+      const name = pickOf(
+        names.filter((field) => op.fields[field].invalid.length > 0),
+        defect.pick,
+      );
       const value = pickOf(op.fields[name].invalid, defect.pick);
       form.set(name, value);
-      return { what: `${name} ${JSON.stringify(value.length > 30 ? `${value.slice(0, 10)}… (${value.length})` : value)}` };
+      return {
+        what: `${name} ${JSON.stringify(value.length > 30 ? `${value.slice(0, 10)}… (${value.length})` : value)}`,
+      };
     }
     case 'missing': {
-      const name = pickOf(names.filter((field) => op.fields[field].required), defect.pick);
+      const name = pickOf(
+        names.filter((field) => op.fields[field].required),
+        defect.pick,
+      );
       form.delete(name);
       return { what: `no ${name}` };
     }
@@ -275,7 +372,10 @@ function applyDefect(f: HostileFixture, op: FormOperation, defect: Defect, form:
       return { what: refusal.what };
     }
     case 'file in a text field': {
-      const name = pickOf(names.filter((field) => field !== op.fileField), defect.pick);
+      const name = pickOf(
+        names.filter((field) => field !== op.fileField),
+        defect.pick,
+      );
       form.set(name, photoFile(JPEG, 'x.jpg'));
       return { what: `a file in ${name}` };
     }
@@ -294,7 +394,11 @@ function formRequest(f: HostileFixture, op: FormOperation): fc.Arbitrary<Hostile
     pick.map((n) => ({ kind: 'file in a text field', pick: n })),
     brokenBodies.map((body) => ({ kind: 'broken body', broken: body })),
   ];
-  if (!op.public) defects.push(badToken(f).map((token) => ({ kind: 'token', token })), fc.constant({ kind: 'another user' }));
+  if (!op.public)
+    defects.push(
+      badToken(f).map((token) => ({ kind: 'token', token })),
+      fc.constant({ kind: 'another user' }),
+    );
   if (op.refusals.length > 0) defects.push(pick.map((n) => ({ kind: 'refused', pick: n })));
 
   // Every field holds its valid value or a hostile text (a hostile file name, for the file field).
@@ -310,7 +414,10 @@ function formRequest(f: HostileFixture, op: FormOperation): fc.Arbitrary<Hostile
       }),
     ),
   );
-  const extraName = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString', 'userId[]', "userId' OR '1'='1"), hostileText);
+  const extraName = fc.oneof(
+    fc.constantFrom('__proto__', 'constructor', 'toString', 'userId[]', "userId' OR '1'='1"),
+    hostileText,
+  );
   const extras = fc.array(fc.tuple(extraName, hostileText), { maxLength: 2 });
   const encoding = fc.constantFrom<'multipart' | 'json'>('multipart', 'json');
 
@@ -326,7 +433,9 @@ function formRequest(f: HostileFixture, op: FormOperation): fc.Arbitrary<Hostile
       const { what, status } = applyDefect(f, op, plan.defect, form, headers);
       for (const [name, value] of plan.extras) if (!form.has(name)) form.set(name, value);
 
-      const parts = [...form].filter((entry): entry is [string, FieldValue] => typeof entry[1] === 'string' || isFile(entry[1]));
+      const parts = [...form].filter(
+        (entry): entry is [string, FieldValue] => typeof entry[1] === 'string' || isFile(entry[1]),
+      );
       const request = { method: 'POST', path: `/Electrician${op.path}`, headers, status };
       if (plan.defect.kind === 'broken body') {
         const body = plan.defect.broken(parts, plan.separator);
@@ -334,14 +443,25 @@ function formRequest(f: HostileFixture, op: FormOperation): fc.Arbitrary<Hostile
         return { ...request, label: `POST ${op.path}: ${body.what}`, body: body.body };
       }
       const multipart =
-        plan.defect.kind === 'file in a text field' || (plan.defect.kind !== 'wrong type' && (plan.encoding === 'multipart' || parts.some(([, value]) => isFile(value))));
+        plan.defect.kind === 'file in a text field' ||
+        (plan.defect.kind !== 'wrong type' &&
+          (plan.encoding === 'multipart' || parts.some(([, value]) => isFile(value))));
       headers['content-type'] = multipart ? formType(plan.separator) : 'application/json';
-      const body = multipart ? multipartBody(plan.separator, parts) : Buffer.from(JSON.stringify(Object.fromEntries(form)));
+      const body = multipart
+        ? multipartBody(plan.separator, parts)
+        : Buffer.from(JSON.stringify(Object.fromEntries(form)));
       return { ...request, label: `POST ${op.path}: ${what} (${multipart ? 'multipart' : 'JSON'})`, body };
     });
 }
 
-const USER_GET_PATHS = ['/profile', '/dashboard', '/earnReport', '/walletTransactions', '/withdrawalReport', '/catalogue'];
+const USER_GET_PATHS = [
+  '/profile',
+  '/dashboard',
+  '/earnReport',
+  '/walletTransactions',
+  '/withdrawalReport',
+  '/catalogue',
+];
 
 interface Target {
   what: string;
@@ -354,7 +474,12 @@ interface Target {
 function userGetRequest(f: HostileFixture): fc.Arbitrary<HostileRequest> {
   const mine = `Bearer ${f.me.token}`;
   const target = fc.oneof(
-    badToken(f).map<Target>((token) => ({ what: token.what, id: String(token.actingId), authorization: token.authorization, status: 401 })),
+    badToken(f).map<Target>((token) => ({
+      what: token.what,
+      id: String(token.actingId),
+      authorization: token.authorization,
+      status: 401,
+    })),
     fc.constant<Target>({ what: "another user's id", id: String(f.other.id), authorization: mine, status: 403 }),
     unusableId.map<Target>((id) => ({ what: `the id ${id}`, id, authorization: mine })),
     // Headers past Node's 16 kB limit are refused before any route sees them.
@@ -364,32 +489,58 @@ function userGetRequest(f: HostileFixture): fc.Arbitrary<HostileRequest> {
     hostileText.map((text) => `?id=${f.me.id}&userId=${encodeURIComponent(text)}`),
     { nil: '' },
   );
-  return fc.record({ path: fc.constantFrom(...USER_GET_PATHS), target, query, accept: acceptHeader }).map(({ path, target: t, query: q, accept }) => {
-    const headers: Record<string, string> = {};
-    if (t.authorization !== undefined) headers['authorization'] = t.authorization;
-    if (accept !== undefined) headers['accept'] = accept;
-    if (t.status === 431) headers['x-filler'] = "'".repeat(17 * 1024);
-    return { label: `GET ${path}: ${t.what}${q ? ' with a query' : ''}`, method: 'GET', path: `/Electrician${path}/${t.id}${q}`, headers, status: t.status };
-  });
+  return fc
+    .record({ path: fc.constantFrom(...USER_GET_PATHS), target, query, accept: acceptHeader })
+    .map(({ path, target: t, query: q, accept }) => {
+      const headers: Record<string, string> = {};
+      if (t.authorization !== undefined) headers['authorization'] = t.authorization;
+      if (accept !== undefined) headers['accept'] = accept;
+      if (t.status === 431) headers['x-filler'] = "'".repeat(17 * 1024);
+      return {
+        label: `GET ${path}: ${t.what}${q ? ' with a query' : ''}`,
+        method: 'GET',
+        path: `/Electrician${path}/${t.id}${q}`,
+        headers,
+        status: t.status,
+      };
+    });
 }
 
 /** The notification stream without a usable device, or without a session. */
 function streamRequest(f: HostileFixture): fc.Arbitrary<HostileRequest> {
   const device = fc.oneof(
     fc.constant<{ what: string; header?: string }>({ what: 'no device' }),
-    hostileHeaderText.filter((text) => !/^[A-Za-z0-9_-]{20,200}$/.test(text)).map((header) => ({ what: 'a malformed device', header })),
+    hostileHeaderText
+      .filter((text) => !/^[A-Za-z0-9_-]{20,200}$/.test(text))
+      .map((header) => ({ what: 'a malformed device', header })),
     fc.constant({ what: "another user's device", header: f.other.deviceToken }),
     fc.constant({ what: 'an unknown device', header: 'D'.repeat(43) }),
   );
   const session = fc.oneof(
-    { weight: 2, arbitrary: fc.constant<Omit<Target, 'id'>>({ what: 'my session', authorization: `Bearer ${f.me.token}` }) },
-    { weight: 1, arbitrary: badToken(f).map<Omit<Target, 'id'>>((token) => ({ what: token.what, authorization: token.authorization, status: 401 })) },
+    {
+      weight: 2,
+      arbitrary: fc.constant<Omit<Target, 'id'>>({ what: 'my session', authorization: `Bearer ${f.me.token}` }),
+    },
+    {
+      weight: 1,
+      arbitrary: badToken(f).map<Omit<Target, 'id'>>((token) => ({
+        what: token.what,
+        authorization: token.authorization,
+        status: 401,
+      })),
+    },
   );
   return fc.record({ device, session }).map(({ device: d, session: s }) => {
     const headers: Record<string, string> = {};
     if (s.authorization !== undefined) headers['authorization'] = s.authorization;
     if (d.header !== undefined) headers['x-push-device'] = d.header;
-    return { label: `GET /push/stream: ${s.what}, ${d.what}`, method: 'GET', path: '/Electrician/push/stream', headers, status: s.status };
+    return {
+      label: `GET /push/stream: ${s.what}, ${d.what}`,
+      method: 'GET',
+      path: '/Electrician/push/stream',
+      headers,
+      status: s.status,
+    };
   });
 }
 
@@ -402,8 +553,15 @@ function strayRequest(f: HostileFixture): fc.Arbitrary<HostileRequest> {
     method: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH'),
     path: fc.oneof(
       hostileSegment.map((segment) => `/Electrician/${segment}`),
-      hostileSegment.map((segment) => `/Electrician/files/${segment}`).filter((path) => path !== '/Electrician/files/catalogue.pdf'),
-      fc.constantFrom('/Electrician/dashboard', '/Electrician/photos/', `/Electrician/photos/${f.photoName}/..`, '/Electrician/../Electrician/auth'),
+      hostileSegment
+        .map((segment) => `/Electrician/files/${segment}`)
+        .filter((path) => path !== '/Electrician/files/catalogue.pdf'),
+      fc.constantFrom(
+        '/Electrician/dashboard',
+        '/Electrician/photos/',
+        `/Electrician/photos/${f.photoName}/..`,
+        '/Electrician/../Electrician/auth',
+      ),
     ),
   });
   const wrongMethod = fc.constantFrom(
@@ -412,11 +570,13 @@ function strayRequest(f: HostileFixture): fc.Arbitrary<HostileRequest> {
     { method: 'DELETE', path: `/Electrician/profile/${f.me.id}` },
     { method: 'POST', path: `/Electrician/dashboard/${f.me.id}` },
   );
-  return fc.record({ target: fc.oneof(photo, nowhere, wrongMethod), accept: acceptHeader }).map(({ target, accept }) => ({
-    label: `${target.method} ${target.path}`,
-    ...target,
-    headers: { authorization: `Bearer ${f.me.token}`, ...(accept === undefined ? {} : { accept }) },
-  }));
+  return fc
+    .record({ target: fc.oneof(photo, nowhere, wrongMethod), accept: acceptHeader })
+    .map(({ target, accept }) => ({
+      label: `${target.method} ${target.path}`,
+      ...target,
+      headers: { authorization: `Bearer ${f.me.token}`, ...(accept === undefined ? {} : { accept }) },
+    }));
 }
 
 /** Malformed and hostile requests across every operation, each one the server must refuse. */
@@ -430,6 +590,9 @@ export function hostileRequests(f: HostileFixture): fc.Arbitrary<HostileRequest>
         { weight: 2, arbitrary: strayRequest(f) },
       )
       // A failure report names the request, instead of printing bodies of megabytes.
-      .map((request) => ({ ...request, [fc.toStringMethod]: () => `${request.label} [${request.method} ${request.path}]` }))
+      .map((request) => ({
+        ...request,
+        [fc.toStringMethod]: () => `${request.label} [${request.method} ${request.path}]`,
+      }))
   );
 }

@@ -43,7 +43,32 @@ const OTHER_TEXTS = [
   '-1e309',
 ];
 
-const PIECES = ["'", '"', ';', '--', '%', '_', '\\', '/', '..', '\u0000', '\r\n', '`', '$', '{}', '*', '?', '&', '=', '#', '<>', '|', ' ', 'OR', '1=1'];
+const PIECES = [
+  "'",
+  '"',
+  ';',
+  '--',
+  '%',
+  '_',
+  '\\',
+  '/',
+  '..',
+  '\u0000',
+  '\r\n',
+  '`',
+  '$',
+  '{}',
+  '*',
+  '?',
+  '&',
+  '=',
+  '#',
+  '<>',
+  '|',
+  ' ',
+  'OR',
+  '1=1',
+];
 
 /** SQL, path and other metacharacters: set texts, texts pieced together from them, and random ones. */
 export const hostileText: fc.Arbitrary<string> = fc.oneof(
@@ -92,7 +117,19 @@ function decoded(segment: string): string {
 /** An id in a path that no user has: never a plain positive number, whatever it decodes to. */
 export const unusableId: fc.Arbitrary<string> = fc
   .oneof(
-    fc.constantFrom('0', '-1', '00', '1.0', '1e2', '0x1', 'NaN', '9'.repeat(16), '%31%00', '1%20OR%201=1', '1;DROP%20TABLE%20users'),
+    fc.constantFrom(
+      '0',
+      '-1',
+      '00',
+      '1.0',
+      '1e2',
+      '0x1',
+      'NaN',
+      '9'.repeat(16),
+      '%31%00',
+      '1%20OR%201=1',
+      '1;DROP%20TABLE%20users',
+    ),
     hostileSegment,
   )
   .filter((segment) => segment !== '' && !/^[1-9][0-9]{0,14}$/.test(decoded(segment)));

@@ -7,7 +7,8 @@ export interface FilePart {
 
 export type FieldValue = string | FilePart;
 
-export const isFile = (value: unknown): value is FilePart => typeof value === 'object' && value !== null && 'bytes' in value;
+export const isFile = (value: unknown): value is FilePart =>
+  typeof value === 'object' && value !== null && 'bytes' in value;
 
 /** Browsers escape quotes and line breaks in the names of a form's parts. */
 const quoted = (text: string) => text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
@@ -18,7 +19,10 @@ export function multipartBody(boundary: string, parts: [string, FieldValue][]): 
   for (const [name, value] of parts) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"`));
     if (isFile(value)) {
-      chunks.push(Buffer.from(`; filename="${quoted(value.filename)}"\r\nContent-Type: ${value.type}\r\n\r\n`), value.bytes);
+      chunks.push(
+        Buffer.from(`; filename="${quoted(value.filename)}"\r\nContent-Type: ${value.type}\r\n\r\n`),
+        value.bytes,
+      );
     } else {
       chunks.push(Buffer.from(`\r\n\r\n${value}`));
     }

@@ -23,8 +23,8 @@ function pageImages(pdf: PDFDocument): { data: Uint8ClampedArray; width: number;
     for (const [, ref] of xObjects.entries()) {
       const stream = pdf.context.lookup(ref);
       if (!(stream instanceof PDFRawStream)) continue;
-      const width = (stream.dict.lookup(PDFName.of('Width'), PDFNumber)).asNumber();
-      const height = (stream.dict.lookup(PDFName.of('Height'), PDFNumber)).asNumber();
+      const width = stream.dict.lookup(PDFName.of('Width'), PDFNumber).asNumber();
+      const height = stream.dict.lookup(PDFName.of('Height'), PDFNumber).asNumber();
       const raw = inflateSync(Buffer.from(stream.contents));
       const channels = raw.length / (width * height);
       const data = new Uint8ClampedArray(width * height * 4);
@@ -44,7 +44,10 @@ export async function qrCodesInPdf(bytes: Uint8Array): Promise<string[]> {
   const pdf = await PDFDocument.load(bytes);
   const texts: string[] = [];
   for (const image of pageImages(pdf)) {
-    const results = await readBarcodes(image as Parameters<typeof readBarcodes>[0] & { width: number }, { formats: ['QRCode'], tryHarder: true });
+    const results = await readBarcodes(image as Parameters<typeof readBarcodes>[0] & { width: number }, {
+      formats: ['QRCode'],
+      tryHarder: true,
+    });
     texts.push(...results.map((result) => result.text));
   }
   return texts;

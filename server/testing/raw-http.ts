@@ -23,7 +23,14 @@ export function sendRaw(origin: string, request: RawRequest, agent: http.Agent):
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     let answered = false;
-    const outgoing = http.request({ host: hostname, port, method: request.method, path: request.path, headers: request.headers, agent });
+    const outgoing = http.request({
+      host: hostname,
+      port,
+      method: request.method,
+      path: request.path,
+      headers: request.headers,
+      agent,
+    });
     outgoing.on('response', (response) => {
       answered = true;
       const chunks: Buffer[] = [];

@@ -25,7 +25,9 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   let stderr = '';
   // Only the log's tail is kept: a server under load writes a line per request.
   child.stderr!.on('data', (chunk) => (stderr = (stderr + chunk).slice(-64 * 1024)));
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.on('exit', (code, signal) => resolve(signal ?? code)),
+  );
   return new Promise((resolve, reject) => {
     let stdout = '';
     child.stdout!.on('data', (chunk) => {

@@ -20,7 +20,8 @@ export interface TestDatabase {
 
 function postgresServer(): string {
   const url = process.env['TEST_POSTGRES_URL'];
-  if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_POSTGRES_URL: run the tests through scripts/with-postgres.sh.');
+  if (!url)
+    throw new Error('TEST_ENGINE=postgres needs TEST_POSTGRES_URL: run the tests through scripts/with-postgres.sh.');
   return url;
 }
 

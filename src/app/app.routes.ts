@@ -12,15 +12,53 @@ export const loadStartScreen = () => import('./screens/account/splash/splash.mod
 /** Every screen is loaded lazily through its page module; those a user opens next are fetched ahead when idle. */
 export const routes: Routes = [
   { path: '', loadChildren: loadStartScreen, pathMatch: 'full' },
-  { path: 'signin', loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule) },
-  { path: 'contatc', data: AFTER_SIGNIN, loadChildren: () => import('./screens/account/contatc/contatc.module').then((m) => m.ContatcPageModule) },
-  { path: 'register', data: AFTER_SIGNIN, loadChildren: () => import('./screens/account/register/register.module').then((m) => m.RegisterPageModule) },
+  {
+    path: 'signin',
+    loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule),
+  },
+  {
+    path: 'contatc',
+    data: AFTER_SIGNIN,
+    loadChildren: () => import('./screens/account/contatc/contatc.module').then((m) => m.ContatcPageModule),
+  },
+  {
+    path: 'register',
+    data: AFTER_SIGNIN,
+    loadChildren: () => import('./screens/account/register/register.module').then((m) => m.RegisterPageModule),
+  },
   // Home shows the current totals whenever it is shown again (tab, logo, back button): it is made anew.
-  { path: 'home', data: { ...AFTER_SIGNIN, [MADE_ANEW]: true }, loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule) },
-  { path: 'earning', data: AFTER_HOME, loadChildren: () => import('./screens/rewards/earning/earning.module').then((m) => m.EarningPageModule) },
-  { path: 'wallet-transcation', data: AFTER_HOME, loadChildren: () => import('./screens/rewards/wallet-transcation/wallet-transcation.module').then((m) => m.WalletTranscationPageModule) },
-  { path: 'payslip', data: AFTER_HOME, loadChildren: () => import('./screens/rewards/payslip/payslip.module').then((m) => m.PayslipPageModule) },
-  { path: 'my-account', data: AFTER_HOME, loadChildren: () => import('./screens/profile/my-account/my-account.module').then((m) => m.MyAccountPageModule) },
-  { path: 'catalogue', data: AFTER_HOME, loadChildren: () => import('./screens/profile/catalogue/catalogue.module').then((m) => m.CataloguePageModule) },
+  {
+    path: 'home',
+    data: { ...AFTER_SIGNIN, [MADE_ANEW]: true },
+    loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'earning',
+    data: AFTER_HOME,
+    loadChildren: () => import('./screens/rewards/earning/earning.module').then((m) => m.EarningPageModule),
+  },
+  {
+    path: 'wallet-transcation',
+    data: AFTER_HOME,
+    loadChildren: () =>
+      import('./screens/rewards/wallet-transcation/wallet-transcation.module').then(
+        (m) => m.WalletTranscationPageModule,
+      ),
+  },
+  {
+    path: 'payslip',
+    data: AFTER_HOME,
+    loadChildren: () => import('./screens/rewards/payslip/payslip.module').then((m) => m.PayslipPageModule),
+  },
+  {
+    path: 'my-account',
+    data: AFTER_HOME,
+    loadChildren: () => import('./screens/profile/my-account/my-account.module').then((m) => m.MyAccountPageModule),
+  },
+  {
+    path: 'catalogue',
+    data: AFTER_HOME,
+    loadChildren: () => import('./screens/profile/catalogue/catalogue.module').then((m) => m.CataloguePageModule),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -25,24 +25,150 @@ describe('ApiService', () => {
   const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 
   const operations: [string, () => Observable<ApiReply>, string, string, boolean, [string, string][] | null][] = [
-    ['registration', () => api.registration({ mobile: '9876543210', name: 'Ravi', password: 'pw', gender: 'male', email: '' }), 'POST', '/Electrician/registration', true,
-      [['mobile', '9876543210'], ['name', 'Ravi'], ['password', 'pw'], ['gender', 'male'], ['email', '']]],
-    ['loginUser', () => api.loginUser('9876543210', ' pw '), 'POST', '/Electrician/auth', true, [['mobile', '9876543210'], ['password', ' pw ']]],
+    [
+      'registration',
+      () => api.registration({ mobile: '9876543210', name: 'Ravi', password: 'pw', gender: 'male', email: '' }),
+      'POST',
+      '/Electrician/registration',
+      true,
+      [
+        ['mobile', '9876543210'],
+        ['name', 'Ravi'],
+        ['password', 'pw'],
+        ['gender', 'male'],
+        ['email', ''],
+      ],
+    ],
+    [
+      'loginUser',
+      () => api.loginUser('9876543210', ' pw '),
+      'POST',
+      '/Electrician/auth',
+      true,
+      [
+        ['mobile', '9876543210'],
+        ['password', ' pw '],
+      ],
+    ],
     ['getProfile', () => api.getProfile(15), 'GET', '/Electrician/profile/15', true, null],
-    ['updateProfile with a photo', () => api.updateProfile({ mobile: '9876543210', name: 'Ravi', gender: 'Female', email: 'r@x.in', photograph: photo, userId: 15, upiId: 'r@upi' }), 'POST', '/Electrician/updateProfile', true,
-      [['mobile', '9876543210'], ['name', 'Ravi'], ['gender', 'Female'], ['email', 'r@x.in'], ['photograph', 'file:image/jpeg'], ['userId', '15'], ['upiId', 'r@upi']]],
-    ['updateProfile without a photo', () => api.updateProfile({ mobile: '9876543210', name: 'Ravi', gender: 'Male', email: 'r@x.in', photograph: null, userId: '15', upiId: '' }), 'POST', '/Electrician/updateProfile', true,
-      [['mobile', '9876543210'], ['name', 'Ravi'], ['gender', 'Male'], ['email', 'r@x.in'], ['userId', '15'], ['upiId', '']]],
-    ['updatePassword', () => api.updatePassword('old', 'new', 15), 'POST', '/Electrician/changePassword', true, [['currentPassword', 'old'], ['newPassword', 'new'], ['userId', '15']]],
+    [
+      'updateProfile with a photo',
+      () =>
+        api.updateProfile({
+          mobile: '9876543210',
+          name: 'Ravi',
+          gender: 'Female',
+          email: 'r@x.in',
+          photograph: photo,
+          userId: 15,
+          upiId: 'r@upi',
+        }),
+      'POST',
+      '/Electrician/updateProfile',
+      true,
+      [
+        ['mobile', '9876543210'],
+        ['name', 'Ravi'],
+        ['gender', 'Female'],
+        ['email', 'r@x.in'],
+        ['photograph', 'file:image/jpeg'],
+        ['userId', '15'],
+        ['upiId', 'r@upi'],
+      ],
+    ],
+    [
+      'updateProfile without a photo',
+      () =>
+        api.updateProfile({
+          mobile: '9876543210',
+          name: 'Ravi',
+          gender: 'Male',
+          email: 'r@x.in',
+          photograph: null,
+          userId: '15',
+          upiId: '',
+        }),
+      'POST',
+      '/Electrician/updateProfile',
+      true,
+      [
+        ['mobile', '9876543210'],
+        ['name', 'Ravi'],
+        ['gender', 'Male'],
+        ['email', 'r@x.in'],
+        ['userId', '15'],
+        ['upiId', ''],
+      ],
+    ],
+    [
+      'updatePassword',
+      () => api.updatePassword('old', 'new', 15),
+      'POST',
+      '/Electrician/changePassword',
+      true,
+      [
+        ['currentPassword', 'old'],
+        ['newPassword', 'new'],
+        ['userId', '15'],
+      ],
+    ],
     ['employeeDataDashBoard', () => api.employeeDataDashBoard(15), 'GET', '/Electrician/dashboard/15', false, null],
-    ['scanBarcode', () => api.scanBarcode('8901234567890', 15), 'POST', '/Electrician/scanBarcode', true, [['barcode', '8901234567890'], ['userId', '15']]],
+    [
+      'scanBarcode',
+      () => api.scanBarcode('8901234567890', 15),
+      'POST',
+      '/Electrician/scanBarcode',
+      true,
+      [
+        ['barcode', '8901234567890'],
+        ['userId', '15'],
+      ],
+    ],
     ['earningReport', () => api.earningReport(15), 'GET', '/Electrician/earnReport/15', false, null],
-    ['walletTransactionsReport', () => api.walletTransactionsReport(15), 'GET', '/Electrician/walletTransactions/15', false, null],
+    [
+      'walletTransactionsReport',
+      () => api.walletTransactionsReport(15),
+      'GET',
+      '/Electrician/walletTransactions/15',
+      false,
+      null,
+    ],
     ['withdrawalReport', () => api.withdrawalReport(15), 'GET', '/Electrician/withdrawalReport/15', false, null],
-    ['employeeLeaveRequestData', () => api.employeeLeaveRequestData({ remark: 'for tools', rewardPoints: 150, userId: 15, amount: 12.5, fcmId: 'tok' }), 'POST', '/Electrician/withdrawalRequest', true,
-      [['remark', 'for tools'], ['rewardPoints', '150'], ['userId', '15'], ['amount', '12.5'], ['fcmId', 'tok']]],
-    ['employeeLeaveRequestData with nothing typed or stored', () => api.employeeLeaveRequestData({ remark: '', rewardPoints: '0', userId: 15, amount: 0, fcmId: null }), 'POST', '/Electrician/withdrawalRequest', true,
-      [['remark', 'null'], ['rewardPoints', '0'], ['userId', '15'], ['amount', '0'], ['fcmId', 'null']]],
+    [
+      'employeeLeaveRequestData',
+      () =>
+        api.employeeLeaveRequestData({
+          remark: 'for tools',
+          rewardPoints: 150,
+          userId: 15,
+          amount: 12.5,
+          fcmId: 'tok',
+        }),
+      'POST',
+      '/Electrician/withdrawalRequest',
+      true,
+      [
+        ['remark', 'for tools'],
+        ['rewardPoints', '150'],
+        ['userId', '15'],
+        ['amount', '12.5'],
+        ['fcmId', 'tok'],
+      ],
+    ],
+    [
+      'employeeLeaveRequestData with nothing typed or stored',
+      () => api.employeeLeaveRequestData({ remark: '', rewardPoints: '0', userId: 15, amount: 0, fcmId: null }),
+      'POST',
+      '/Electrician/withdrawalRequest',
+      true,
+      [
+        ['remark', 'null'],
+        ['rewardPoints', '0'],
+        ['userId', '15'],
+        ['amount', '0'],
+        ['fcmId', 'null'],
+      ],
+    ],
     ['getCatalogue', () => api.getCatalogue(15), 'GET', '/Electrician/catalogue/15', true, null],
     ['logOut', () => api.logOut(99), 'POST', '/Electrician/logOut', true, [['userId', '99']]],
   ];
@@ -80,13 +206,18 @@ describe('ApiService', () => {
   describe('replies', () => {
     function outcome(flush: (url: string) => void): { reply?: ApiReply; failure?: ApiFailure } {
       const seen: { reply?: ApiReply; failure?: ApiFailure } = {};
-      api.getProfile(15).subscribe({ next: (reply) => (seen.reply = reply), error: (failure) => (seen.failure = failure) });
+      api
+        .getProfile(15)
+        .subscribe({ next: (reply) => (seen.reply = reply), error: (failure) => (seen.failure = failure) });
       flush('/Electrician/profile/15');
       return seen;
     }
 
     it('hands a 2xx reply to the success handler', () => {
-      expect(outcome((url) => http.expectOne(url).flush({ status: '1', data: { id: 15 } })).reply).toEqual({ status: '1', data: { id: 15 } });
+      expect(outcome((url) => http.expectOne(url).flush({ status: '1', data: { id: 15 } })).reply).toEqual({
+        status: '1',
+        data: { id: 15 },
+      });
     });
 
     it.each([[null], ['text'], [[1, 2]]])('hands a 2xx body %j that is no record on as an empty reply', (body) => {
@@ -94,12 +225,19 @@ describe('ApiService', () => {
     });
 
     it('hands an HTTP error with a JSON body to the failure handler', () => {
-      const seen = outcome((url) => http.expectOne(url).flush({ status: 0, message: 'No UPI ID', data: 'redirect' }, { status: 400, statusText: 'Bad Request' }));
+      const seen = outcome((url) =>
+        http
+          .expectOne(url)
+          .flush({ status: 0, message: 'No UPI ID', data: 'redirect' }, { status: 400, statusText: 'Bad Request' }),
+      );
       expect(seen.failure).toEqual({ status: 0, message: 'No UPI ID', data: 'redirect' });
     });
 
     it.each([
-      ['a body that is no JSON', (url: string) => http.expectOne(url).flush('<html>oops</html>', { status: 502, statusText: 'Bad Gateway' })],
+      [
+        'a body that is no JSON',
+        (url: string) => http.expectOne(url).flush('<html>oops</html>', { status: 502, statusText: 'Bad Gateway' }),
+      ],
       ['no answer at all', (url: string) => http.expectOne(url).error(new ProgressEvent('error'))],
     ])('hands %s to the failure handler as an empty failure', (_, flush) => {
       expect(outcome(flush).failure).toEqual({});

@@ -14,7 +14,11 @@ export function backButtonAction(path: string): 'exit' | 'home' | 'nothing' {
 /** One handler at priority 10 that takes every press and passes none on to lower priorities. */
 export function registerBackButtonRule(lifecycle: AppLifecycle, router: Router, exitApp: () => void): void {
   lifecycle.onBackButton(10, () => {
-    const path = router.parseUrl(router.url).root.children['primary']?.segments.map((s) => s.path).join('/') ?? '';
+    const path =
+      router
+        .parseUrl(router.url)
+        .root.children['primary']?.segments.map((s) => s.path)
+        .join('/') ?? '';
     const action = backButtonAction(`/${path}`);
     if (action === 'exit') exitApp();
     else if (action === 'home') void router.navigateByUrl('/home');

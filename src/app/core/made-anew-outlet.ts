@@ -56,7 +56,9 @@ export class MadeAnewOutlet {
     for (const screen of dropped) if (screen !== leaving) destroyScreen(screen);
     if (leaving && dropped.includes(leaving)) {
       // The screen being left still plays its part in the transition; it goes once the new screen is shown.
-      this.outlet.stackDidChange.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => destroyScreen(leaving));
+      this.outlet.stackDidChange
+        .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => destroyScreen(leaving));
     }
   }
 }

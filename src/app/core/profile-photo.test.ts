@@ -2,9 +2,12 @@ import { signal } from '@angular/core';
 import { FALLBACK_AVATAR, ProfilePhoto } from './profile-photo';
 
 describe('ProfilePhoto', () => {
-  it.each([[undefined], [''], ['javascript:alert(1)'], ['data:image/png;base64,AAAA'], [{}]])('shows the fallback for %j', (photo) => {
-    expect(new ProfilePhoto(() => photo).src()).toBe(FALLBACK_AVATAR);
-  });
+  it.each([[undefined], [''], ['javascript:alert(1)'], ['data:image/png;base64,AAAA'], [{}]])(
+    'shows the fallback for %j',
+    (photo) => {
+      expect(new ProfilePhoto(() => photo).src()).toBe(FALLBACK_AVATAR);
+    },
+  );
 
   it('shows the photo, the fallback once it failed to load, and a new photo again', () => {
     const photo = signal<string>('https://x.example/a.jpg');

@@ -133,8 +133,14 @@ describe('markersEqual', () => {
 
 describe('recordList', () => {
   it.each([
-    [[{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
-    [[null, 'x', [1], { id: 3 }], [{}, {}, {}, { id: 3 }]],
+    [
+      [{ id: 1 }, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
+    [
+      [null, 'x', [1], { id: 3 }],
+      [{}, {}, {}, { id: 3 }],
+    ],
     [[], []],
     [undefined, []],
     [null, []],

@@ -45,7 +45,11 @@ describe('NativeBarcodeScanner', () => {
   });
 
   it.each<[string, Dismissal[], object[]]>([
-    ['a typed code', [{ role: 'entry' }, { role: 'confirm', data: { values: { code: ' 8901234567890 ' } } }], [{ displayValue: '8901234567890' }]],
+    [
+      'a typed code',
+      [{ role: 'entry' }, { role: 'confirm', data: { values: { code: ' 8901234567890 ' } } }],
+      [{ displayValue: '8901234567890' }],
+    ],
     ['an empty entry', [{ role: 'entry' }, { role: 'confirm', data: { values: { code: '' } } }], []],
     ['a cancelled entry', [{ role: 'entry' }, { role: 'cancel', data: { values: { code: 'typed' } } }], []],
     ['a cancelled choice', [{ role: 'cancel' }], []],
@@ -57,7 +61,9 @@ describe('NativeBarcodeScanner', () => {
   });
 
   it('answers no code when the camera view is closed, and passes other failures on', async () => {
-    plugin.scan.mockRejectedValueOnce(new Error('scan canceled.')).mockRejectedValueOnce(new Error('Google Barcode Scanner Module not available'));
+    plugin.scan
+      .mockRejectedValueOnce(new Error('scan canceled.'))
+      .mockRejectedValueOnce(new Error('Google Barcode Scanner Module not available'));
     alerts.answers.push({ role: 'camera' }, { role: 'camera' });
     const native = scanner();
     expect(await native.readOnce()).toEqual([]);

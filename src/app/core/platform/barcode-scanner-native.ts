@@ -79,7 +79,14 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   async typeCode(): Promise<ScannedCode[]> {
     const entry = await this.ask({
       header: $localize`:@@codeReader.enterCode:Enter code`,
-      inputs: [{ name: 'code', type: 'text', placeholder: $localize`:@@codeReader.codeLabel:Product code`, attributes: { 'aria-label': $localize`:@@codeReader.codeLabel:Product code`, autocomplete: 'off' } }],
+      inputs: [
+        {
+          name: 'code',
+          type: 'text',
+          placeholder: $localize`:@@codeReader.codeLabel:Product code`,
+          attributes: { 'aria-label': $localize`:@@codeReader.codeLabel:Product code`, autocomplete: 'off' },
+        },
+      ],
       buttons: [
         { text: $localize`:@@codeReader.cancel:Cancel`, role: 'cancel' },
         { text: $localize`:@@codeReader.useCode:Use code`, role: 'confirm' },
@@ -110,7 +117,9 @@ export class NativeBarcodeScanner implements BarcodeScanner {
 
   /** Ionic's alert is loaded on the first read, so that it stays out of the start-up bundle. */
   private alertController(): Promise<EntryAlerts> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) => this.injector.get(AlertController));
+    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+      this.injector.get(AlertController),
+    );
     return this.alerts;
   }
 }

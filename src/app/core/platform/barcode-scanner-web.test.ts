@@ -35,14 +35,17 @@ describe('WebBarcodeScanner permission', () => {
     ['throws', 'allowed', 'granted', true],
     ['missing', 'NotAllowedError', 'denied', true],
     ['missing', 'no mediaDevices', 'denied', false],
-  ] as const)('with the Permissions API saying %j and the camera probe %j answers %j (probed: %s)', async (queried, probe, expected, probed) => {
-    const { navigator, getUserMedia, stop } = browser(queried, probe);
-    const scanner = new WebBarcodeScanner(navigator, TestBed.inject(ApplicationRef));
-    expect(await scanner.requestPermissions()).toEqual({ camera: expected });
-    expect(getUserMedia).toHaveBeenCalledTimes(probed ? 1 : 0);
-    // A probe that got the camera lets it go at once.
-    expect(stop).toHaveBeenCalledTimes(probed && probe === 'allowed' ? 1 : 0);
-  });
+  ] as const)(
+    'with the Permissions API saying %j and the camera probe %j answers %j (probed: %s)',
+    async (queried, probe, expected, probed) => {
+      const { navigator, getUserMedia, stop } = browser(queried, probe);
+      const scanner = new WebBarcodeScanner(navigator, TestBed.inject(ApplicationRef));
+      expect(await scanner.requestPermissions()).toEqual({ camera: expected });
+      expect(getUserMedia).toHaveBeenCalledTimes(probed ? 1 : 0);
+      // A probe that got the camera lets it go at once.
+      expect(stop).toHaveBeenCalledTimes(probed && probe === 'allowed' ? 1 : 0);
+    },
+  );
 
   it('refuses to read before it has been started', async () => {
     const scanner = new WebBarcodeScanner(browser('granted', 'allowed').navigator, TestBed.inject(ApplicationRef));

@@ -26,7 +26,11 @@ class CapacitorPhotoCamera extends PhotoCamera {
     if (!native) await this.defineWebCamera();
     // Loaded on the first photo, so that the plugin stays out of the screens' bundles.
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({ ...options, resultType: CameraResultType.DataUrl, source: CameraSource.Camera });
+    const photo = await Camera.getPhoto({
+      ...options,
+      resultType: CameraResultType.DataUrl,
+      source: CameraSource.Camera,
+    });
     if (!photo.dataUrl) throw new Error('The camera returned no photo.');
     return native ? photo.dataUrl : asJpeg(photo.dataUrl, options.quality);
   }

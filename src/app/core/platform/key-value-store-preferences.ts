@@ -17,7 +17,9 @@ export class PreferencesStore implements KeyValueStore {
     try {
       const preferences = await this.preferences();
       const { keys } = await preferences.keys();
-      const entries = await Promise.all(keys.map(async (key) => [key, (await preferences.get({ key })).value] as const));
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, (await preferences.get({ key })).value] as const),
+      );
       for (const [key, value] of entries) {
         if (value !== null) this.values.set(key, value);
       }

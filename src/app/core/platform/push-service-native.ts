@@ -11,8 +11,14 @@ export class NativePushService implements PushService {
     return PushNotifications.register();
   }
 
-  addListener<E extends PushEventName>(eventName: E, listener: (event: PushEvents[E]) => void): Promise<PushListenerHandle> {
+  addListener<E extends PushEventName>(
+    eventName: E,
+    listener: (event: PushEvents[E]) => void,
+  ): Promise<PushListenerHandle> {
     // The plugin's events carry these fields under the same names; its overloads only need the name narrowed.
-    return PushNotifications.addListener(eventName as 'registration', listener as unknown as (event: PushEvents['registration']) => void);
+    return PushNotifications.addListener(
+      eventName as 'registration',
+      listener as unknown as (event: PushEvents['registration']) => void,
+    );
   }
 }

@@ -50,11 +50,16 @@ describe('WebPushService', () => {
     if (url.endsWith('/push/devices')) return deviceAnswer();
     return streamAnswers.shift()?.() ?? Promise.reject(new TypeError('Failed to fetch'));
   };
-  const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+  const json =
+    (body: unknown, status = 200) =>
+    async () =>
+      new Response(JSON.stringify(body), { status });
   const streamCalls = () => calls.filter((call) => call.url.endsWith('/push/stream'));
 
   function answerStream(stream: FakeStream): void {
-    streamAnswers.push(async () => new Response(stream.body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } }));
+    streamAnswers.push(
+      async () => new Response(stream.body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } }),
+    );
   }
 
   async function listenAndRegister(): Promise<void> {
@@ -136,7 +141,11 @@ describe('WebPushService', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(streamCalls()).toHaveLength(connected);
     await vi.advanceTimersByTimeAsync(1);
-    expect(streamCalls().map((call) => call.at - droppedAt).slice(connected)).toEqual([1000]);
+    expect(
+      streamCalls()
+        .map((call) => call.at - droppedAt)
+        .slice(connected),
+    ).toEqual([1000]);
   });
 
   it.each([[401], [403]])('stops reconnecting when the stream is refused with %i', async (status) => {
@@ -165,7 +174,10 @@ describe('WebPushService', () => {
     await service.register();
     await vi.advanceTimersByTimeAsync(0);
     expect(tokens).toEqual(['device-7', 'device-7', 'device-8']);
-    expect(streamCalls()[1].init.headers).toMatchObject({ Authorization: 'Bearer next-session', 'X-Push-Device': 'device-8' });
+    expect(streamCalls()[1].init.headers).toMatchObject({
+      Authorization: 'Bearer next-session',
+      'X-Push-Device': 'device-8',
+    });
   });
 
   it('closes the stream and stops reconnecting when its last listener is removed', async () => {

@@ -1,6 +1,13 @@
 import { readStatus, wireText } from '../readings';
 import { EventStreamParser } from './push-event-stream';
-import type { PushEventName, PushEvents, PushListenerHandle, PushMessage, PushPermissionStatus, PushService } from './push-service';
+import type {
+  PushEventName,
+  PushEvents,
+  PushListenerHandle,
+  PushMessage,
+  PushPermissionStatus,
+  PushService,
+} from './push-service';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -73,7 +80,10 @@ export class WebPushService implements PushService {
     if (this.hasListeners()) void this.connect();
   }
 
-  async addListener<E extends PushEventName>(eventName: E, listener: (event: PushEvents[E]) => void): Promise<PushListenerHandle> {
+  async addListener<E extends PushEventName>(
+    eventName: E,
+    listener: (event: PushEvents[E]) => void,
+  ): Promise<PushListenerHandle> {
     const listeners = this.listeners.get(eventName) ?? new Set<Listener>();
     this.listeners.set(eventName, listeners);
     const added = listener as Listener;
@@ -182,7 +192,8 @@ export class WebPushService implements PushService {
   }
 
   private emit<E extends PushEventName>(eventName: E, event: PushEvents[E]): void {
-    for (const listener of [...(this.listeners.get(eventName) ?? [])]) (listener as (event: PushEvents[E]) => void)(event);
+    for (const listener of [...(this.listeners.get(eventName) ?? [])])
+      (listener as (event: PushEvents[E]) => void)(event);
   }
 
   private hasListeners(): boolean {

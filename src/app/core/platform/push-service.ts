@@ -37,7 +37,11 @@ export interface PushListenerHandle {
 }
 
 function webPushService(store: KeyValueStore): WebPushService {
-  return new WebPushService(() => storedCredentials(store), environment.baseUrl, (input, init) => globalThis.fetch(input, init));
+  return new WebPushService(
+    () => storedCredentials(store),
+    environment.baseUrl,
+    (input, init) => globalThis.fetch(input, init),
+  );
 }
 
 /**
@@ -47,13 +51,14 @@ function webPushService(store: KeyValueStore): WebPushService {
 @Injectable({
   providedIn: 'root',
   useFactory: (): PushService =>
-    Capacitor.isNativePlatform()
-      ? new NativePushService()
-      : webPushService(inject(KeyValueStore)),
+    Capacitor.isNativePlatform() ? new NativePushService() : webPushService(inject(KeyValueStore)),
 })
 export abstract class PushService {
   abstract requestPermissions(): Promise<PushPermissionStatus>;
   /** Registers the device; the outcome arrives as a "registration" or "registrationError" event. */
   abstract register(): Promise<void>;
-  abstract addListener<E extends PushEventName>(eventName: E, listener: (event: PushEvents[E]) => void): Promise<PushListenerHandle>;
+  abstract addListener<E extends PushEventName>(
+    eventName: E,
+    listener: (event: PushEvents[E]) => void,
+  ): Promise<PushListenerHandle>;
 }

@@ -21,7 +21,12 @@ class IonicToasts extends Toasts {
   }
 
   async notice(header: string, message: string): Promise<void> {
-    const toast = await this.controller.create({ header, message, position: 'bottom', buttons: [{ text: $localize`:@@toast.ok:OK`, role: 'cancel' }] });
+    const toast = await this.controller.create({
+      header,
+      message,
+      position: 'bottom',
+      buttons: [{ text: $localize`:@@toast.ok:OK`, role: 'cancel' }],
+    });
     await toast.present();
   }
 }

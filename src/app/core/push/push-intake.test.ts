@@ -23,7 +23,9 @@ describe('PushIntake', () => {
   beforeEach(() => {
     fakes = createFakePlatform();
     push = new FakePushService();
-    TestBed.configureTestingModule({ providers: [...provideFakePlatform(fakes), { provide: PushService, useValue: push }] });
+    TestBed.configureTestingModule({
+      providers: [...provideFakePlatform(fakes), { provide: PushService, useValue: push }],
+    });
     screenInjector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
     log = [];
     TestBed.inject(ApiService).changeRecord$.subscribe((text) => text && log.push(text));
@@ -42,7 +44,12 @@ describe('PushIntake', () => {
     setUp();
     expect(push.permissionRequests).toBe(1);
     expect(push.registrations).toBe(0);
-    expect(push.listening()).toEqual(['registration', 'registrationError', 'pushNotificationReceived', 'pushNotificationActionPerformed']);
+    expect(push.listening()).toEqual([
+      'registration',
+      'registrationError',
+      'pushNotificationReceived',
+      'pushNotificationActionPerformed',
+    ]);
     await settle();
     expect(push.registrations).toBe(registrations);
     expect(fakes.dialogs.opened).toEqual([]);
@@ -59,9 +66,15 @@ describe('PushIntake', () => {
 
   it('on a notification sends "refresh", shows it on pale green, and on closing sends "refresh" again, then goes to /payslip', async () => {
     setUp();
-    push.emit('pushNotificationReceived', { id: '7', title: 'Withdrawal approved', body: '500 points paid to your UPI ID' });
+    push.emit('pushNotificationReceived', {
+      id: '7',
+      title: 'Withdrawal approved',
+      body: '500 points paid to your UPI ID',
+    });
     expect(log).toEqual(['refresh']);
-    expect(fakes.dialogs.opened).toEqual([{ title: 'Withdrawal approved', text: '500 points paid to your UPI ID', background: '#98FB98' }]);
+    expect(fakes.dialogs.opened).toEqual([
+      { title: 'Withdrawal approved', text: '500 points paid to your UPI ID', background: '#98FB98' },
+    ]);
     fakes.dialogs.closeNext();
     await settle();
     expect(log).toEqual(['refresh', 'refresh', 'go /payslip']);

@@ -8,7 +8,6 @@ import { PushEventName, PushEvents, PushListenerHandle, PushMessage, PushService
 import { wireText } from '../readings';
 import { StoreKeys } from '../store-keys';
 
-
 /**
  * The push notification intake, hosted by the home screen: permission, registration with the token kept under
  * "fcmId", and every notification treated as news about withdrawals ("refresh" and the withdrawal screen).
@@ -42,7 +41,11 @@ export class PushIntake {
   private received(notification: PushMessage): void {
     this.api.setUser('refresh');
     void this.dialogs
-      .open({ title: wireText(notification.title), text: wireText(notification.body), background: GOOD_NEWS_BACKGROUND })
+      .open({
+        title: wireText(notification.title),
+        text: wireText(notification.body),
+        background: GOOD_NEWS_BACKGROUND,
+      })
       .then(() => {
         this.api.setUser('refresh');
         return this.router.navigateByUrl('/payslip');

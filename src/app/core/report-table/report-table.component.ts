@@ -33,7 +33,11 @@ export class ReportTableComponent<T extends { id?: unknown }> {
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly rowColour = rowColour;
-  protected readonly tracks = computed(() => this.columns().map((column) => column.width ?? 'minmax(0, 1fr)').join(' '));
+  protected readonly tracks = computed(() =>
+    this.columns()
+      .map((column) => column.width ?? 'minmax(0, 1fr)')
+      .join(' '),
+  );
   /** Rows in all for assistive technology, which sees only the rendered ones: heads, body and totals. */
   protected readonly rowCount = computed(() => this.rows().length + 1 + (this.totals() ? 1 : 0));
 }

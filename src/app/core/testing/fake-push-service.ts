@@ -23,7 +23,10 @@ export class FakePushService implements PushService {
   async register(): Promise<void> {
     this.registrations++;
   }
-  async addListener<E extends PushEventName>(eventName: E, listener: (event: PushEvents[E]) => void): Promise<PushListenerHandle> {
+  async addListener<E extends PushEventName>(
+    eventName: E,
+    listener: (event: PushEvents[E]) => void,
+  ): Promise<PushListenerHandle> {
     const entry = { eventName, listener: listener as Listener };
     this.listeners.push(entry);
     return {
@@ -39,6 +42,7 @@ export class FakePushService implements PushService {
     return this.listeners.map((entry) => entry.eventName);
   }
   emit<E extends PushEventName>(eventName: E, event: PushEvents[E]): void {
-    for (const entry of this.listeners.filter((e) => e.eventName === eventName)) (entry.listener as (event: PushEvents[E]) => void)(event);
+    for (const entry of this.listeners.filter((e) => e.eventName === eventName))
+      (entry.listener as (event: PushEvents[E]) => void)(event);
   }
 }

@@ -32,7 +32,12 @@ export const UNSAFE_ADDRESSES = [
   'file:///etc/passwd',
 ] as const;
 
-const SAFE_ADDRESSES = ['https://files.example/catalogue.pdf', 'http://photos.example/me.jpg', '//cdn.example/p.png', '/c.pdf'];
+const SAFE_ADDRESSES = [
+  'https://files.example/catalogue.pdf',
+  'http://photos.example/me.jpg',
+  '//cdn.example/p.png',
+  '/c.pdf',
+];
 
 /** Words that show only where a missing or structured backend value was turned into text. */
 const STRAY_WORDS = ['undefined', 'null', '[object Object]'] as const;
@@ -42,10 +47,32 @@ const hasStrayWord = (text: string) => STRAY_WORDS.some((word) => text.includes(
 /** The field names of the app's records by what they normally hold, and names that shadow every object's own. */
 const ADDRESS_FIELDS = ['photograph', 'catalogueUrl'];
 const NUMBER_FIELDS = [
-  'id', 'isLoggedIn', 'status', 'totalEarn', 'totalBalance', 'totalWithdrawal', 'rewardPoint', 'equivalentRupee',
-  'credit', 'debit', 'balance', 'rewardPoints',
+  'id',
+  'isLoggedIn',
+  'status',
+  'totalEarn',
+  'totalBalance',
+  'totalWithdrawal',
+  'rewardPoint',
+  'equivalentRupee',
+  'credit',
+  'debit',
+  'balance',
+  'rewardPoints',
 ];
-const TEXT_FIELDS = ['name', 'email', 'mobile', 'gender', 'upiId', 'token', 'date', 'created', 'produtName', 'productName', 'message'];
+const TEXT_FIELDS = [
+  'name',
+  'email',
+  'mobile',
+  'gender',
+  'upiId',
+  'token',
+  'date',
+  'created',
+  'produtName',
+  'productName',
+  'message',
+];
 const OTHER_FIELDS = ['data', 'rewardPointAndCost', 'toString', 'valueOf', 'constructor', '__proto__'];
 const FIELD_NAMES = [...ADDRESS_FIELDS, ...NUMBER_FIELDS, ...TEXT_FIELDS, ...OTHER_FIELDS];
 
@@ -60,7 +87,21 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(...SAFE_ADDRESSES) },
   {
     weight: 2,
-    arbitrary: fc.constantFrom('', ' ', '1', '0', ' 1 ', '-5', '12.9', '1e400', '0x10', 'NaN', 'Infinity', '2026-03-05', 'redirect'),
+    arbitrary: fc.constantFrom(
+      '',
+      ' ',
+      '1',
+      '0',
+      ' 1 ',
+      '-5',
+      '12.9',
+      '1e400',
+      '0x10',
+      'NaN',
+      'Infinity',
+      '2026-03-05',
+      'redirect',
+    ),
   },
 );
 
@@ -68,7 +109,21 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
 const hostileNumber: fc.Arbitrary<number> = fc.oneof(
   fc.integer({ min: -1_000_000, max: 1_000_000 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom(0, -0, 1, 2, -1, 0.5, 12.9, 1e21, -1e21, Number.MAX_SAFE_INTEGER + 2, Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE),
+  fc.constantFrom(
+    0,
+    -0,
+    1,
+    2,
+    -1,
+    0.5,
+    12.9,
+    1e21,
+    -1e21,
+    Number.MAX_SAFE_INTEGER + 2,
+    Number.MAX_VALUE,
+    -Number.MAX_VALUE,
+    Number.MIN_VALUE,
+  ),
 );
 
 const hostileScalar = fc.oneof(fc.constant(null), fc.boolean(), hostileNumber, hostileText);
@@ -183,13 +238,18 @@ const hostileOutcome: fc.Arbitrary<HostileOutcome> = fc.oneof(
   },
   {
     weight: 1,
-    arbitrary: fc.oneof(hostileText, fc.constant('<!doctype html><p>Maintenance</p>')).map((text) => ({ kind: 'not-json' as const, text })),
+    arbitrary: fc
+      .oneof(hostileText, fc.constant('<!doctype html><p>Maintenance</p>'))
+      .map((text) => ({ kind: 'not-json' as const, text })),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'no-answer' as const }) },
 );
 
 /** Outcomes for the requests of one run; they are handed out in turn and reused from the start when used up. */
-export const hostileOutcomes: fc.Arbitrary<HostileOutcome[]> = fc.array(hostileOutcome, { minLength: 1, maxLength: 12 });
+export const hostileOutcomes: fc.Arbitrary<HostileOutcome[]> = fc.array(hostileOutcome, {
+  minLength: 1,
+  maxLength: 12,
+});
 
 type FlushBody = Parameters<TestRequest['flush']>[0];
 
@@ -314,7 +374,8 @@ function shownTexts(root: Element, fakes: FakePlatform): string[] {
   }
   for (const toast of fakes.toasts.shown) texts.push(toast.message);
   for (const notice of fakes.toasts.notices) texts.push(notice.header, notice.message);
-  for (const dialog of fakes.dialogs.opened) texts.push(dialog.title ?? '', dialog.text ?? '', dialog.confirmText ?? '');
+  for (const dialog of fakes.dialogs.opened)
+    texts.push(dialog.title ?? '', dialog.text ?? '', dialog.confirmText ?? '');
   return texts;
 }
 
@@ -350,7 +411,8 @@ function unsafeAddresses(root: Element, fakes: FakePlatform): string[] {
   const base = root.ownerDocument.location?.href ?? 'http://localhost/';
   const addresses: string[] = [];
   for (const [tag, attribute] of ADDRESS_ATTRIBUTES) {
-    for (const element of root.querySelectorAll(`${tag}[${attribute}]`)) addresses.push(element.getAttribute(attribute) ?? '');
+    for (const element of root.querySelectorAll(`${tag}[${attribute}]`))
+      addresses.push(element.getAttribute(attribute) ?? '');
   }
   for (const dialog of fakes.dialogs.opened) if (dialog.imageUrl !== undefined) addresses.push(dialog.imageUrl);
   addresses.push(...fakes.browser.opened);

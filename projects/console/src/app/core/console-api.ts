@@ -44,7 +44,11 @@ function params(request: ListRequest): HttpParams {
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
 
-  signIn(body: { username: string; password: string; code?: string }): Observable<ConsoleSession | TotpEnrolment | { totpRequired: true }> {
+  signIn(body: {
+    username: string;
+    password: string;
+    code?: string;
+  }): Observable<ConsoleSession | TotpEnrolment | { totpRequired: true }> {
     return this.http.post<ConsoleSession | TotpEnrolment | { totpRequired: true }>(`${API}/session`, body);
   }
   session(): Observable<ConsoleSession> {
@@ -61,7 +65,12 @@ export class ConsoleApi {
   withdrawals(request: ListRequest): Observable<Page<WithdrawalRecord>> {
     return this.http.get<Page<WithdrawalRecord>>(`${API}/withdrawals`, { params: params(request) });
   }
-  decide(body: { ids: number[]; decision: 'approve' | 'reject'; reference?: string; reason?: string }): Observable<{ results: DecisionResult[] }> {
+  decide(body: {
+    ids: number[];
+    decision: 'approve' | 'reject';
+    reference?: string;
+    reason?: string;
+  }): Observable<{ results: DecisionResult[] }> {
     return this.http.post<{ results: DecisionResult[] }>(`${API}/withdrawals/decide`, body);
   }
 
@@ -137,7 +146,12 @@ export class ConsoleApi {
   operators(): Observable<OperatorRecord[]> {
     return this.http.get<OperatorRecord[]>(`${API}/operators`);
   }
-  addOperator(body: { username: string; name: string; role: OperatorRole; password: string }): Observable<OperatorRecord> {
+  addOperator(body: {
+    username: string;
+    name: string;
+    role: OperatorRole;
+    password: string;
+  }): Observable<OperatorRecord> {
     return this.http.post<OperatorRecord>(`${API}/operators`, body);
   }
   setOperatorRole(id: number, role: OperatorRole): Observable<OperatorRecord> {

@@ -45,7 +45,9 @@ describe('console interceptors', () => {
     expect(session.current()).not.toBeNull();
 
     client.get('api/overview').subscribe({ error: () => undefined });
-    http.expectOne('api/overview').flush({ message: 'Please sign in to the console.' }, { status: 401, statusText: 'Unauthorized' });
+    http
+      .expectOne('api/overview')
+      .flush({ message: 'Please sign in to the console.' }, { status: 401, statusText: 'Unauthorized' });
     expect(session.current()).toBeNull();
     expect(navigate).toHaveBeenCalledWith('/sign-in');
   });

@@ -10,7 +10,12 @@ export const sessionEndInterceptor: HttpInterceptorFn = (request, next) => {
   const router = inject(Router);
   return next(request).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 401 && !request.url.endsWith('/session') && session.current()) {
+      if (
+        error instanceof HttpErrorResponse &&
+        error.status === 401 &&
+        !request.url.endsWith('/session') &&
+        session.current()
+      ) {
         session.current.set(null);
         void router.navigateByUrl('/sign-in');
       }

@@ -13,7 +13,14 @@ export function setUpConsoleTestBed(role: OperatorRole | null): void {
   });
   if (role !== null) {
     TestBed.inject(OperatorSession).current.set({
-      operator: { id: 1, username: 'meena', name: 'Meena', role, enrolled: true, createdAt: '2026-12-01T00:00:00.000Z' },
+      operator: {
+        id: 1,
+        username: 'meena',
+        name: 'Meena',
+        role,
+        enrolled: true,
+        createdAt: '2026-12-01T00:00:00.000Z',
+      },
       csrfToken: 'csrf-token-1',
     });
   }

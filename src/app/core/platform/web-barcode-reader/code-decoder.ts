@@ -1,14 +1,25 @@
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 
 /** QR codes and the common product codes on labels. */
-const FORMATS: BarcodeFormat[] = ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'itf', 'data_matrix'];
+const FORMATS: BarcodeFormat[] = [
+  'qr_code',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'code_128',
+  'code_39',
+  'itf',
+  'data_matrix',
+];
 
 /**
  * The decoder's WebAssembly comes from the app's own assets, never from a CDN. One overrides object for the whole
  * run, so that the decoder compares it as unchanged and instantiates its module once.
  */
 const ZXING_OVERRIDES = {
-  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(`assets/wasm/${path}`, document.baseURI).href : prefix + path),
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? new URL(`assets/wasm/${path}`, document.baseURI).href : prefix + path,
 };
 
 /** Finds a code in the current frame of a video. */

@@ -120,9 +120,7 @@ export class WebBarcodeReaderComponent {
   private async decodeFrame(): Promise<void> {
     const decoder = this.decoder();
     if (this.mode() === 'camera' && decoder) {
-      const value = await decoder
-        .decode(this.video().nativeElement)
-        .catch(() => null);
+      const value = await decoder.decode(this.video().nativeElement).catch(() => null);
       if (value !== null && this.mode() === 'camera' && !this.destroyed) {
         this.answer('checking', [{ displayValue: value }]);
         return;

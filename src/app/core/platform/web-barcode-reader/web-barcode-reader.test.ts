@@ -26,7 +26,8 @@ describe('WebBarcodeReader', () => {
   let answer: ScannedCode[] | null;
 
   const dialog = () => document.querySelector<HTMLElement>('app-web-barcode-reader');
-  const button = (name: string) => [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
+  const button = (name: string) =>
+    [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
 
   async function render(): Promise<void> {
     appRef.tick();
@@ -47,7 +48,9 @@ describe('WebBarcodeReader', () => {
     const input = dialog()!.querySelector<HTMLInputElement>('input')!;
     expect(document.activeElement).toBe(input);
     input.value = text;
-    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    dialog()!
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await render();
   }
 

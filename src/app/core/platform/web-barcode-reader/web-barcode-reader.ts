@@ -22,7 +22,10 @@ export class WebBarcodeReader {
   private readonly focusBefore: Element | null;
 
   /** Loads the decoder, opens the camera and shows the reader; rejects when either cannot be had. */
-  static async open(appRef: ApplicationRef, mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined): Promise<WebBarcodeReader> {
+  static async open(
+    appRef: ApplicationRef,
+    mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined,
+  ): Promise<WebBarcodeReader> {
     if (!mediaDevices) throw new Error('This browser gives no access to a camera.');
     const decoder = await loadCodeDecoder();
     const stream = await mediaDevices.getUserMedia(CAMERA);

@@ -22,7 +22,11 @@ const VALID = {
 };
 
 /** Opens the registration screen and registers with valid fields once per attempt, each answered from the feed. */
-async function registrationAttempts(bed: HostileBed, feed: OutcomeFeed, attempts: number): Promise<ComponentFixture<unknown>> {
+async function registrationAttempts(
+  bed: HostileBed,
+  feed: OutcomeFeed,
+  attempts: number,
+): Promise<ComponentFixture<unknown>> {
   const fixture = TestBed.createComponent(RegisterPage);
   fixture.detectChanges();
   (fixture.componentInstance as unknown as { getOtpFrom: FormGroup }).getOtpFrom.setValue(VALID);
@@ -31,16 +35,22 @@ async function registrationAttempts(bed: HostileBed, feed: OutcomeFeed, attempts
 }
 
 describe('RegisterPage with hostile replies', () => {
-  it('takes any reply without an escaped error or a stray word, and always takes the busy indicator down', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileOutcomes, fc.integer({ min: 1, max: 3 }), async (outcomes, attempts) => {
-        const { review, bed } = await hostileRun((bed) => registrationAttempts(bed, new OutcomeFeed(outcomes), attempts));
-        expect(review).toEqual(CLEAN_REVIEW);
-        expect(bed.fakes.loading.isLoading).toBe(false);
-        expect(bed.fakes.loading.dismissed).toBe(bed.fakes.loading.presented);
-        expect(bed.fakes.store.get('userEle')).toBeNull();
-      }),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'takes any reply without an escaped error or a stray word, and always takes the busy indicator down',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileOutcomes, fc.integer({ min: 1, max: 3 }), async (outcomes, attempts) => {
+          const { review, bed } = await hostileRun((bed) =>
+            registrationAttempts(bed, new OutcomeFeed(outcomes), attempts),
+          );
+          expect(review).toEqual(CLEAN_REVIEW);
+          expect(bed.fakes.loading.isLoading).toBe(false);
+          expect(bed.fakes.loading.dismissed).toBe(bed.fakes.loading.presented);
+          expect(bed.fakes.store.get('userEle')).toBeNull();
+        }),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -15,7 +15,11 @@ import {
 import { SigninPage } from './signin.page';
 
 /** Opens the sign-in screen and signs in with valid fields once per attempt, each answered from the feed. */
-async function signInAttempts(bed: HostileBed, feed: OutcomeFeed, attempts: number): Promise<ComponentFixture<unknown>> {
+async function signInAttempts(
+  bed: HostileBed,
+  feed: OutcomeFeed,
+  attempts: number,
+): Promise<ComponentFixture<unknown>> {
   const fixture = TestBed.createComponent(SigninPage);
   fixture.detectChanges();
   const form = (fixture.componentInstance as unknown as { getOtpFrom: FormGroup }).getOtpFrom;
@@ -25,17 +29,21 @@ async function signInAttempts(bed: HostileBed, feed: OutcomeFeed, attempts: numb
 }
 
 describe('SigninPage with hostile replies', () => {
-  it('takes any reply without an escaped error or a stray word, and always takes the busy indicator down', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileOutcomes, fc.integer({ min: 1, max: 3 }), async (outcomes, attempts) => {
-        const { review, bed } = await hostileRun((bed) => signInAttempts(bed, new OutcomeFeed(outcomes), attempts));
-        expect(review).toEqual(CLEAN_REVIEW);
-        expect(bed.fakes.loading.isLoading).toBe(false);
-        expect(bed.fakes.loading.dismissed).toBe(bed.fakes.loading.presented);
-      }),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'takes any reply without an escaped error or a stray word, and always takes the busy indicator down',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileOutcomes, fc.integer({ min: 1, max: 3 }), async (outcomes, attempts) => {
+          const { review, bed } = await hostileRun((bed) => signInAttempts(bed, new OutcomeFeed(outcomes), attempts));
+          expect(review).toEqual(CLEAN_REVIEW);
+          expect(bed.fakes.loading.isLoading).toBe(false);
+          expect(bed.fakes.loading.dismissed).toBe(bed.fakes.loading.presented);
+        }),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   const [markup] = MARKUP_TEXTS;
 

@@ -22,7 +22,11 @@ describe('SigninPage', () => {
   }
 
   function type(field: 'mobile' | 'password', value: string): void {
-    const form = (fixture.componentInstance as unknown as { getOtpFrom: { controls: Record<string, { setValue(v: string): void }> } }).getOtpFrom;
+    const form = (
+      fixture.componentInstance as unknown as {
+        getOtpFrom: { controls: Record<string, { setValue(v: string): void }> };
+      }
+    ).getOtpFrom;
     form.controls[field].setValue(value);
   }
 

@@ -109,6 +109,5 @@ describe('CataloguePage', () => {
       expect(router.navigateByUrl).toHaveBeenLastCalledWith('/my-account');
       expect(page().querySelector('a.logo')).toBeNull();
     });
-
   });
 });

@@ -49,7 +49,11 @@ describe('ChangePasswordComponent', () => {
     it('shows the three messages on an empty form and sends nothing', () => {
       expect(messages()).toEqual([]);
       expect(press()).toBeNull();
-      expect(messages()).toEqual(['Current Password is required', 'NewPassword is required', 'Confirm Password is required']);
+      expect(messages()).toEqual([
+        'Current Password is required',
+        'NewPassword is required',
+        'Confirm Password is required',
+      ]);
       expect(view().querySelectorAll('.field-invalid')).toHaveLength(3);
     });
 

@@ -58,21 +58,30 @@ async function submitValid(
 }
 
 describe('MyAccountPage with hostile replies', () => {
-  it('takes any reply to its loads, to a profile update and to a password change without an escaped error or a stray word', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileOutcomes, hostileSession, fc.integer({ min: 1, max: 2 }), async (outcomes, session, attempts) => {
-        const { review } = await hostileRun(async (bed) => {
-          const feed = new OutcomeFeed(outcomes);
-          const fixture = await visitSignedIn(MyAccountPage, bed, feed, session);
-          await submitValid(fixture, bed, feed, 'profile', attempts);
-          await submitValid(fixture, bed, feed, 'password', attempts);
-          return fixture;
-        });
-        expect(review).toEqual(CLEAN_REVIEW);
-      }),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'takes any reply to its loads, to a profile update and to a password change without an escaped error or a stray word',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileOutcomes,
+          hostileSession,
+          fc.integer({ min: 1, max: 2 }),
+          async (outcomes, session, attempts) => {
+            const { review } = await hostileRun(async (bed) => {
+              const feed = new OutcomeFeed(outcomes);
+              const fixture = await visitSignedIn(MyAccountPage, bed, feed, session);
+              await submitValid(fixture, bed, feed, 'profile', attempts);
+              await submitValid(fixture, bed, feed, 'password', attempts);
+              return fixture;
+            });
+            expect(review).toEqual(CLEAN_REVIEW);
+          },
+        ),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   describe('markup and addresses from the backend', () => {
     const [markup, otherMarkup] = MARKUP_TEXTS;
@@ -80,7 +89,10 @@ describe('MyAccountPage with hostile replies', () => {
     it('fills the form with markup in the profile as plain values', async () => {
       const profile: HostileOutcome = {
         kind: 'reply',
-        body: { status: 1, data: { name: markup, email: otherMarkup, mobile: markup, upiId: otherMarkup, isLoggedIn: 1 } },
+        body: {
+          status: 1,
+          data: { name: markup, email: otherMarkup, mobile: markup, upiId: otherMarkup, isLoggedIn: 1 },
+        },
       };
       let values: unknown = null;
       const { review } = await hostileRun(async (bed) => {
@@ -107,19 +119,22 @@ describe('MyAccountPage with hostile replies', () => {
       expect(bed.fakes.toasts.shown.map((toast) => toast.message)).toEqual([markup]);
     });
 
-    it.each(UNSAFE_ADDRESSES)('never loads %j as the header photo nor opens it from the Catalogue tab', async (address) => {
-      const reply: HostileOutcome = {
-        kind: 'reply',
-        body: { status: 1, data: { photograph: address, catalogueUrl: address, isLoggedIn: 1 } },
-      };
-      const { review, bed, page } = await hostileRun(async (bed) => {
-        const fixture = await openSignedIn(MyAccountPage, bed, new OutcomeFeed([reply]));
-        pressCatalogueTab(fixture);
-        return fixture;
-      });
-      expect(review).toEqual(CLEAN_REVIEW);
-      expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('../../assets/images/images.png');
-      expect(bed.fakes.browser.opened).toEqual([]);
-    });
+    it.each(UNSAFE_ADDRESSES)(
+      'never loads %j as the header photo nor opens it from the Catalogue tab',
+      async (address) => {
+        const reply: HostileOutcome = {
+          kind: 'reply',
+          body: { status: 1, data: { photograph: address, catalogueUrl: address, isLoggedIn: 1 } },
+        };
+        const { review, bed, page } = await hostileRun(async (bed) => {
+          const fixture = await openSignedIn(MyAccountPage, bed, new OutcomeFeed([reply]));
+          pressCatalogueTab(fixture);
+          return fixture;
+        });
+        expect(review).toEqual(CLEAN_REVIEW);
+        expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('../../assets/images/images.png');
+        expect(bed.fakes.browser.opened).toEqual([]);
+      },
+    );
   });
 });

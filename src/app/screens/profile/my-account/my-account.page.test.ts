@@ -91,7 +91,9 @@ describe('MyAccountPage', () => {
   beforeEach(() => {
     fakes = createFakePlatform();
     camera = new FakeCamera();
-    TestBed.configureTestingModule({ providers: [...provideFakePlatform(fakes), { provide: PhotoCamera, useValue: camera }] });
+    TestBed.configureTestingModule({
+      providers: [...provideFakePlatform(fakes), { provide: PhotoCamera, useValue: camera }],
+    });
     http = TestBed.inject(HttpTestingController);
     router = TestBed.inject(Router);
     vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
@@ -222,12 +224,14 @@ describe('MyAccountPage', () => {
 
     it('follows a selection made with the keyboard', async () => {
       openLoaded({ ...PROFILE, gender: 'Male' });
-      page().querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Female' } }));
+      page()
+        .querySelector('ion-radio-group')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Female' } }));
       expect(shown()).toBe('Female');
       expect(await sentGender()).toBe('Female');
     });
 
-    it('takes a later profile\'s value without changing the option shown', async () => {
+    it("takes a later profile's value without changing the option shown", async () => {
       openLoaded({ ...PROFILE, gender: 'Male' });
       tap('Female');
       const sent = (await pressUpdate())!;
@@ -301,7 +305,11 @@ describe('MyAccountPage', () => {
       type('name', 'Ravi K');
       type('upiId', 'ravi.k@upi');
       const sent = (await pressUpdate())!;
-      sent.flush({ status: '1', message: 'Profile updated successfully', data: { ...PROFILE, photograph: 'https://photos.example/new.jpg' } });
+      sent.flush({
+        status: '1',
+        message: 'Profile updated successfully',
+        data: { ...PROFILE, photograph: 'https://photos.example/new.jpg' },
+      });
       expect(heard).toEqual(['update']);
       expect(fakes.toasts.shown).toEqual([{ message: 'Profile updated successfully', colour: 'success' }]);
       expect(avatar()).toBe('https://photos.example/new.jpg');
@@ -313,10 +321,14 @@ describe('MyAccountPage', () => {
       expect(form().getRawValue()).toMatchObject({ name: 'Ravi K', upiId: 'ravi.k@upi' });
     });
 
-    it('on a refusal shows the reply\'s profile and a danger toast, and keeps what was typed', async () => {
+    it("on a refusal shows the reply's profile and a danger toast, and keeps what was typed", async () => {
       type('name', 'Ravi K');
       const sent = (await pressUpdate())!;
-      sent.flush({ status: 0, message: 'Email already in use', data: { ...PROFILE, photograph: 'https://photos.example/old.jpg' } });
+      sent.flush({
+        status: 0,
+        message: 'Email already in use',
+        data: { ...PROFILE, photograph: 'https://photos.example/old.jpg' },
+      });
       expect(fakes.toasts.shown).toEqual([{ message: 'Email already in use', colour: 'danger' }]);
       expect(avatar()).toBe('https://photos.example/old.jpg');
       expect(form().controls['name'].value).toBe('Ravi K');
@@ -326,7 +338,10 @@ describe('MyAccountPage', () => {
 
     it.each([
       ['an unknown status', (r: TestRequest) => r.flush({ status: 2, message: 'odd', data: {} })],
-      ['an HTTP failure', (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' })],
+      [
+        'an HTTP failure',
+        (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
+      ],
     ])('shows and changes nothing on %s', async (_, answer) => {
       type('name', 'Ravi K');
       answer((await pressUpdate())!);
@@ -335,7 +350,6 @@ describe('MyAccountPage', () => {
       expect(form().controls['name'].value).toBe('Ravi K');
       expect(heard).toEqual([]);
     });
-
   });
 
   describe('chrome', () => {
@@ -354,6 +368,5 @@ describe('MyAccountPage', () => {
       const passwordForm = fixture.debugElement.query(By.directive(ChangePasswordComponent)).componentInstance;
       expect(passwordForm.userId()).toBe(15);
     });
-
   });
 });

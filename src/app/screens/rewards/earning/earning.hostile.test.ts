@@ -25,7 +25,14 @@ describe('EarningPage with hostile replies', () => {
       [{ date: markup, credit: 5, produtName: otherMarkup }],
       [['1', markup, '5', otherMarkup]],
     ],
-    ['a hole in the list as an empty row', [, { credit: 5 }], [['1', '', '', ''], ['2', '', '5', '']]],
+    [
+      'a hole in the list as an empty row',
+      [, { credit: 5 }],
+      [
+        ['1', '', '', ''],
+        ['2', '', '5', ''],
+      ],
+    ],
   ])('shows %s', async (_, data, cells) => {
     const report = { kind: 'reply' as const, body: { status: 1, data, rewardPointAndCost: {} } };
     const { review, page } = await hostileRun((bed) => openSignedIn(EarningPage, bed, new OutcomeFeed([report])));

@@ -50,7 +50,11 @@ describe('EarningPage', () => {
 
     it('checks the profile, loads the catalogue, then the report, without a busy indicator', async () => {
       await open();
-      expect(sentUrls(http)).toEqual(['/Electrician/profile/15', '/Electrician/catalogue/15', '/Electrician/earnReport/15']);
+      expect(sentUrls(http)).toEqual([
+        '/Electrician/profile/15',
+        '/Electrician/catalogue/15',
+        '/Electrician/earnReport/15',
+      ]);
       expect(fakes.loading.presented).toBe(0);
     });
 
@@ -75,7 +79,9 @@ describe('EarningPage', () => {
         line: 'Total earning points : 35 and this equivalent  3.5',
       });
       expect(readReportTable(fixture.nativeElement).heads).toEqual(['#', 'Date', 'Credit', 'Product Name']);
-      expect(fixture.nativeElement.querySelector('.earning-line img').getAttribute('src')).toBe('../../assets/images/rupee-c.svg');
+      expect(fixture.nativeElement.querySelector('.earning-line img').getAttribute('src')).toBe(
+        '../../assets/images/rupee-c.svg',
+      );
     });
 
     it.each([
@@ -109,7 +115,9 @@ describe('EarningPage', () => {
 
     it('shows nothing after a failed report', async () => {
       await open();
-      http.expectOne('/Electrician/earnReport/15').flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+      http
+        .expectOne('/Electrician/earnReport/15')
+        .flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
       await renderReport(fixture);
       expect(shown().rows).toEqual([]);
       expect(shown().total).toBe('Total Points : 0');
@@ -128,7 +136,9 @@ describe('EarningPage', () => {
 
     it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {
       await open();
-      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
+      http
+        .expectOne('/Electrician/profile/15')
+        .flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
       await renderReport(fixture);
       const page: HTMLElement = fixture.nativeElement;
       expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('https://x.example/me.jpg');

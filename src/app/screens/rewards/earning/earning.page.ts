@@ -7,7 +7,15 @@ import { ConversionRate, EarnReportRow, WireValue } from '../../../core/api-type
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
 import { ReportColumn, numberColumn } from '../../../core/report-table/report-column';
 import { ReportTableComponent } from '../../../core/report-table/report-table.component';
-import { displayNumber, formatDate, readStatus, recordList, rupeeValue, wholeNumberReading, wireText } from '../../../core/readings';
+import {
+  displayNumber,
+  formatDate,
+  readStatus,
+  recordList,
+  rupeeValue,
+  wholeNumberReading,
+  wireText,
+} from '../../../core/readings';
 import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
 
@@ -24,7 +32,14 @@ const COLUMNS: readonly ReportColumn<EarnReportRow>[] = [
   templateUrl: './earning.page.html',
   styleUrl: './earning.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, CdkVirtualScrollableElement, ScreenHeaderComponent, BottomNavComponent, ReportTableComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    CdkVirtualScrollableElement,
+    ScreenHeaderComponent,
+    BottomNavComponent,
+    ReportTableComponent,
+  ],
 })
 export class EarningPage implements OnInit {
   protected readonly screen = new SignedInScreen({

@@ -68,55 +68,66 @@ async function pressScan(fixture: ComponentFixture<unknown>, bed: HostileBed, fe
 }
 
 describe('HomePage with hostile replies', () => {
-  it('takes any reply to its loads, to "update", to "refresh" and to a scan, and always stops the scanner', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileOutcomes, hostileSession, hostileText, async (outcomes, session, code) => {
-        const home = devices();
-        home.scanner.codes = [{ displayValue: code }];
-        const { review } = await hostileRun(async (bed) => {
-          const feed = new OutcomeFeed(outcomes);
-          const fixture = await visitSignedIn(HomePage, bed, feed, session);
-          await pressScan(fixture, bed, feed);
-          await closeDialogs(fixture, bed, feed);
-          return fixture;
-        }, provideDevices(home));
-        expect(review).toEqual(CLEAN_REVIEW);
-        expect(home.scanner.calls.at(-1)).toBe('stop');
-      }),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
-
-  it('shows any notification, and takes any action on one, without an escaped error or a stray word', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        hostileOutcomes,
-        fc.array(hostileNotification, { maxLength: 3 }),
-        fc.array(hostileAction, { maxLength: 2 }),
-        async (outcomes, notifications, actions) => {
+  it(
+    'takes any reply to its loads, to "update", to "refresh" and to a scan, and always stops the scanner',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileOutcomes, hostileSession, hostileText, async (outcomes, session, code) => {
           const home = devices();
+          home.scanner.codes = [{ displayValue: code }];
           const { review } = await hostileRun(async (bed) => {
             const feed = new OutcomeFeed(outcomes);
-            const fixture = await openSignedIn(HomePage, bed, feed);
-            for (const notification of notifications) {
-              home.push.emit('pushNotificationReceived', notification as unknown as PushMessage);
-            }
-            for (const action of actions) home.push.emit('pushNotificationActionPerformed', action as never);
+            const fixture = await visitSignedIn(HomePage, bed, feed, session);
+            await pressScan(fixture, bed, feed);
             await closeDialogs(fixture, bed, feed);
             return fixture;
           }, provideDevices(home));
           expect(review).toEqual(CLEAN_REVIEW);
-        },
-      ),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+          expect(home.scanner.calls.at(-1)).toBe('stop');
+        }),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'shows any notification, and takes any action on one, without an escaped error or a stray word',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileOutcomes,
+          fc.array(hostileNotification, { maxLength: 3 }),
+          fc.array(hostileAction, { maxLength: 2 }),
+          async (outcomes, notifications, actions) => {
+            const home = devices();
+            const { review } = await hostileRun(async (bed) => {
+              const feed = new OutcomeFeed(outcomes);
+              const fixture = await openSignedIn(HomePage, bed, feed);
+              for (const notification of notifications) {
+                home.push.emit('pushNotificationReceived', notification as unknown as PushMessage);
+              }
+              for (const action of actions) home.push.emit('pushNotificationActionPerformed', action as never);
+              await closeDialogs(fixture, bed, feed);
+              return fixture;
+            }, provideDevices(home));
+            expect(review).toEqual(CLEAN_REVIEW);
+          },
+        ),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   describe('markup and addresses from the backend', () => {
     const [markup, otherMarkup] = MARKUP_TEXTS;
 
     it('shows markup in the name and the e-mail address as text', async () => {
-      const profile: HostileOutcome = { kind: 'reply', body: { status: 1, data: { name: markup, email: otherMarkup, isLoggedIn: 1 } } };
+      const profile: HostileOutcome = {
+        kind: 'reply',
+        body: { status: 1, data: { name: markup, email: otherMarkup, isLoggedIn: 1 } },
+      };
       const open = (bed: HostileBed) => openSignedIn(HomePage, bed, new OutcomeFeed([profile]));
       const { review, page } = await hostileRun(open, provideDevices(devices()));
       expect(review).toEqual(CLEAN_REVIEW);
@@ -152,22 +163,27 @@ describe('HomePage with hostile replies', () => {
         return fixture;
       }, provideDevices(home));
       expect(review).toEqual(CLEAN_REVIEW);
-      expect(bed.fakes.dialogs.opened.map(({ title, text }) => ({ title, text }))).toEqual([{ title: markup, text: otherMarkup }]);
+      expect(bed.fakes.dialogs.opened.map(({ title, text }) => ({ title, text }))).toEqual([
+        { title: markup, text: otherMarkup },
+      ]);
     });
 
-    it.each(UNSAFE_ADDRESSES)('never loads %j as the welcome photo nor opens it from the Catalogue tab', async (address) => {
-      const reply: HostileOutcome = {
-        kind: 'reply',
-        body: { status: 1, data: { catalogueUrl: address, photograph: address, isLoggedIn: 1 } },
-      };
-      const { review, bed, page } = await hostileRun(async (bed) => {
-        const fixture = await openSignedIn(HomePage, bed, new OutcomeFeed([reply]));
-        pressCatalogueTab(fixture);
-        return fixture;
-      }, provideDevices(devices()));
-      expect(review).toEqual(CLEAN_REVIEW);
-      expect(page.querySelector('.welcome .photo')?.getAttribute('src')).toBe('../../assets/images/images.png');
-      expect(bed.fakes.browser.opened).toEqual([]);
-    });
+    it.each(UNSAFE_ADDRESSES)(
+      'never loads %j as the welcome photo nor opens it from the Catalogue tab',
+      async (address) => {
+        const reply: HostileOutcome = {
+          kind: 'reply',
+          body: { status: 1, data: { catalogueUrl: address, photograph: address, isLoggedIn: 1 } },
+        };
+        const { review, bed, page } = await hostileRun(async (bed) => {
+          const fixture = await openSignedIn(HomePage, bed, new OutcomeFeed([reply]));
+          pressCatalogueTab(fixture);
+          return fixture;
+        }, provideDevices(devices()));
+        expect(review).toEqual(CLEAN_REVIEW);
+        expect(page.querySelector('.welcome .photo')?.getAttribute('src')).toBe('../../assets/images/images.png');
+        expect(bed.fakes.browser.opened).toEqual([]);
+      },
+    );
   });
 });

@@ -43,10 +43,14 @@ describe('HomePage', () => {
   }
 
   /** Answers the three opening requests; the dashboard with the given reply. */
-  function answerOpening(dashboard: object = { status: 1, data: { totalEarn: 120, totalBalance: '80', totalWithdrawal: 40 } }): void {
+  function answerOpening(
+    dashboard: object = { status: 1, data: { totalEarn: 120, totalBalance: '80', totalWithdrawal: 40 } },
+  ): void {
     http.expectOne(DASHBOARD).flush(dashboard);
     http.expectOne('/Electrician/catalogue/15').flush({ status: 1, data: { catalogueUrl: 'https://x.example/c.pdf' } });
-    http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { id: 15, name: 'Ravi Kumar', email: 'ravi@example.com', isLoggedIn: 1 } });
+    http
+      .expectOne('/Electrician/profile/15')
+      .flush({ status: 1, data: { id: 15, name: 'Ravi Kumar', email: 'ravi@example.com', isLoggedIn: 1 } });
   }
 
   async function settle(): Promise<void> {
@@ -70,7 +74,11 @@ describe('HomePage', () => {
     scanner = new FakeBarcodeScanner();
     push = new FakePushService();
     TestBed.configureTestingModule({
-      providers: [...provideFakePlatform(fakes), { provide: BarcodeScanner, useValue: scanner }, { provide: PushService, useValue: push }],
+      providers: [
+        ...provideFakePlatform(fakes),
+        { provide: BarcodeScanner, useValue: scanner },
+        { provide: PushService, useValue: push },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     router = TestBed.inject(Router);
@@ -94,7 +102,11 @@ describe('HomePage', () => {
     it('sends the dashboard, catalogue and profile requests together, and sets up the push intake when initialised', () => {
       signIn(fakes.store);
       create();
-      expect(http.match(() => true).map((request) => request.request.url)).toEqual([DASHBOARD, '/Electrician/catalogue/15', '/Electrician/profile/15']);
+      expect(http.match(() => true).map((request) => request.request.url)).toEqual([
+        DASHBOARD,
+        '/Electrician/catalogue/15',
+        '/Electrician/profile/15',
+      ]);
       expect(push.permissionRequests).toBe(0);
       fixture.detectChanges();
       expect(push.permissionRequests).toBe(1);
@@ -119,9 +131,15 @@ describe('HomePage', () => {
       open();
       http.expectOne(DASHBOARD).flush({ status: 1, data: {} });
       http.expectOne('/Electrician/catalogue/15').flush({ status: 1, data: {} });
-      http
-        .expectOne('/Electrician/profile/15')
-        .flush({ status: 1, data: { name: 'Ravi Kumar', email: 'ravi@example.com', photograph: 'https://x.example/ravi.jpg', isLoggedIn: 1 } });
+      http.expectOne('/Electrician/profile/15').flush({
+        status: 1,
+        data: {
+          name: 'Ravi Kumar',
+          email: 'ravi@example.com',
+          photograph: 'https://x.example/ravi.jpg',
+          isLoggedIn: 1,
+        },
+      });
       expect(texts('.name')).toEqual(['Ravi Kumar']);
       expect(texts('.email')).toEqual(['ravi@example.com']);
       const photo: HTMLImageElement = fixture.nativeElement.querySelector('.welcome .photo');
@@ -130,7 +148,6 @@ describe('HomePage', () => {
       fixture.detectChanges();
       expect(photo.getAttribute('src')).toBe('../../assets/images/images.png');
     });
-
   });
 
   describe('total cards', () => {
@@ -200,7 +217,9 @@ describe('HomePage', () => {
         expect(fakes.toasts.notices).toEqual([]);
       } else {
         expect(scanner.calls).toEqual(['requestPermissions']);
-        expect(fakes.toasts.notices).toEqual([{ header: 'Permission denied', message: 'Please grant camera permission to use the barcode scanner.' }]);
+        expect(fakes.toasts.notices).toEqual([
+          { header: 'Permission denied', message: 'Please grant camera permission to use the barcode scanner.' },
+        ]);
         http.expectNone(SCAN);
       }
     });
@@ -208,7 +227,11 @@ describe('HomePage', () => {
     it('prepares the scanner, reads once and sends the first code with the user id', async () => {
       scanner.codes = [{ displayValue: 'FIRST' }, { displayValue: 'SECOND' }, { displayValue: 'THIRD' }];
       await pressScan();
-      expect(scanner.calls.slice(0, 3)).toEqual(['requestPermissions', 'installGoogleBarcodeScannerModule', 'removeAllListeners']);
+      expect(scanner.calls.slice(0, 3)).toEqual([
+        'requestPermissions',
+        'installGoogleBarcodeScannerModule',
+        'removeAllListeners',
+      ]);
       expect(scanner.calls).toContain('addListener:googleBarcodeScannerModuleInstallProgress');
       expect(scanner.calls.indexOf('start')).toBeLessThan(scanner.calls.indexOf('readOnce'));
       expect(formFields(http.expectOne(SCAN).request)).toEqual([
@@ -239,27 +262,32 @@ describe('HomePage', () => {
       ]);
     });
 
-    it.each([[1], ['1']])('with status %j reloads the totals, congratulates at once, stops, and goes to /earning on closing', async (status) => {
-      await pressScan();
-      await answerScan({ status, data: { rewardPoint: 50, productName: 'Switch 6A' } });
-      http.expectOne(DASHBOARD).flush({ status: 1, data: { totalEarn: 170, totalBalance: 130, totalWithdrawal: 40 } });
-      expect(fakes.dialogs.opened).toEqual([
-        {
-          imageUrl: '../../assets/images/1af8d3b487b77085d5288814f151e1de_w200.gif',
-          imageHeight: 200,
-          title: 'Congratulations!',
-          text: 'You have earned 50 points again for this product Switch 6A',
-          background: '#98FB98',
-          confirmText: 'Ok',
-        },
-      ]);
-      expect(scanner.calls.at(-1)).toBe('stop');
-      expect(figures()).toEqual(['170', '130', '40']);
-      expect(router.navigateByUrl).not.toHaveBeenCalledWith('/earning');
-      fakes.dialogs.closeNext();
-      await settle();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/earning');
-    });
+    it.each([[1], ['1']])(
+      'with status %j reloads the totals, congratulates at once, stops, and goes to /earning on closing',
+      async (status) => {
+        await pressScan();
+        await answerScan({ status, data: { rewardPoint: 50, productName: 'Switch 6A' } });
+        http
+          .expectOne(DASHBOARD)
+          .flush({ status: 1, data: { totalEarn: 170, totalBalance: 130, totalWithdrawal: 40 } });
+        expect(fakes.dialogs.opened).toEqual([
+          {
+            imageUrl: '../../assets/images/1af8d3b487b77085d5288814f151e1de_w200.gif',
+            imageHeight: 200,
+            title: 'Congratulations!',
+            text: 'You have earned 50 points again for this product Switch 6A',
+            background: '#98FB98',
+            confirmText: 'Ok',
+          },
+        ]);
+        expect(scanner.calls.at(-1)).toBe('stop');
+        expect(figures()).toEqual(['170', '130', '40']);
+        expect(router.navigateByUrl).not.toHaveBeenCalledWith('/earning');
+        fakes.dialogs.closeNext();
+        await settle();
+        expect(router.navigateByUrl).toHaveBeenCalledWith('/earning');
+      },
+    );
 
     it('with status 0 reloads the totals and shows the refusal after 2000 ms, then stops; closing leads nowhere', async () => {
       await pressScan();
@@ -269,7 +297,9 @@ describe('HomePage', () => {
       expect(fakes.dialogs.opened).toEqual([]);
       expect(scanner.calls).not.toContain('stop');
       await vi.advanceTimersByTimeAsync(1);
-      expect(fakes.dialogs.opened).toEqual([{ icon: 'error', title: 'Apologize!', text: 'This code has already been used' }]);
+      expect(fakes.dialogs.opened).toEqual([
+        { icon: 'error', title: 'Apologize!', text: 'This code has already been used' },
+      ]);
       expect(scanner.calls.at(-1)).toBe('stop');
       fakes.dialogs.closeNext();
       await settle();
@@ -288,13 +318,16 @@ describe('HomePage', () => {
     it.each([
       [{ message: 'Scanning is closed today' }, 'Scanning is closed today'],
       [{}, ''],
-    ])('on an HTTP failure with %j shows the refusal at once with %j, stops, and does not reload the totals', async (body, text) => {
-      await pressScan();
-      await answerScan(body, { status: 503, statusText: 'Unavailable' });
-      expect(fakes.dialogs.opened).toEqual([{ icon: 'error', title: 'Apologize!', text }]);
-      expect(scanner.calls.at(-1)).toBe('stop');
-      http.expectNone(DASHBOARD);
-    });
+    ])(
+      'on an HTTP failure with %j shows the refusal at once with %j, stops, and does not reload the totals',
+      async (body, text) => {
+        await pressScan();
+        await answerScan(body, { status: 503, statusText: 'Unavailable' });
+        expect(fakes.dialogs.opened).toEqual([{ icon: 'error', title: 'Apologize!', text }]);
+        expect(scanner.calls.at(-1)).toBe('stop');
+        http.expectNone(DASHBOARD);
+      },
+    );
 
     it.each<['requestPermissions' | 'start' | 'readOnce', boolean]>([
       ['requestPermissions', false],

@@ -75,9 +75,30 @@ export class HomePage implements OnInit {
   protected readonly cards = computed<TotalCard[]>(() => {
     const totals = this.totals();
     return [
-      { key: 'earn', colour: 'success', icon: 'trending-up-outline', title: $localize`:@@home.totalEarn:Total Earn `, route: '/earning', figure: shownAs0(totals.totalEarn) },
-      { key: 'balance', colour: 'warning', icon: 'wallet-outline', title: $localize`:@@home.totalBalance:Total Balance `, route: '/wallet-transcation', figure: shownAs0(totals.totalBalance) },
-      { key: 'withdrawal', colour: 'danger', icon: 'cash-outline', title: $localize`:@@home.totalWithdrawal:Total Withdrawal `, route: '/payslip', figure: shownAs0(totals.totalWithdrawal) },
+      {
+        key: 'earn',
+        colour: 'success',
+        icon: 'trending-up-outline',
+        title: $localize`:@@home.totalEarn:Total Earn `,
+        route: '/earning',
+        figure: shownAs0(totals.totalEarn),
+      },
+      {
+        key: 'balance',
+        colour: 'warning',
+        icon: 'wallet-outline',
+        title: $localize`:@@home.totalBalance:Total Balance `,
+        route: '/wallet-transcation',
+        figure: shownAs0(totals.totalBalance),
+      },
+      {
+        key: 'withdrawal',
+        colour: 'danger',
+        icon: 'cash-outline',
+        title: $localize`:@@home.totalWithdrawal:Total Withdrawal `,
+        route: '/payslip',
+        figure: shownAs0(totals.totalWithdrawal),
+      },
     ];
   });
 
@@ -160,7 +181,11 @@ export class HomePage implements OnInit {
     try {
       reply = await firstValueFrom(this.api.scanBarcode(barcode, userId));
     } catch (failure) {
-      void this.dialogs.open({ icon: 'error', title: REFUSAL_TITLE(), text: wireText((failure as ApiFailure | undefined)?.message) });
+      void this.dialogs.open({
+        icon: 'error',
+        title: REFUSAL_TITLE(),
+        text: wireText((failure as ApiFailure | undefined)?.message),
+      });
       return;
     }
     this.loadDashboard();

@@ -46,51 +46,70 @@ async function requestWithdrawals(
 }
 
 describe('PayslipPage with hostile replies', () => {
-  it('takes any reply to its loads, to "update", to "refresh" and to a request without an escaped error or a stray word', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        hostileOutcomes,
-        hostileSession,
-        hostileText,
-        fc.integer({ min: 1, max: 2 }),
-        async (outcomes, session, remark, attempts) => {
-          const { review } = await hostileRun(async (bed) => {
-            const feed = new OutcomeFeed(outcomes);
-            const fixture = await visitSignedIn(PayslipPage, bed, feed, session);
-            await requestWithdrawals(fixture, bed, feed, remark, attempts);
-            return fixture;
-          });
-          expect(review).toEqual(CLEAN_REVIEW);
-        },
-      ),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'takes any reply to its loads, to "update", to "refresh" and to a request without an escaped error or a stray word',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileOutcomes,
+          hostileSession,
+          hostileText,
+          fc.integer({ min: 1, max: 2 }),
+          async (outcomes, session, remark, attempts) => {
+            const { review } = await hostileRun(async (bed) => {
+              const feed = new OutcomeFeed(outcomes);
+              const fixture = await visitSignedIn(PayslipPage, bed, feed, session);
+              await requestWithdrawals(fixture, bed, feed, remark, attempts);
+              return fixture;
+            });
+            expect(review).toEqual(CLEAN_REVIEW);
+          },
+        ),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('takes any reply to a withdrawal request, and to the reloads that follow it', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileOutcomes, hostileText, fc.integer({ min: 1, max: 3 }), async (outcomes, remark, attempts) => {
-        const { review } = await hostileRun(async (bed) => {
-          const fixture = await openSignedIn(PayslipPage, bed, WELL_FORMED);
-          await requestWithdrawals(fixture, bed, new OutcomeFeed(outcomes), remark, attempts);
-          return fixture;
-        });
-        expect(review).toEqual(CLEAN_REVIEW);
-      }),
-      { numRuns: 50 },
-    );
-  }, PROPERTY_TIMEOUT_MS);
+  it(
+    'takes any reply to a withdrawal request, and to the reloads that follow it',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileOutcomes,
+          hostileText,
+          fc.integer({ min: 1, max: 3 }),
+          async (outcomes, remark, attempts) => {
+            const { review } = await hostileRun(async (bed) => {
+              const fixture = await openSignedIn(PayslipPage, bed, WELL_FORMED);
+              await requestWithdrawals(fixture, bed, new OutcomeFeed(outcomes), remark, attempts);
+              return fixture;
+            });
+            expect(review).toEqual(CLEAN_REVIEW);
+          },
+        ),
+        { numRuns: 50 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it.each([[{ toString: 1 }], [[{ toString: 1 }]]])('sends nothing for a balance of %j, which has no text form', async (totalBalance) => {
-    const replies = new RepliesByUrl({ ...WELL_FORMED_BODIES, '/Electrician/dashboard/15': { status: 1, data: { totalBalance } } });
-    const { review, bed } = await hostileRun(async (bed) => {
-      const fixture = await openSignedIn(PayslipPage, bed, replies);
-      fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
-      return fixture;
-    });
-    expect(review).toEqual(CLEAN_REVIEW);
-    bed.http.expectNone('/Electrician/withdrawalRequest');
-  });
+  it.each([[{ toString: 1 }], [[{ toString: 1 }]]])(
+    'sends nothing for a balance of %j, which has no text form',
+    async (totalBalance) => {
+      const replies = new RepliesByUrl({
+        ...WELL_FORMED_BODIES,
+        '/Electrician/dashboard/15': { status: 1, data: { totalBalance } },
+      });
+      const { review, bed } = await hostileRun(async (bed) => {
+        const fixture = await openSignedIn(PayslipPage, bed, replies);
+        fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+        return fixture;
+      });
+      expect(review).toEqual(CLEAN_REVIEW);
+      bed.http.expectNone('/Electrician/withdrawalRequest');
+    },
+  );
 
   describe('markup from the backend', () => {
     const [markup, otherMarkup] = MARKUP_TEXTS;

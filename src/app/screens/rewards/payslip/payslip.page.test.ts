@@ -12,7 +12,13 @@ const TEN_TO_ONE = { rewardPoint: 10, equivalentRupee: 1 };
 const ONE_TO_HALF = { rewardPoint: 1, equivalentRupee: 0.5 };
 
 /** The loads of the screen, which a test may leave unanswered. */
-const LOADS = ['/Electrician/profile/', '/Electrician/catalogue/', '/Electrician/earnReport/', '/Electrician/withdrawalReport/', '/Electrician/dashboard/'];
+const LOADS = [
+  '/Electrician/profile/',
+  '/Electrician/catalogue/',
+  '/Electrician/earnReport/',
+  '/Electrician/withdrawalReport/',
+  '/Electrician/dashboard/',
+];
 
 describe('PayslipPage', () => {
   let fakes: FakePlatform;
@@ -87,7 +93,9 @@ describe('PayslipPage', () => {
   }
 
   function badgeColours(): (string | null)[] {
-    return [...element().querySelectorAll('tbody tr')].map((tr) => (tr.querySelector('ion-badge') as HTMLIonBadgeElement | null)?.color ?? null);
+    return [...element().querySelectorAll('tbody tr')].map(
+      (tr) => (tr.querySelector('ion-badge') as HTMLIonBadgeElement | null)?.color ?? null,
+    );
   }
 
   function totals(): string[] {
@@ -125,7 +133,13 @@ describe('PayslipPage', () => {
       signIn(fakes.store);
       TestBed.inject(ApiService).setUser('refresh');
       create();
-      expect(paths()).toEqual(['/profile/15', '/catalogue/15', '/earnReport/15', '/withdrawalReport/15', '/dashboard/15']);
+      expect(paths()).toEqual([
+        '/profile/15',
+        '/catalogue/15',
+        '/earnReport/15',
+        '/withdrawalReport/15',
+        '/dashboard/15',
+      ]);
       fixture.detectChanges();
       expect(paths()).toEqual(['/earnReport/15', '/withdrawalReport/15', '/dashboard/15']);
     });
@@ -153,7 +167,13 @@ describe('PayslipPage', () => {
     it.each([
       ['150 at 10 points to 1 rupee', { status: 1, data: { totalBalance: 150 } }, TEN_TO_ONE, '(150)', '15'],
       ['155 at 10 points to 1 rupee', { status: 1, data: { totalBalance: 155 } }, TEN_TO_ONE, '(155)', '15.5'],
-      ['100 at 3 points to 1 rupee', { status: 1, data: { totalBalance: '100' } }, { rewardPoint: '3', equivalentRupee: '1' }, '(100)', '33.333333333333336'],
+      [
+        '100 at 3 points to 1 rupee',
+        { status: 1, data: { totalBalance: '100' } },
+        { rewardPoint: '3', equivalentRupee: '1' },
+        '(100)',
+        '33.333333333333336',
+      ],
       ['a refused dashboard reply, still used', { status: 0, data: { totalBalance: 60 } }, TEN_TO_ONE, '(60)', '6'],
       ['a dashboard reply without data', { status: 1 }, TEN_TO_ONE, '(0)', '0'],
       ['150 with no rate yet', { status: 1, data: { totalBalance: 150 } }, undefined, '(150)', '0'],
@@ -292,11 +312,41 @@ describe('PayslipPage', () => {
     });
 
     it.each([
-      ['a balance of 0', { id: 15, isLoggedIn: 1 }, 0, '', { rewardPoints: '0', amount: '0', remark: 'null', userId: '15' }],
-      ['a balance given as text', { id: 15, isLoggedIn: 1 }, '40', ' typed ', { rewardPoints: '40', amount: '4', remark: ' typed ', userId: '15' }],
-      ['a session without an id', { isLoggedIn: 1 }, 150, 'r', { rewardPoints: '150', amount: '15', remark: 'r', userId: '77' }],
-      ['a session id of 0', { id: 0, isLoggedIn: 1 }, 150, 'r', { rewardPoints: '150', amount: '15', remark: 'r', userId: '77' }],
-      ['an empty session id', { id: '', isLoggedIn: 1 }, 150, 'r', { rewardPoints: '150', amount: '15', remark: 'r', userId: '77' }],
+      [
+        'a balance of 0',
+        { id: 15, isLoggedIn: 1 },
+        0,
+        '',
+        { rewardPoints: '0', amount: '0', remark: 'null', userId: '15' },
+      ],
+      [
+        'a balance given as text',
+        { id: 15, isLoggedIn: 1 },
+        '40',
+        ' typed ',
+        { rewardPoints: '40', amount: '4', remark: ' typed ', userId: '15' },
+      ],
+      [
+        'a session without an id',
+        { isLoggedIn: 1 },
+        150,
+        'r',
+        { rewardPoints: '150', amount: '15', remark: 'r', userId: '77' },
+      ],
+      [
+        'a session id of 0',
+        { id: 0, isLoggedIn: 1 },
+        150,
+        'r',
+        { rewardPoints: '150', amount: '15', remark: 'r', userId: '77' },
+      ],
+      [
+        'an empty session id',
+        { id: '', isLoggedIn: 1 },
+        150,
+        'r',
+        { rewardPoints: '150', amount: '15', remark: 'r', userId: '77' },
+      ],
     ])('with %s sends %j', (_, session: Record<string, unknown>, balance, typed, expected) => {
       signIn(fakes.store, session);
       open();
@@ -343,7 +393,9 @@ describe('PayslipPage', () => {
       openingReport.flush({ status: 1 });
       http.expectNone(`${BASE}/withdrawalRequest`);
       refreshReport.flush({ status: 1, rewardPointAndCost: ONE_TO_HALF });
-      const sent = http.match(`${BASE}/withdrawalRequest`).map((request) => Object.fromEntries(formFields(request.request)));
+      const sent = http
+        .match(`${BASE}/withdrawalRequest`)
+        .map((request) => Object.fromEntries(formFields(request.request)));
       expect(sent).toEqual([
         { remark: 'first', rewardPoints: '150', userId: '15', amount: '75', fcmId: 'null' },
         { remark: 'second', rewardPoints: '150', userId: '15', amount: '75', fcmId: 'null' },
@@ -373,7 +425,11 @@ describe('PayslipPage', () => {
     });
 
     it.each([
-      ['a success', { status: 1, message: 'Request sent' }, [{ title: 'Congratulations!', text: 'Request sent', background: '#98FB98', confirmText: 'Ok' }]],
+      [
+        'a success',
+        { status: 1, message: 'Request sent' },
+        [{ title: 'Congratulations!', text: 'Request sent', background: '#98FB98', confirmText: 'Ok' }],
+      ],
       ['a refusal', { status: 0, message: 'Not now' }, []],
       ['a reply with another status', { status: 5, message: 'Odd' }, []],
     ])('on %s empties the form and reloads the list, not the balance', (_, reply, dialogs) => {
@@ -401,7 +457,12 @@ describe('PayslipPage', () => {
     });
 
     it.each([
-      ['marked "redirect"', { status: 0, message: 'Please add your UPI ID', data: 'redirect' }, 'Please add your UPI ID', true],
+      [
+        'marked "redirect"',
+        { status: 0, message: 'Please add your UPI ID', data: 'redirect' },
+        'Please add your UPI ID',
+        true,
+      ],
       ['not marked', { status: 0, message: 'Try later', data: 'other' }, 'Try later', false],
       ['without a body', null, '', false],
     ])('on a failure %s shows "Apologize!" and keeps the form', async (_, body, text, redirects) => {

@@ -20,11 +20,24 @@ describe('WalletTranscationPage with hostile replies', () => {
   const [created, credit, debit, balance] = MARKUP_TEXTS;
 
   it.each<[string, unknown[], string[][]]>([
-    ['markup in the cells of a row as text', [{ created, credit, debit, balance }], [['1', created, credit, debit, balance]]],
-    ['a hole in the list as an empty row', [{ credit: 5 }, ,], [['1', '', '5', '0', ''], ['2', '', '0', '0', '']]],
+    [
+      'markup in the cells of a row as text',
+      [{ created, credit, debit, balance }],
+      [['1', created, credit, debit, balance]],
+    ],
+    [
+      'a hole in the list as an empty row',
+      [{ credit: 5 }, ,],
+      [
+        ['1', '', '5', '0', ''],
+        ['2', '', '0', '0', ''],
+      ],
+    ],
   ])('shows %s', async (_, data, cells) => {
     const report = { kind: 'reply' as const, body: { status: 1, data } };
-    const { review, page } = await hostileRun((bed) => openSignedIn(WalletTranscationPage, bed, new OutcomeFeed([report])));
+    const { review, page } = await hostileRun((bed) =>
+      openSignedIn(WalletTranscationPage, bed, new OutcomeFeed([report])),
+    );
     expect(review).toEqual(CLEAN_REVIEW);
     expect(readReportTable(page).rows.map((row) => row.cells)).toEqual(cells);
   });

@@ -87,7 +87,9 @@ describe('WalletTranscationPage', () => {
     ])('with %s shows the totals %j', async (_, data, totals) => {
       await open();
       await replyWallet({ status: 1, data });
-      expect(table().rows.map((row) => row.cells[2])).toEqual(data.map((row) => ('credit' in row ? String(row.credit) : '0')));
+      expect(table().rows.map((row) => row.cells[2])).toEqual(
+        data.map((row) => ('credit' in row ? String(row.credit) : '0')),
+      );
       expect(table().totals).toEqual(['Total Balance', ...totals]);
     });
 
@@ -129,7 +131,9 @@ describe('WalletTranscationPage', () => {
 
     it('shows the profile photo, a logo that leads home and the Withdrawal tab as active', async () => {
       await open();
-      http.expectOne('/Electrician/profile/15').flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
+      http
+        .expectOne('/Electrician/profile/15')
+        .flush({ status: 1, data: { isLoggedIn: 1, photograph: 'https://x.example/me.jpg' } });
       await renderReport(fixture);
       const page: HTMLElement = fixture.nativeElement;
       expect(page.querySelector('.avatar')?.getAttribute('src')).toBe('https://x.example/me.jpg');

@@ -7,7 +7,15 @@ import { WalletTransactionRow, WireValue } from '../../../core/api-types';
 import { BottomNavComponent } from '../../../core/bottom-nav/bottom-nav.component';
 import { ReportColumn, ReportTotalsCell, numberColumn } from '../../../core/report-table/report-column';
 import { ReportTableComponent } from '../../../core/report-table/report-table.component';
-import { cellShownAs0, numericReading, readStatus, recordList, shownAs0, wholeNumberReading, wireText } from '../../../core/readings';
+import {
+  cellShownAs0,
+  numericReading,
+  readStatus,
+  recordList,
+  shownAs0,
+  wholeNumberReading,
+  wireText,
+} from '../../../core/readings';
 import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { SignedInScreen } from '../../../core/signed-in-screen';
 
@@ -30,7 +38,14 @@ function positiveTotal(values: readonly unknown[]): number {
   templateUrl: './wallet-transcation.page.html',
   styleUrl: './wallet-transcation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, CdkVirtualScrollableElement, ScreenHeaderComponent, BottomNavComponent, ReportTableComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    CdkVirtualScrollableElement,
+    ScreenHeaderComponent,
+    BottomNavComponent,
+    ReportTableComponent,
+  ],
 })
 export class WalletTranscationPage implements OnInit {
   protected readonly screen = new SignedInScreen({

@@ -22,6 +22,9 @@ export class FraudScreen {
     inject(ConsoleApi)
       .fraud()
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe({ next: (locked) => this.locked.set(locked), error: (error: unknown) => this.error.set(errorMessage(error)) });
+      .subscribe({
+        next: (locked) => this.locked.set(locked),
+        error: (error: unknown) => this.error.set(errorMessage(error)),
+      });
   }
 }

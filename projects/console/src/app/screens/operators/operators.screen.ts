@@ -41,7 +41,10 @@ export class OperatorsScreen {
   private fail = (error: unknown) => this.error.set(errorMessage(error));
 
   private load(): void {
-    this.api.operators().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: (list) => this.operators.set(list), error: this.fail });
+    this.api
+      .operators()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (list) => this.operators.set(list), error: this.fail });
   }
 
   private done(message: string): void {
@@ -52,7 +55,12 @@ export class OperatorsScreen {
 
   protected add(): void {
     this.api
-      .addOperator({ username: this.username.trim().toLowerCase(), name: this.name.trim(), role: this.role, password: this.password })
+      .addOperator({
+        username: this.username.trim().toLowerCase(),
+        name: this.name.trim(),
+        role: this.role,
+        password: this.password,
+      })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (added) => {
@@ -66,16 +74,22 @@ export class OperatorsScreen {
   }
 
   protected setRole(operator: OperatorRecord, role: OperatorRole): void {
-    this.api.setOperatorRole(operator.id, role).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => this.done(`${operator.username} is now ${role}.`),
-      error: this.fail,
-    });
+    this.api
+      .setOperatorRole(operator.id, role)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => this.done(`${operator.username} is now ${role}.`),
+        error: this.fail,
+      });
   }
 
   protected remove(operator: OperatorRecord): void {
-    this.api.removeOperator(operator.id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => this.done(`${operator.username} has been removed.`),
-      error: this.fail,
-    });
+    this.api
+      .removeOperator(operator.id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => this.done(`${operator.username} has been removed.`),
+        error: this.fail,
+      });
   }
 }

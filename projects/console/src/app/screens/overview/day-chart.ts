@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, input, viewChild, DestroyRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  input,
+  viewChild,
+  DestroyRef,
+  inject,
+} from '@angular/core';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
 import type { DayCount } from '../../../../../../shared/console-records';
 
@@ -11,7 +20,18 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
     <figcaption>{{ title() }}</figcaption>
     <canvas #canvas role="img" [attr.aria-label]="summary()"></canvas>
   </figure>`,
-  styles: `figure { margin: 0; } figcaption { font-weight: 600; margin-bottom: 8px; } canvas { max-height: 240px; }`,
+  styles: `
+    figure {
+      margin: 0;
+    }
+    figcaption {
+      font-weight: 600;
+      margin-bottom: 8px;
+    }
+    canvas {
+      max-height: 240px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayChart {
@@ -31,7 +51,12 @@ export class DayChart {
           labels: days.map((day) => day.day.slice(5)),
           datasets: [{ label: this.title(), data: days.map((day) => day.count), backgroundColor: '#1565c0' }],
         },
-        options: { animation: false, responsive: true, maintainAspectRatio: false, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
+        options: {
+          animation: false,
+          responsive: true,
+          maintainAspectRatio: false,
+          scales: { y: { beginAtZero: true, ticks: { precision: 0 } } },
+        },
       });
     });
   }

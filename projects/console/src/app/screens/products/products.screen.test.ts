@@ -45,10 +45,16 @@ describe('ProductsScreen', () => {
     const { fixture, http, element } = await render('admin');
     [...element.querySelectorAll('button')].find((button) => button.textContent!.startsWith('Void'))!.click();
     http.expectOne('api/batches/4/void').flush({ ...BATCH, voidedAt: '2026-12-21T10:00:00.000Z' });
-    http.expectOne((request) => request.url === 'api/batches').flush(batches([{ ...BATCH, voidedAt: '2026-12-21T10:00:00.000Z' }]));
+    http
+      .expectOne((request) => request.url === 'api/batches')
+      .flush(batches([{ ...BATCH, voidedAt: '2026-12-21T10:00:00.000Z' }]));
     await fixture.whenStable();
-    expect(element.querySelector('p.notice')!.textContent).toBe('Batch 4 voided: its unused codes no longer credit points.');
-    expect([...element.querySelectorAll('td.files a')].map((link) => link.getAttribute('href'))).toEqual(['api/batches/4/codes.csv']);
+    expect(element.querySelector('p.notice')!.textContent).toBe(
+      'Batch 4 voided: its unused codes no longer credit points.',
+    );
+    expect([...element.querySelectorAll('td.files a')].map((link) => link.getAttribute('href'))).toEqual([
+      'api/batches/4/codes.csv',
+    ]);
   });
 
   it('saves a changed points value and refuses one that is not a whole number', async () => {

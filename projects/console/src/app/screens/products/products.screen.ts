@@ -17,7 +17,16 @@ import { OperatorSession } from '../../core/operator-session';
 /** Products and their points, code batches (make, print, download, void), and looking up one code. */
 @Component({
   selector: 'console-products',
-  imports: [FormsModule, RouterLink, MatTableModule, MatPaginatorModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [
+    FormsModule,
+    RouterLink,
+    MatTableModule,
+    MatPaginatorModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+  ],
   templateUrl: './products.screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -53,7 +62,10 @@ export class ProductsScreen {
   private fail = (error: unknown) => this.error.set(errorMessage(error));
 
   private loadProducts(): void {
-    this.api.products().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: (products) => this.products.set(products), error: this.fail });
+    this.api
+      .products()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (products) => this.products.set(products), error: this.fail });
   }
 
   protected loadBatches(index: number): void {
@@ -80,64 +92,80 @@ export class ProductsScreen {
   }
 
   protected addProduct(): void {
-    if (this.newName.trim() === '' || !this.newPoints) return this.error.set('Give the product a name and its points per code.');
-    this.api.addProduct(this.newName.trim(), this.newPoints).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (product) => {
-        this.newName = '';
-        this.newPoints = null;
-        this.done(`Product “${product.name}” added.`);
-        this.loadProducts();
-      },
-      error: this.fail,
-    });
+    if (this.newName.trim() === '' || !this.newPoints)
+      return this.error.set('Give the product a name and its points per code.');
+    this.api
+      .addProduct(this.newName.trim(), this.newPoints)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (product) => {
+          this.newName = '';
+          this.newPoints = null;
+          this.done(`Product “${product.name}” added.`);
+          this.loadProducts();
+        },
+        error: this.fail,
+      });
   }
 
   protected savePoints(product: ProductRecord, text: string): void {
     const points = Number(text);
     if (!Number.isInteger(points) || points < 1) return this.error.set('The points must be a whole number from 1.');
     if (points === product.points) return;
-    this.api.setProductPoints(product.id, points).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (saved) => {
-        this.done(`“${saved.name}” now gives ${saved.points} points per code.`);
-        this.loadProducts();
-      },
-      error: this.fail,
-    });
+    this.api
+      .setProductPoints(product.id, points)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (saved) => {
+          this.done(`“${saved.name}” now gives ${saved.points} points per code.`);
+          this.loadProducts();
+        },
+        error: this.fail,
+      });
   }
 
   protected createBatch(): void {
     if (!this.batchProduct || !this.batchSize) return this.error.set('Choose a product and how many codes to make.');
-    this.api.createBatch(this.batchProduct, this.batchSize).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (batch) => {
-        this.done(`Batch ${batch.id}: ${batch.size} codes for “${batch.productName}”.`);
-        this.loadBatches(0);
-      },
-      error: this.fail,
-    });
+    this.api
+      .createBatch(this.batchProduct, this.batchSize)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (batch) => {
+          this.done(`Batch ${batch.id}: ${batch.size} codes for “${batch.productName}”.`);
+          this.loadBatches(0);
+        },
+        error: this.fail,
+      });
   }
 
   protected voidBatch(batch: BatchRecord): void {
-    this.api.voidBatch(batch.id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => {
-        this.done(`Batch ${batch.id} voided: its unused codes no longer credit points.`);
-        this.loadBatches(this.batchPage());
-      },
-      error: this.fail,
-    });
+    this.api
+      .voidBatch(batch.id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.done(`Batch ${batch.id} voided: its unused codes no longer credit points.`);
+          this.loadBatches(this.batchPage());
+        },
+        error: this.fail,
+      });
   }
 
   protected findCode(): void {
     const code = this.lookup.trim();
     if (code === '') return;
-    this.api.code(code).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (found) => {
-        this.error.set('');
-        this.code.set(found);
-      },
-      error: (error: unknown) => {
-        this.code.set(null);
-        this.fail(error);
-      },
-    });
+    this.api
+      .code(code)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (found) => {
+          this.error.set('');
+          this.code.set(found);
+        },
+        error: (error: unknown) => {
+          this.code.set(null);
+          this.fail(error);
+        },
+      });
   }
 }

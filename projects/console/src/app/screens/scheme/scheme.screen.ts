@@ -44,7 +44,10 @@ export class SchemeScreen {
 
   constructor() {
     this.loadRate();
-    this.api.catalogue().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: ({ url }) => this.catalogueUrl.set(url), error: this.fail });
+    this.api
+      .catalogue()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: ({ url }) => this.catalogueUrl.set(url), error: this.fail });
   }
 
   private fail = (error: unknown) => this.error.set(errorMessage(error));
@@ -55,10 +58,18 @@ export class SchemeScreen {
   }
 
   private loadRate(): void {
-    this.api.rate().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (rate) => this.rateText.set(rate ? `${rate.rewardPoint} points are worth ${rupeesText(rate.equivalentPaise)}.` : 'No rate is set: withdrawals are closed.'),
-      error: this.fail,
-    });
+    this.api
+      .rate()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (rate) =>
+          this.rateText.set(
+            rate
+              ? `${rate.rewardPoint} points are worth ${rupeesText(rate.equivalentPaise)}.`
+              : 'No rate is set: withdrawals are closed.',
+          ),
+        error: this.fail,
+      });
   }
 
   protected saveRate(): void {
@@ -66,50 +77,63 @@ export class SchemeScreen {
     if (!this.ratePoints || this.ratePoints < 1 || !Number.isInteger(this.ratePoints) || paise < 1) {
       return this.error.set('Give whole points from 1 and a rupee value from 0.01.');
     }
-    this.api.setRate({ rewardPoint: this.ratePoints, equivalentPaise: paise }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => {
-        this.done('The conversion rate is saved.');
-        this.loadRate();
-      },
-      error: this.fail,
-    });
+    this.api
+      .setRate({ rewardPoint: this.ratePoints, equivalentPaise: paise })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.done('The conversion rate is saved.');
+          this.loadRate();
+        },
+        error: this.fail,
+      });
   }
 
   protected upload(input: HTMLInputElement): void {
     const file = input.files?.[0];
     if (!file) return this.error.set('Choose a PDF file first.');
-    this.api.uploadCatalogue(file).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: ({ url }) => {
-        input.value = '';
-        this.catalogueUrl.set(url);
-        this.done('The new catalogue is live in the app.');
-      },
-      error: this.fail,
-    });
+    this.api
+      .uploadCatalogue(file)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ({ url }) => {
+          input.value = '';
+          this.catalogueUrl.set(url);
+          this.done('The new catalogue is live in the app.');
+        },
+        error: this.fail,
+      });
   }
 
   protected resetCatalogue(): void {
-    this.api.resetCatalogue().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => {
-        this.catalogueUrl.set(null);
-        this.done('The app shows the catalogue drawn from the product list again.');
-      },
-      error: this.fail,
-    });
+    this.api
+      .resetCatalogue()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.catalogueUrl.set(null);
+          this.done('The app shows the catalogue drawn from the product list again.');
+        },
+        error: this.fail,
+      });
   }
 
   protected send(): void {
-    if (this.notifyTitle.trim() === '' || this.notifyBody.trim() === '') return this.error.set('Give the notification a title and a message.');
+    if (this.notifyTitle.trim() === '' || this.notifyBody.trim() === '')
+      return this.error.set('Give the notification a title and a message.');
     if (!this.notifyAll && !this.notifyUserId) return this.error.set('Give the user id, or choose all users.');
     const target = this.notifyAll ? { all: true } : { userId: this.notifyUserId! };
-    this.api.notify({ ...target, title: this.notifyTitle.trim(), body: this.notifyBody.trim() }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: ({ queued }) => {
-        this.notifyTitle = '';
-        this.notifyBody = '';
-        this.done(`Notification queued for ${queued} device${queued === 1 ? '' : 's'}.`);
-      },
-      error: this.fail,
-    });
+    this.api
+      .notify({ ...target, title: this.notifyTitle.trim(), body: this.notifyBody.trim() })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ({ queued }) => {
+          this.notifyTitle = '';
+          this.notifyBody = '';
+          this.done(`Notification queued for ${queued} device${queued === 1 ? '' : 's'}.`);
+        },
+        error: this.fail,
+      });
   }
 
   protected exportLink(kind: 'ledger' | 'withdrawals'): string {

@@ -11,7 +11,15 @@ import { OperatorSession } from '../../core/operator-session';
 /** The frame of the signed-in screens: the toolbar with the operator, the navigation, the screen. */
 @Component({
   selector: 'console-shell',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, MatToolbarModule, MatSidenavModule, MatListModule, MatButtonModule],
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    MatToolbarModule,
+    MatSidenavModule,
+    MatListModule,
+    MatButtonModule,
+  ],
   templateUrl: './shell.screen.html',
   styleUrl: './shell.screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

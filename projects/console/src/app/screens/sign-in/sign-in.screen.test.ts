@@ -35,7 +35,12 @@ describe('SignInScreen', () => {
 
   it('shows the enrolment QR code and key on the first sign-in, then signs in with the code', async () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    http.expectOne('api/session').flush({ enrol: true, otpauthUrl: 'otpauth://totp/x', qrCode: 'data:image/png;base64,AAAA', secret: 'JBSWY3DPEHPK3PXP' });
+    http.expectOne('api/session').flush({
+      enrol: true,
+      otpauthUrl: 'otpauth://totp/x',
+      qrCode: 'data:image/png;base64,AAAA',
+      secret: 'JBSWY3DPEHPK3PXP',
+    });
     await fixture.whenStable();
     expect(element.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(element.querySelector('.secret code')!.textContent).toBe('JBSWY3DPEHPK3PXP');
@@ -44,7 +49,10 @@ describe('SignInScreen', () => {
     press(element, 'Sign in');
     const signIn = http.expectOne('api/session');
     expect(signIn.request.body).toEqual({ username: 'meena', password: 'a long password', code: '123456' });
-    const session = { operator: { id: 1, username: 'meena', name: 'Meena', role: 'admin', enrolled: true, createdAt: '' }, csrfToken: 't' };
+    const session = {
+      operator: { id: 1, username: 'meena', name: 'Meena', role: 'admin', enrolled: true, createdAt: '' },
+      csrfToken: 't',
+    };
     signIn.flush(session);
     expect(TestBed.inject(OperatorSession).current()).toEqual(session);
     expect(navigate).toHaveBeenCalledWith('/overview');
@@ -56,11 +64,15 @@ describe('SignInScreen', () => {
     expect(element.querySelector('img')).toBeNull();
     press(element, 'Sign in');
     await fixture.whenStable();
-    expect(element.querySelector('[role="alert"]')!.textContent).toBe('Enter the 6-digit code from your authenticator app.');
+    expect(element.querySelector('[role="alert"]')!.textContent).toBe(
+      'Enter the 6-digit code from your authenticator app.',
+    );
 
     type(element, 'code', '654321');
     press(element, 'Sign in');
-    http.expectOne('api/session').flush({ message: 'That code is not correct.' }, { status: 401, statusText: 'Unauthorized' });
+    http
+      .expectOne('api/session')
+      .flush({ message: 'That code is not correct.' }, { status: 401, statusText: 'Unauthorized' });
     await fixture.whenStable();
     expect(element.querySelector('[role="alert"]')!.textContent).toBe('That code is not correct.');
     expect(TestBed.inject(OperatorSession).current()).toBeNull();

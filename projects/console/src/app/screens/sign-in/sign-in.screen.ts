@@ -42,7 +42,9 @@ export class SignInScreen {
     const asksCode = this.step().kind !== 'password';
     if (this.form.invalid || (asksCode && code === '')) {
       this.form.markAllAsTouched();
-      this.error.set(asksCode ? 'Enter the 6-digit code from your authenticator app.' : 'Enter your username and password.');
+      this.error.set(
+        asksCode ? 'Enter the 6-digit code from your authenticator app.' : 'Enter your username and password.',
+      );
       return;
     }
     this.busy.set(true);

@@ -26,12 +26,25 @@ async function render(role: 'viewer' | 'admin') {
   const ledger = http.expectOne((request) => request.url === 'api/users/7/ledger');
   expect(ledger.request.params.toString()).toBe('page=1&pageSize=25');
   ledger.flush({
-    items: [{ id: 3, at: '2026-12-02T10:00:00.000Z', kind: 'scan', credit: 120, debit: 0, balance: 120, productName: 'Switch', code: 'ABC' }],
+    items: [
+      {
+        id: 3,
+        at: '2026-12-02T10:00:00.000Z',
+        kind: 'scan',
+        credit: 120,
+        debit: 0,
+        balance: 120,
+        productName: 'Switch',
+        code: 'ABC',
+      },
+    ],
     total: 1,
     page: 1,
     pageSize: 25,
   });
-  http.expectOne((request) => request.url === 'api/users/7/withdrawals').flush({ items: [], total: 0, page: 1, pageSize: 100 });
+  http
+    .expectOne((request) => request.url === 'api/users/7/withdrawals')
+    .flush({ items: [], total: 0, page: 1, pageSize: 100 });
   await fixture.whenStable();
   return { fixture, http, element: fixture.nativeElement as HTMLElement };
 }

@@ -16,7 +16,15 @@ import { OperatorSession } from '../../core/operator-session';
 /** One user: profile, ledger and withdrawals, and blocking. */
 @Component({
   selector: 'console-user-detail',
-  imports: [FormsModule, RouterLink, MatTableModule, MatPaginatorModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [
+    FormsModule,
+    RouterLink,
+    MatTableModule,
+    MatPaginatorModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+  ],
   templateUrl: './user-detail.screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -43,15 +51,21 @@ export class UserDetailScreen {
   constructor() {
     effect(() => {
       const id = Number(this.id());
-      this.api.user(id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-        next: (user) => this.user.set(user),
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+      this.api
+        .user(id)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (user) => this.user.set(user),
+          error: (error: unknown) => this.error.set(errorMessage(error)),
+        });
       this.loadLedger(id, 0);
       this.api
         .userWithdrawals(id, { page: 1, pageSize: 100, order: 'desc' })
         .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({ next: (page) => this.withdrawals.set(page.items), error: (error: unknown) => this.error.set(errorMessage(error)) });
+        .subscribe({
+          next: (page) => this.withdrawals.set(page.items),
+          error: (error: unknown) => this.error.set(errorMessage(error)),
+        });
     });
   }
 
@@ -75,20 +89,26 @@ export class UserDetailScreen {
 
   protected block(): void {
     if (this.reason.trim() === '') return this.error.set('Give the reason for blocking.');
-    this.api.block(Number(this.id()), this.reason.trim()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (user) => {
-        this.user.set(user);
-        this.reason = '';
-        this.error.set('');
-      },
-      error: (error: unknown) => this.error.set(errorMessage(error)),
-    });
+    this.api
+      .block(Number(this.id()), this.reason.trim())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (user) => {
+          this.user.set(user);
+          this.reason = '';
+          this.error.set('');
+        },
+        error: (error: unknown) => this.error.set(errorMessage(error)),
+      });
   }
 
   protected unblock(): void {
-    this.api.unblock(Number(this.id())).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (user) => this.user.set(user),
-      error: (error: unknown) => this.error.set(errorMessage(error)),
-    });
+    this.api
+      .unblock(Number(this.id()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (user) => this.user.set(user),
+        error: (error: unknown) => this.error.set(errorMessage(error)),
+      });
   }
 }

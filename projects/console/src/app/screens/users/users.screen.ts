@@ -15,7 +15,15 @@ import { dateTimeText, pointsText } from '../../core/formats';
 /** The scheme's users, searched by mobile or name, paged and sorted on the server. */
 @Component({
   selector: 'console-users',
-  imports: [RouterLink, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  imports: [
+    RouterLink,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+  ],
   templateUrl: './users.screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -42,7 +42,9 @@ describe('WithdrawalsScreen', () => {
 
   it('shows the pending queue with the amounts in rupees', async () => {
     const { element } = await render('viewer');
-    const rows = [...element.querySelectorAll('tr.mat-mdc-row')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+    const rows = [...element.querySelectorAll('tr.mat-mdc-row')].map((row) =>
+      row.textContent!.replace(/\s+/g, ' ').trim(),
+    );
     expect(rows).toHaveLength(3);
     expect(rows[1]).toContain('User 2');
     expect(rows[1]).toContain('₹100');
@@ -59,7 +61,9 @@ describe('WithdrawalsScreen', () => {
     // The approved row has no box; the header box selects the two pending rows.
     expect(element.querySelectorAll('tbody mat-checkbox')).toHaveLength(2);
     (element.querySelector('thead mat-checkbox input') as HTMLInputElement).click();
-    const reference = [...element.querySelectorAll('input')].find((input) => input.getAttribute('name') === 'reference')!;
+    const reference = [...element.querySelectorAll('input')].find(
+      (input) => input.getAttribute('name') === 'reference',
+    )!;
     reference.value = 'UTR1234567';
     reference.dispatchEvent(new Event('input'));
     await fixture.whenStable();
@@ -68,7 +72,12 @@ describe('WithdrawalsScreen', () => {
     const decide = http.expectOne('api/withdrawals/decide');
     expect(decide.request.body).toEqual({ ids: [1, 2], decision: 'approve', reference: 'UTR1234567' });
     expect(decide.request.headers.get('X-CSRF-Token')).toBe('csrf-token-1');
-    decide.flush({ results: [{ id: 1, outcome: 'decided', notified: true }, { id: 2, outcome: 'already-decided', notified: false }] });
+    decide.flush({
+      results: [
+        { id: 1, outcome: 'decided', notified: true },
+        { id: 2, outcome: 'already-decided', notified: false },
+      ],
+    });
     http.expectOne((request) => request.url === 'api/withdrawals').flush(page([withdrawal(3, 'approved')]));
     await fixture.whenStable();
     expect(element.querySelector('p.notice')!.textContent).toBe('1 withdrawal approved. 1 had been decided already.');

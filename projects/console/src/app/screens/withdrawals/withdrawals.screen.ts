@@ -134,10 +134,15 @@ export class WithdrawalsScreen {
   protected decide(decision: 'approve' | 'reject'): void {
     const ids = [...this.selected()];
     if (ids.length === 0) return this.error.set('Choose the withdrawals to decide first.');
-    if (decision === 'approve' && this.reference.trim() === '') return this.error.set('Give the payout’s bank reference (UTR).');
+    if (decision === 'approve' && this.reference.trim() === '')
+      return this.error.set('Give the payout’s bank reference (UTR).');
     if (decision === 'reject' && this.reason.trim() === '') return this.error.set('Give the reason for the rejection.');
     this.api
-      .decide(decision === 'approve' ? { ids, decision, reference: this.reference.trim() } : { ids, decision, reason: this.reason.trim() })
+      .decide(
+        decision === 'approve'
+          ? { ids, decision, reference: this.reference.trim() }
+          : { ids, decision, reason: this.reason.trim() },
+      )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ({ results }) => {

@@ -31,7 +31,10 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   async removeAllListeners(): Promise<void> {
     this.calls.push('removeAllListeners');
   }
-  async addListener(eventName: string, _listener: (event: ModuleInstallProgress) => void): Promise<ScannerListenerHandle> {
+  async addListener(
+    eventName: string,
+    _listener: (event: ModuleInstallProgress) => void,
+  ): Promise<ScannerListenerHandle> {
     this.calls.push(`addListener:${eventName}`);
     return { remove: async () => undefined };
   }
