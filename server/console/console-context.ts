@@ -1,4 +1,5 @@
 import type { Actor } from '../db/console-store';
+import type { PhotoStore } from '../photos/photo-store';
 import type { RouteContext } from '../routes/route-context';
 import type { FastifyRequest } from 'fastify';
 import { signedInOperator } from './operator-auth';
@@ -11,6 +12,8 @@ export interface ConsoleContext extends RouteContext {
   signInLimit: number;
   signInWindowMs: number;
   operatorSessionMs: number;
+  /** The catalogue documents uploaded here, where every server can serve them. */
+  catalogues: PhotoStore;
 }
 
 export const CONSOLE_PREFIX = '/console';

@@ -5,6 +5,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/replies';
+import { openPhotoStore } from '../photos/open-photo-store';
+import { CATALOGUES } from '../photos/photo-store';
 import type { RouteContext } from '../routes/route-context';
 import { CONSOLE_API_PREFIX, type ConsoleContext } from './console-context';
 import { operatorDeskRoutes } from './operator-desk-routes';
@@ -32,6 +34,8 @@ export interface ConsoleOptions {
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
   const { store, config, photos, streams, outbox, hashGate } = options;
+  const catalogues = await openPhotoStore(config, CATALOGUES, 'catalogue');
+  app.addHook('onClose', () => catalogues.close());
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
   const context: ConsoleContext = {
     store,
@@ -44,6 +48,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     signInLimit: options.signInLimit ?? 10,
     signInWindowMs: options.signInWindowMs ?? 15 * 60 * 1000,
     operatorSessionMs: 12 * HOUR_MS,
+    catalogues,
   };
   app.decorateRequest('operator', null);
   await app.register(fastifyCookie);
@@ -79,19 +84,15 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
   );
 
   // Public, like the app's own catalogue: the app opens it in the system browser, which has no session.
-  const catalogueDir = path.join(config.uploadDir, 'catalogue');
   app.get<{ Params: { name: string } }>(
     '/files/catalogue/:name',
     {
-      schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{24}\\.pdf$' } } } },
+      schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: CATALOGUES.name.source } } } },
     },
     async (request, reply) => {
-      const file = path.join(catalogueDir, request.params.name);
-      if (!fs.existsSync(file)) return reply.code(404).send(failure('There is nothing at this address.'));
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', 'inline; filename="catalogue.pdf"')
-        .send(fs.createReadStream(file));
+      const file = await catalogues.read(request.params.name);
+      if (!file) return reply.code(404).send(failure('There is nothing at this address.'));
+      return reply.type('application/pdf').header('content-disposition', 'inline; filename="catalogue.pdf"').send(file);
     },
   );
 

@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuditRecord, LockedUserRecord, OverviewRecord, Page, RateRecord } from '../../shared/console-records';
 import { toCsv } from '../admin/csv';
@@ -58,7 +55,10 @@ const textField = (max: number, description: string) => ({
 });
 
 /** The overview, the rate, the catalogue, notifications, the CSV exports, fraud and the audit log. */
-export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+export async function schemeDeskRoutes(
+  app: FastifyInstance,
+  { store, config, catalogues }: ConsoleContext,
+): Promise<void> {
   const data = store.consoleData;
 
   app.get('/overview', { config: { role: 'viewer' } }, async (): Promise<OverviewRecord> => {
@@ -143,10 +143,7 @@ export async function schemeDeskRoutes(app: FastifyInstance, { store, config }: 
       if (!(file instanceof Buffer) || file.subarray(0, 5).toString('latin1') !== '%PDF-') {
         throw new ApiError(400, 'Choose a PDF file for the catalogue.');
       }
-      const name = `${randomBytes(12).toString('hex')}.pdf`;
-      const folder = path.join(config.uploadDir, 'catalogue');
-      await fs.mkdir(folder, { recursive: true });
-      await fs.writeFile(path.join(folder, name), file);
+      const name = await catalogues.save(file);
       const before = await store.getCatalogueUrl();
       const url = `${publicOrigin(request, config)}${UPLOADED_CATALOGUE_PATH}/${name}`;
       await store.setCatalogueUrl(url);

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { PHOTO_NAME } from '../photos/photo-store';
+import { PHOTOS } from '../photos/photo-store';
 import { LATEST_PG_SCHEMA_VERSION, migratePg } from './pg-migrations';
 import { connectionSettings } from './pg-sql';
 import { LATEST_SCHEMA_VERSION, migrate } from './sqlite-migrations';
@@ -206,7 +206,7 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
 
     let photos = 0;
     if (photoDir) {
-      for (const name of (await fs.readdir(photoDir)).filter((file) => PHOTO_NAME.test(file)).sort()) {
+      for (const name of (await fs.readdir(photoDir)).filter((file) => PHOTOS.name.test(file)).sort()) {
         await target.query('INSERT INTO stored_files (name, content) VALUES ($1, $2)', [
           name,
           await fs.readFile(path.join(photoDir, name)),

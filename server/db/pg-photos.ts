@@ -1,27 +1,30 @@
 import pg from 'pg';
-import { newPhotoName, PHOTO_NAME, type PhotoStore } from '../photos/photo-store';
+import { PHOTOS, type PhotoStore, type StoredFileKind } from '../photos/photo-store';
 import { connectionSettings, row, run } from './pg-sql';
 
 /**
- * Profile photos in the PostgreSQL database (the `stored_files` table), so that every server behind the
+ * Uploaded files (profile photos, catalogues) in the PostgreSQL database (the `stored_files` table), so that every server behind the
  * load balancer can answer for every photo. Uses a small pool of its own beside the store's.
  */
 export class PgPhotos implements PhotoStore {
   private readonly pool: pg.Pool;
 
-  constructor(url: string) {
+  constructor(
+    url: string,
+    private readonly kind: StoredFileKind = PHOTOS,
+  ) {
     this.pool = new pg.Pool(connectionSettings(url, { max: 2 }));
     this.pool.on('error', () => undefined);
   }
 
   async save(bytes: Buffer): Promise<string> {
-    const name = newPhotoName();
+    const name = this.kind.newName();
     await run(this.pool, 'INSERT INTO stored_files (name, content) VALUES ($1, $2)', [name, bytes]);
     return name;
   }
 
   async read(name: string): Promise<Buffer | null> {
-    if (!PHOTO_NAME.test(name)) return null;
+    if (!this.kind.name.test(name)) return null;
     return (
       (await row<{ content: Buffer }>(this.pool, 'SELECT content FROM stored_files WHERE name = $1', [name]))
         ?.content ?? null
@@ -29,7 +32,7 @@ export class PgPhotos implements PhotoStore {
   }
 
   async remove(name: string): Promise<void> {
-    if (PHOTO_NAME.test(name)) await run(this.pool, 'DELETE FROM stored_files WHERE name = $1', [name]);
+    if (this.kind.name.test(name)) await run(this.pool, 'DELETE FROM stored_files WHERE name = $1', [name]);
   }
 
   async close(): Promise<void> {

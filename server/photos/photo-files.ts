@@ -1,17 +1,20 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { newPhotoName, PHOTO_NAME, type PhotoStore } from './photo-store';
+import { PHOTOS, type PhotoStore, type StoredFileKind } from './photo-store';
 
-/** Profile photos on disk, under random names that are the only way to reach them. */
+/** Uploaded files on disk, under random names that are the only way to reach them. */
 export class PhotoFiles implements PhotoStore {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly kind: StoredFileKind = PHOTOS,
+  ) {}
 
   async prepare(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
   }
 
   async save(bytes: Buffer): Promise<string> {
-    const name = newPhotoName();
+    const name = this.kind.newName();
     const finalPath = path.join(this.dir, name);
     const partPath = `${finalPath}.part`;
     await fs.writeFile(partPath, bytes, { flag: 'wx' });
@@ -25,12 +28,12 @@ export class PhotoFiles implements PhotoStore {
   }
 
   async remove(name: string): Promise<void> {
-    if (PHOTO_NAME.test(name)) await fs.rm(path.join(this.dir, name), { force: true });
+    if (this.kind.name.test(name)) await fs.rm(path.join(this.dir, name), { force: true });
   }
 
   /** The file's path for a name this folder could have given, else null. */
   private pathOf(name: string): string | null {
-    return PHOTO_NAME.test(name) ? path.join(this.dir, name) : null;
+    return this.kind.name.test(name) ? path.join(this.dir, name) : null;
   }
 
   async close(): Promise<void> {}

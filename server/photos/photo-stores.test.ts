@@ -4,6 +4,8 @@ import { TEST_ENGINE } from '../testing/test-database';
 import { jpegWithLocation, SAMPLE_JPEG } from '../testing/sample-photo';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { isJpeg } from './jpeg-photo';
+import { openPhotoStore } from './open-photo-store';
+import { CATALOGUES, PHOTOS } from './photo-store';
 
 const photoBytes = async (server: TestServer, name: string) =>
   Buffer.from(await (await fetch(`${server.api}/photos/${encodeURIComponent(name)}`)).arrayBuffer());
@@ -68,4 +70,20 @@ describe.each(stores)('photos kept in the %s store', (fileStore) => {
       expect(served).toEqual(await photoBytes(first, name));
     },
   );
+
+  it('keep each kind of file apart: a catalogue is served as a catalogue, never as a photo', async () => {
+    const server = await startTestServer({ fileStore });
+    started.push(server);
+    const catalogues = await openPhotoStore(server.config, CATALOGUES, 'catalogue');
+    const photos = await openPhotoStore(server.config, PHOTOS);
+    try {
+      const name = await catalogues.save(Buffer.from('%PDF-1.4 catalogue'));
+      expect(name).toMatch(CATALOGUES.name);
+      expect((await catalogues.read(name))?.toString()).toBe('%PDF-1.4 catalogue');
+      expect(await photos.read(name)).toBeNull();
+    } finally {
+      await catalogues.close();
+      await photos.close();
+    }
+  });
 });
