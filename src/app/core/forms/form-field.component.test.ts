@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { FieldMessages } from './field-messages';
 import { FormFieldComponent } from './form-field.component';
-import { FormFieldSpec } from './form-field-spec';
+import { FormFieldDefinition } from './form-field-definition';
 import { MatchValidator } from './match-validator';
 
 const CONFIRM_MESSAGES: FieldMessages = [
@@ -14,7 +14,7 @@ const CONFIRM_MESSAGES: FieldMessages = [
 @Component({
   template: `
     @for (field of fields; track field.name) {
-      <app-form-field [spec]="field" [control]="form.controls[field.name]" [submitted]="submitted()" />
+      <app-form-field [definition]="field" [control]="form.controls[field.name]" [submitted]="submitted()" />
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,7 +29,7 @@ class FormHost {
     },
     { validators: MatchValidator.match('password', 'confirm') },
   );
-  readonly fields: FormFieldSpec<'password' | 'confirm' | 'note'>[] = [
+  readonly fields: FormFieldDefinition<'password' | 'confirm' | 'note'>[] = [
     {
       name: 'password',
       icon: 'lock.svg',

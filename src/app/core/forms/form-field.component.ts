@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { failingMessages } from './field-messages';
-import { FormFieldSpec } from './form-field-spec';
+import { FormFieldDefinition } from './form-field-definition';
 
 /** Gives each field's message list an id of its own, for the input's `aria-describedby`. */
 let nextFieldNumber = 0;
@@ -22,21 +22,21 @@ let nextFieldNumber = 0;
   imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon],
 })
 export class FormFieldComponent {
-  readonly spec = input.required<FormFieldSpec>();
+  readonly definition = input.required<FormFieldDefinition>();
   readonly control = input.required<FormControl<string>>();
   /** Whether the form has been submitted: from then on the messages and the invalid mark follow the field. */
   readonly submitted = input(false);
 
   protected readonly messagesId = `form-field-messages-${++nextFieldNumber}`;
   protected readonly textShown = signal(false);
-  protected readonly isPassword = computed(() => this.spec().type === 'password');
+  protected readonly isPassword = computed(() => this.definition().type === 'password');
   /** The eye toggle's name: "Show password", "Hide confirm password"... */
   protected readonly toggleLabel = computed(() => {
-    const name = this.spec().toggleName ?? $localize`:@@field.passwordToggle:password`;
+    const name = this.definition().toggleName ?? $localize`:@@field.passwordToggle:password`;
     return this.textShown() ? $localize`:@@field.hide:Hide ${name}:name:` : $localize`:@@field.show:Show ${name}:name:`;
   });
   protected readonly inputType = computed(() =>
-    this.isPassword() && this.textShown() ? 'text' : (this.spec().type ?? 'text'),
+    this.isPassword() && this.textShown() ? 'text' : (this.definition().type ?? 'text'),
   );
 
   /** Counts the control's events, so that what is read from it below is read again after each. */
@@ -44,7 +44,7 @@ export class FormFieldComponent {
 
   protected readonly shownMessages = computed(() => {
     this.controlEvents();
-    return this.submitted() ? failingMessages(this.control(), this.spec().messages ?? []) : [];
+    return this.submitted() ? failingMessages(this.control(), this.definition().messages ?? []) : [];
   });
   protected readonly marked = computed(() => {
     this.controlEvents();

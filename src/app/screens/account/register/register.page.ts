@@ -11,7 +11,7 @@ import { digitRule } from '../../../core/forms/digit-rule';
 import { FieldMessages } from '../../../core/forms/field-messages';
 import { FIELD_ICONS } from '../../../core/forms/field-icons';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
-import { FormFieldSpec } from '../../../core/forms/form-field-spec';
+import { FormFieldDefinition } from '../../../core/forms/form-field-definition';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { StoreKeys } from '../../../core/store-keys';
 import { MatchValidator } from '../../../core/forms/match-validator';
@@ -34,7 +34,7 @@ const CONFIRM_PASSWORD_MESSAGES: FieldMessages = [
 
 type RegisterField = 'name' | 'mobile' | 'email' | 'password' | 'confirmPassword';
 
-const FIELDS: readonly FormFieldSpec<RegisterField>[] = [
+const FIELDS: readonly FormFieldDefinition<RegisterField>[] = [
   {
     name: 'name',
     icon: FIELD_ICONS.user,

@@ -9,7 +9,7 @@ import { digitRule } from '../../../core/forms/digit-rule';
 import { FieldMessages } from '../../../core/forms/field-messages';
 import { FIELD_ICONS } from '../../../core/forms/field-icons';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
-import { FormFieldSpec } from '../../../core/forms/form-field-spec';
+import { FormFieldDefinition } from '../../../core/forms/form-field-definition';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { parseSessionRecord } from '../../../core/session-record';
 import { StoreKeys } from '../../../core/store-keys';
@@ -22,7 +22,7 @@ const MOBILE_MESSAGES: FieldMessages = [
 ];
 const PASSWORD_MESSAGES: FieldMessages = [['required', $localize`:@@field.passwordRequired:Password is required`]];
 
-const FIELDS: readonly FormFieldSpec<'mobile' | 'password'>[] = [
+const FIELDS: readonly FormFieldDefinition<'mobile' | 'password'>[] = [
   {
     name: 'mobile',
     icon: FIELD_ICONS.mobile,

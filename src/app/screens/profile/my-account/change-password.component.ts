@@ -7,7 +7,7 @@ import { ApiFailure, WireValue } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
 import { UNREACHABLE_MESSAGE } from '../../../core/busy-request';
 import { FIELD_ICONS } from '../../../core/forms/field-icons';
-import { FormFieldSpec } from '../../../core/forms/form-field-spec';
+import { FormFieldDefinition } from '../../../core/forms/form-field-definition';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { Toasts } from '../../../core/platform/toasts';
@@ -17,7 +17,7 @@ import { MatchValidator } from '../../../core/forms/match-validator';
 type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
 /** The three fields in the order they stand on the screen. */
-const ROWS: readonly FormFieldSpec<PasswordField>[] = [
+const ROWS: readonly FormFieldDefinition<PasswordField>[] = [
   {
     name: 'currentPassword',
     icon: FIELD_ICONS.lock,

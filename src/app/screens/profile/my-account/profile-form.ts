@@ -1,7 +1,7 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { FieldMessages } from '../../../core/forms/field-messages';
 import { FIELD_ICONS } from '../../../core/forms/field-icons';
-import { FormFieldSpec } from '../../../core/forms/form-field-spec';
+import { FormFieldDefinition } from '../../../core/forms/form-field-definition';
 
 /** Letters, and the characters from the blank to the apostrophe (blank ! " # $ % & '); the whole value. */
 const NAME_PATTERN = Validators.pattern("^[a-zA-Z -']+");
@@ -51,7 +51,7 @@ export const USER_FORM_MESSAGES: Record<CheckedField, FieldMessages> = {
 };
 
 /** The profile form's text fields in the order they stand on the screen. */
-export const USER_FORM_FIELDS: readonly FormFieldSpec<CheckedField | 'upiId'>[] = [
+export const USER_FORM_FIELDS: readonly FormFieldDefinition<CheckedField | 'upiId'>[] = [
   {
     name: 'name',
     icon: FIELD_ICONS.user,

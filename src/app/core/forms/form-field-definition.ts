@@ -2,7 +2,7 @@ import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
 import { FieldMessages } from './field-messages';
 
 /** What a form states about one of its fields; the form-field component draws it. */
-export interface FormFieldSpec<Name extends string = string> {
+export interface FormFieldDefinition<Name extends string = string> {
   /** The field's name in its form, also the input's `name`. */
   name: Name;
   /** The address of the symbol in front of the input. */
