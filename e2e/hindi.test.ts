@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 import { shownScreen } from './journeys';
@@ -115,11 +115,16 @@ test.describe('on a phone in English', () => {
 
   test('the start loads no Hindi, and the page says it is English', async ({ page }) => {
     const hindiFiles: string[] = [];
-    page.on('response', async (response) => {
-      if (/\.js$/.test(new URL(response.url()).pathname) && (await response.text()).includes('कृपया एडमिन से संपर्क करें')) {
-        hindiFiles.push(response.url());
-      }
-    });
+    const reads: Promise<void>[] = [];
+    const readScript = (response: Response) => {
+      if (!/\.js$/.test(new URL(response.url()).pathname)) return;
+      reads.push(
+        response.text().then((text) => {
+          if (text.includes('कृपया एडमिन से संपर्क करें')) hindiFiles.push(response.url());
+        }),
+      );
+    };
+    page.on('response', readScript);
     await page.goto('/');
     await expect(page.locator('app-splash')).toBeVisible();
     await page.waitForLoadState('networkidle');
@@ -128,6 +133,9 @@ test.describe('on a phone in English', () => {
     await expect(shownScreen(page, 'app-signin').getByRole('heading')).toHaveText(
       'Login with your Mobile number and password',
     );
+    // Every script that came until now is read through before the page goes (preloading goes on behind).
+    page.off('response', readScript);
+    await Promise.all(reads);
     expect(hindiFiles).toEqual([]);
   });
 });
