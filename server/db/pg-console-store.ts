@@ -18,8 +18,9 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import { row, rows, run, transaction, type Queryable } from './pg-sql';
-import type { CodeLockPolicy, LedgerEntry, LedgerKind, WithdrawalStatus } from './store';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
 
 interface OperatorRow {
   id: number;
@@ -487,21 +488,9 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async ledgerPage(userId: number, offset: number, limit: number): Promise<Paged<LedgerEntry>> {
-    const found = await rows<{
-      id: number;
-      user_id: number;
-      at: Date;
-      kind: LedgerKind;
-      credit: number;
-      debit: number;
-      balance: number;
-      withdrawal_id: number | null;
-      code: string | null;
-      product_name: string | null;
-    }>(
+    const found = await rows<LedgerRow>(
       this.pool,
-      `SELECT l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code, p.name AS product_name
-       FROM ledger l LEFT JOIN products p ON p.id = l.product_id
+      `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
        WHERE l.user_id = $1 ORDER BY l.id DESC LIMIT $2 OFFSET $3`,
       [userId, limit, offset],
     );
@@ -510,21 +499,7 @@ export class PgConsoleStore implements ConsoleStore {
       'SELECT COUNT(*) AS total FROM ledger WHERE user_id = $1',
       [userId],
     ))!;
-    return {
-      total,
-      rows: found.map((r) => ({
-        id: r.id,
-        at: r.at,
-        userId: r.user_id,
-        kind: r.kind,
-        credit: r.credit,
-        debit: r.debit,
-        balance: r.balance,
-        withdrawalId: r.withdrawal_id,
-        code: r.code,
-        productName: r.product_name,
-      })),
-    };
+    return { total, rows: found.map(toLedgerEntry) };
   }
 
   /** Locks the user's row, as the engine's changes to points do, so that block changes queue one after another. */

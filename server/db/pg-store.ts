@@ -33,6 +33,7 @@ import type {
   WithdrawalRequest,
   WithdrawalStatus,
 } from './store';
+import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -64,19 +65,6 @@ interface WithdrawalRow {
   upi_id: string;
   status: WithdrawalStatus;
   decided_at: Date | null;
-}
-
-interface LedgerRow {
-  id: number;
-  user_id: number;
-  at: Date;
-  kind: LedgerKind;
-  credit: number;
-  debit: number;
-  balance: number;
-  withdrawal_id: number | null;
-  code: string | null;
-  product_name: string | null;
 }
 
 type ListingRow = WithdrawalRow & { name: string; mobile: string };
@@ -112,24 +100,6 @@ function toWithdrawal(r: WithdrawalRow): Withdrawal {
 }
 
 const toListing = (r: ListingRow): WithdrawalListing => ({ ...toWithdrawal(r), name: r.name, mobile: r.mobile });
-
-function toLedgerEntry(r: LedgerRow): LedgerEntry {
-  return {
-    id: r.id,
-    at: r.at,
-    userId: r.user_id,
-    kind: r.kind,
-    credit: r.credit,
-    debit: r.debit,
-    balance: r.balance,
-    withdrawalId: r.withdrawal_id,
-    code: r.code,
-    productName: r.product_name,
-  };
-}
-
-const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code,
-  p.name AS product_name`;
 
 /** A stored time as the reports give it: ISO 8601 in UTC, as `Date.toISOString` writes it. */
 const isoText = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;

@@ -18,7 +18,8 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
-import type { CodeLockPolicy, LedgerEntry, LedgerKind, WithdrawalStatus } from './store';
+import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
 
 interface OperatorRow {
   id: number;
@@ -445,39 +446,13 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async ledgerPage(userId: number, offset: number, limit: number): Promise<Paged<LedgerEntry>> {
     const rows = this.prepare(
-      `SELECT l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code, p.name AS product_name
-         FROM ledger l LEFT JOIN products p ON p.id = l.product_id
+      `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
          WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, limit, offset) as {
-      id: number;
-      user_id: number;
-      at: string;
-      kind: LedgerKind;
-      credit: number;
-      debit: number;
-      balance: number;
-      withdrawal_id: number | null;
-      code: string | null;
-      product_name: string | null;
-    }[];
+    ).all(userId, limit, offset) as LedgerRow[];
     const { total } = this.prepare('SELECT COUNT(*) AS total FROM ledger WHERE user_id = ?').get(userId) as {
       total: number;
     };
-    return {
-      total,
-      rows: rows.map((row) => ({
-        id: row.id,
-        at: new Date(row.at),
-        userId: row.user_id,
-        kind: row.kind,
-        credit: row.credit,
-        debit: row.debit,
-        balance: row.balance,
-        withdrawalId: row.withdrawal_id,
-        code: row.code,
-        productName: row.product_name,
-      })),
-    };
+    return { total, rows: rows.map(toLedgerEntry) };
   }
 
   async blockUser(userId: number, reason: string, at: Date, actor: Actor): Promise<void> {

@@ -34,6 +34,7 @@ import type {
   WithdrawalRequest,
   WithdrawalStatus,
 } from './store';
+import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -62,19 +63,6 @@ interface WithdrawalRow {
   upi_id: string;
   status: WithdrawalStatus;
   decided_at: string | null;
-}
-
-interface LedgerRow {
-  id: number;
-  user_id: number;
-  at: string;
-  kind: LedgerKind;
-  credit: number;
-  debit: number;
-  balance: number;
-  withdrawal_id: number | null;
-  code: string | null;
-  product_name: string | null;
 }
 
 const iso = (date: Date) => date.toISOString();
@@ -109,21 +97,6 @@ function toWithdrawal(row: WithdrawalRow): Withdrawal {
   };
 }
 
-function toLedgerEntry(row: LedgerRow): LedgerEntry {
-  return {
-    id: row.id,
-    at: new Date(row.at),
-    userId: row.user_id,
-    kind: row.kind,
-    credit: row.credit,
-    debit: row.debit,
-    balance: row.balance,
-    withdrawalId: row.withdrawal_id,
-    code: row.code,
-    productName: row.product_name,
-  };
-}
-
 /** An id range as the values of "id > ? AND id < ? ... LIMIT ?" (-1: no limit). */
 function rangeValues(range: IdRange): [number, number, number] {
   return [range.after ?? 0, range.before ?? Number.MAX_SAFE_INTEGER, range.limit ?? -1];
@@ -132,9 +105,6 @@ function rangeValues(range: IdRange): [number, number, number] {
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
-
-const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code,
-  p.name AS product_name`;
 
 /**
  * The SQLite engine: one database file in WAL mode, opened by the server and by admin commands alike
