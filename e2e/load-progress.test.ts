@@ -26,8 +26,9 @@ test.describe('on a slow link', () => {
     await expect(earning.getByText('No points earned yet.', { exact: false })).toHaveCount(0);
 
     await expect(bar).toBeHidden({ timeout: 10_000 });
-    // The bar lies over the header's edge: nothing on the screen moves when it comes and goes.
-    expect(await headerHeight()).toBe(heightWithBar);
+    // The bar lies over the header's edge: nothing on the screen moves when it comes and goes (measured while the
+    // page transition may still scale the header by a few millionths of a pixel).
+    expect(await headerHeight()).toBeCloseTo(heightWithBar, 1);
     await expect(earning.getByText('No points earned yet. Scan a product code to earn points.')).toBeVisible();
 
     // While the next screen's loads are out, its tabs still answer.
