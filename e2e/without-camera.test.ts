@@ -71,7 +71,7 @@ test('a user registered with a capitalised e-mail saves the profile untouched bu
   await expect(profile.getByLabel('Email Id *')).toHaveValue('s.kumar@gmail.com');
   await profile.getByLabel('UPI ID').fill('skumar@okbank');
   await profile.getByRole('button', { name: 'Update' }).click();
-  await expect(page.locator('ion-toast[color="success"]')).toBeVisible();
+  await expect(page.getByText('Profile updated successfully.')).toBeVisible();
 
   await tab(page, 'app-my-account', 'Withdrawal').click();
   const payslip = shownScreen(page, 'app-payslip');
