@@ -160,3 +160,9 @@ export interface AuditRecord {
   before: unknown;
   after: unknown;
 }
+
+/** A temporary password, shown to the operator once to read out to the user on the phone. */
+export interface TemporaryPasswordRecord {
+  password: string;
+  expiresAt: string;
+}

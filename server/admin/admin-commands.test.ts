@@ -142,18 +142,16 @@ describe('the CSV export', () => {
       );
       expect(ledgerLines).toHaveLength(4);
       expect(ledgerLines[1]).toMatch(
-        new RegExp(
-          `^\\d+,2026-03-01T20:00:00.000Z,${user.id},"Rao, ""स्पार्की""",${user.mobile},scan,100,0,105,,credited,,`,
-        ),
+        new RegExp(`^\\d+,02-03-2026 01:30:00,${user.id},"Rao, ""स्पार्की""",${user.mobile},scan,100,0,105,,credited,,`),
       );
       expect(ledgerLines[2]).toMatch(/,withdrawal,0,60,45,30,pending,\d+,,$/);
       expect(ledgerLines[3]).toBe('');
 
       expect(withdrawals.split('\r\n')[0]).toBe(
-        'withdrawal_id,time,user_id,name,mobile,points,amount_rupees,status,decided_at,upi_id,remark',
+        'withdrawal_id,time,user_id,name,mobile,points,amount_rupees,status,decided_at,decided_by,utr,reason,upi_id,remark',
       );
       // Multipart forms carry line breaks as CRLF.
-      expect(withdrawals).toContain(`,60,30,pending,,rao@upi,"'=HYPERLINK(""x"")\r\nline two"\r\n`);
+      expect(withdrawals).toContain(`,60,30,pending,,,,,rao@upi,"'=HYPERLINK(""x"")\r\nline two"\r\n`);
     } finally {
       await exporting.close();
     }

@@ -2,19 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerConfig } from '../config';
+import type { Actor } from '../db/console-store';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
 import { integrityOf, restoreDatabase } from '../db/sqlite-backup';
 import { newProductCode } from '../domain/codes';
-import { localDayRange } from '../domain/local-time';
+import { formatLocalMinute, localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
 import { escapeUnprintable } from '../domain/plain-text';
+import { issueTemporaryPassword } from '../domain/temporary-password';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { seedDemoData } from '../seed/seed';
-import { exportCsv } from './export-csv';
+import { exportCsv } from '../exports/export-csv';
 import { OPERATOR_USAGE, OperatorUsageError, runOperatorCommand } from './operator-command';
-import { STATUS_BY_NAME, STATUS_NAMES } from './status-names';
+import { STATUS_BY_NAME, STATUS_NAMES } from '../exports/status-names';
 
 /** A mistake in how a command was called; printed without a stack trace. */
 export class UsageError extends Error {}
@@ -33,6 +35,9 @@ interface Command {
 }
 
 const MAX_CODES_PER_RUN = 10_000;
+
+/** How the audit log names changes made here. */
+const COMMAND_LINE: Actor = { operatorId: null, name: 'command line' };
 
 function options<T extends Record<string, { type: 'string' | 'boolean' }>>(args: string[], accepted: T) {
   try {
@@ -80,7 +85,7 @@ function decide(decision: Decision): Command {
       const { positionals } = options(args, {});
       const id = positiveWhole(positionals[0] ?? '', 'The withdrawal id');
       const outcome = await store.decideWithdrawal(id, decision, config.now(), (withdrawal) =>
-        withdrawalNotice(withdrawal, decision),
+        withdrawalNotice(withdrawal, decision, { reference: null, reason: null }),
       );
       if (outcome.kind === 'not-found') throw new UsageError(`There is no withdrawal ${id}.`);
       if (outcome.kind === 'already-decided') {
@@ -218,6 +223,19 @@ export const COMMANDS: Record<string, Command> = {
   approve: decide('approved'),
   reject: decide('rejected'),
 
+  'temporary-password': {
+    usage: 'temporary-password <user id or mobile>   (for a user who forgot the password; lasts one day)',
+    async run(args, { store, config, print }) {
+      const { positionals } = options(args, {});
+      const user = await userByIdOrMobile(store, positionals[0] ?? '');
+      const issued = await issueTemporaryPassword(store.temporaryPasswords, user, COMMAND_LINE, config.now());
+      print(`Temporary password for ${escapeUnprintable(user.name)} (${user.mobile}): ${issued.password}`);
+      print(
+        `It works until ${formatLocalMinute(issued.expiresAt, config.timeZone)}, or until the user changes the password ` +
+          'on the account screen; signing in with it signs the user out everywhere else.',
+      );
+    },
+  },
   'set-rate': {
     usage: 'set-rate --points <points> --rupees <rupees>   (that many points are worth that many rupees)',
     async run(args, { store, print }) {
@@ -312,7 +330,7 @@ export const COMMANDS: Record<string, Command> = {
       if (!range) throw new UsageError('--from and --to must be days written YYYY-MM-DD.');
       if (range.to <= range.from) throw new UsageError('--to must not be before --from.');
       const outDir = path.resolve(values.out ?? `export-${fromDay}-to-${toDay}`);
-      for (const file of await exportCsv(store, range.from, range.to, outDir)) print(`Wrote ${file}`);
+      for (const file of await exportCsv(store, range, config.timeZone, outDir)) print(`Wrote ${file}`);
     },
   },
 };

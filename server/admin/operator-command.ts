@@ -1,14 +1,10 @@
 import { parseArgs } from 'node:util';
 import type { OperatorRole } from '../../shared/console-records';
 import type { Actor } from '../db/console-store';
-import {
-  addOperatorAccount,
-  MIN_OPERATOR_PASSWORD,
-  OPERATOR_ROLES,
-  USERNAME_PATTERN,
-} from '../console/operator-accounts';
+import { addOperatorAccount, MIN_OPERATOR_PASSWORD, USERNAME_PATTERN } from '../console/operator-accounts';
 import { loadTotpKey, newTotpSecret, sealSecret } from '../console/totp';
 import type { AdminContext } from './admin-commands';
+import { OPERATOR_ROLES } from '../../shared/operator-roles';
 
 /** A mistake in how the command was called; the runner prints it with the usage line. */
 export class OperatorUsageError extends Error {}

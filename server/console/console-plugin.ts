@@ -14,6 +14,7 @@ import { operatorSession, requireRouteRole } from './operator-auth';
 import { productDeskRoutes } from './product-desk-routes';
 import { schemeDeskRoutes } from './scheme-desk-routes';
 import { sessionRoutes } from './session-routes';
+import { supportDeskRoutes } from './support-desk-routes';
 import { loadTotpKey } from './totp';
 import { userDeskRoutes } from './user-desk-routes';
 import { withdrawalDeskRoutes } from './withdrawal-desk-routes';
@@ -75,6 +76,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
           productDeskRoutes,
           schemeDeskRoutes,
           operatorDeskRoutes,
+          supportDeskRoutes,
         ]) {
           await desk.register(routes, context);
         }

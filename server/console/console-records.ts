@@ -8,7 +8,7 @@ import type {
 } from '../../shared/console-records';
 import type { AuditEntry, ConsoleBatch, ConsoleUser, ConsoleWithdrawal, Operator } from '../db/console-store';
 import type { WithdrawalStatus } from '../db/store';
-import { STATUS_NAMES } from '../admin/status-names';
+import { STATUS_NAMES } from '../exports/status-names';
 
 export function operatorRecord(operator: Operator): OperatorRecord {
   return {

@@ -3,7 +3,6 @@ import type { Actor, ConsoleStore, Operator } from '../db/console-store';
 import { hashPassword } from '../domain/passwords';
 import { newTotpSecret, sealSecret } from './totp';
 
-export const OPERATOR_ROLES: OperatorRole[] = ['viewer', 'approver', 'admin'];
 export const USERNAME_PATTERN = /^[a-z0-9][a-z0-9._-]{1,31}$/;
 export const MIN_OPERATOR_PASSWORD = 10;
 

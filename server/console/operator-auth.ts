@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRole } from '../../shared/console-records';
+import { roleReaches } from '../../shared/operator-roles';
 import type { ConsoleStore, Operator } from '../db/console-store';
 import { tokenHash } from '../domain/tokens';
 import { ApiError } from '../http/api-error';
@@ -18,8 +19,6 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'console_session';
 export const CSRF_HEADER = 'x-csrf-token';
-
-const RANK: Record<OperatorRole, number> = { viewer: 0, approver: 1, admin: 2 };
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -86,7 +85,7 @@ export async function requireRouteRole(request: FastifyRequest): Promise<void> {
   if (!operator) throw new ApiError(401, 'Please sign in to the console.');
   const role = request.routeOptions.config.role;
   if (role === undefined) throw new ApiError(403, 'This console route states no role and is closed.');
-  if (RANK[operator.role] < RANK[role]) {
+  if (!roleReaches(operator.role, role)) {
     throw new ApiError(403, `Your role (${operator.role}) may not do this; it takes the ${role} role.`);
   }
 }

@@ -5,7 +5,8 @@ import { actorOf, type ConsoleContext } from './console-context';
 import { idParamsSchema } from './console-lists';
 import { operatorRecord } from './console-records';
 import { signedInOperator } from './operator-auth';
-import { addOperatorAccount, MIN_OPERATOR_PASSWORD, OPERATOR_ROLES, USERNAME_PATTERN } from './operator-accounts';
+import { addOperatorAccount, MIN_OPERATOR_PASSWORD, USERNAME_PATTERN } from './operator-accounts';
+import { OPERATOR_ROLES } from '../../shared/operator-roles';
 
 const roleSchema = { type: 'string', enum: OPERATOR_ROLES, description: 'The role must be viewer, approver or admin.' };
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { BatchRecord, CodeRecord, Page, ProductRecord } from '../../shared/console-records';
-import { toCsv } from '../admin/csv';
+import { toCsv } from '../exports/csv';
 import { newProductCode } from '../domain/codes';
+import { formatLocalSecond } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
 import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
@@ -159,7 +160,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
           batch.productName,
           batch.id,
           code.state,
-          code.redeemedAt?.toISOString() ?? null,
+          code.redeemedAt === null ? null : formatLocalSecond(code.redeemedAt, config.timeZone),
           code.redeemedBy,
         ]),
       );
@@ -211,7 +212,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       return {
         ...code,
         createdAt: code.createdAt.toISOString(),
-        redeemedAt: code.redeemedAt?.toISOString() ?? null,
+        redeemedAt: code.redeemedAt === null ? null : formatLocalSecond(code.redeemedAt, config.timeZone),
       };
     },
   );

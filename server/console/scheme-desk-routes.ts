@@ -1,14 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuditRecord, LockedUserRecord, OverviewRecord, Page, RateRecord } from '../../shared/console-records';
-import { toCsv } from '../admin/csv';
-import {
-  AUDIT_HEADER,
-  LEDGER_HEADER,
-  WITHDRAWAL_HEADER,
-  auditRow,
-  ledgerRow,
-  withdrawalRow,
-} from '../admin/export-csv';
+import { auditCsv, ledgerCsv, withdrawalsCsv } from '../exports/export-csv';
 import { localDayRange, startOfLocalDay } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
@@ -228,8 +220,8 @@ export async function schemeDeskRoutes(
         if (range.to <= range.from) throw new ApiError(400, 'The last day must not be before the first.');
         const csv =
           kind === 'ledger'
-            ? toCsv(LEDGER_HEADER, (await store.ledgerBetween(range.from, range.to)).map(ledgerRow))
-            : toCsv(WITHDRAWAL_HEADER, (await store.withdrawalsBetween(range.from, range.to)).map(withdrawalRow));
+            ? await ledgerCsv(store, range.from, range.to, config.timeZone)
+            : await withdrawalsCsv(store, range.from, range.to, config.timeZone);
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${kind}-${from}-to-${to}.csv"`)
@@ -257,8 +249,7 @@ export async function schemeDeskRoutes(
   );
 
   app.get('/exports/audit.csv', { config: { role: 'viewer' } }, async (_request, reply) => {
-    const entries = await data.auditAll();
-    const csv = toCsv(AUDIT_HEADER, entries.map(auditRow));
+    const csv = auditCsv(await data.auditAll(), config.timeZone);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="audit.csv"')

@@ -65,15 +65,54 @@ describe('rate, overview and exports', () => {
   it('exports the ledger, the withdrawals and the audit log as CSV, and refuses a reversed range', async () => {
     const ledger = await viewer.call('GET', '/exports/ledger.csv?from=2026-03-01&to=2026-03-02');
     expect(ledger.headers.get('content-type')).toMatch(/^text\/csv/);
-    const lines = Buffer.from(ledger.body).toString('utf8').trim().split('\r\n');
-    expect(lines[0]).toMatch(/^entry_id,time,user_id,name,mobile,type/);
-    expect(lines.length).toBeGreaterThan(1);
+    const text = Buffer.from(ledger.body).toString('utf8');
+    const lines = text.split('\r\n');
+    expect(lines[0]).toMatch(/^\uFEFFentry_id,time,user_id,name,mobile,type/);
+    expect(lines.length).toBeGreaterThan(2);
     const audit = Buffer.from((await viewer.call('GET', '/exports/audit.csv')).body).toString('utf8');
-    expect(audit.split('\r\n')[0]).toBe('entry_id,time,operator,action,subject,before,after');
+    expect(audit.split('\r\n')[0]).toBe('\uFEFFentry_id,time,operator,action,subject,before,after');
+    // The scheme's wall clock, day first, as the desk reads it.
+    expect(audit.split('\r\n')[1]).toMatch(/^\d+,02-03-2026 15:30:00,/);
     expect(audit).toContain('rate.set');
     const reversed = await viewer.call('GET', '/exports/withdrawals.csv?from=2026-03-02&to=2026-03-01');
     expect(reversed.status).toBe(400);
     expect(reversed.body.message).toBe('The last day must not be before the first.');
+  });
+});
+
+describe('withdrawals for reconciliation', () => {
+  it("lists each decision with its UTR or reason, the deciding operator and the time, in the scheme's clock", async () => {
+    const user = await signUp(server, { name: 'Reconcile Me' });
+    await setUpiId(server, user, 'reconcile@upi');
+    await earnPoints(server, user, 100);
+    const ask = async (points: number) =>
+      (
+        await call(server, 'POST', '/withdrawalRequest', {
+          token: user.token,
+          form: { userId: String(user.id), rewardPoints: String(points) },
+        })
+      ).body.data.id as number;
+    const [paid, refused] = [await ask(30), await ask(20)];
+    const approver = await signedInOperator(server, 'approver');
+    await approver.call('POST', '/withdrawals/decide', { ids: [paid], decision: 'approve', reference: 'UTR0000123' });
+    await approver.call('POST', '/withdrawals/decide', {
+      ids: [refused],
+      decision: 'reject',
+      reason: 'UPI ID not verified, please update',
+    });
+
+    const reply = await viewer.call('GET', '/exports/withdrawals.csv?from=2026-03-02&to=2026-03-02');
+    const rows = Buffer.from(reply.body).toString('utf8').split('\r\n');
+    expect(rows[0]).toBe(
+      '\uFEFFwithdrawal_id,time,user_id,name,mobile,points,amount_rupees,status,decided_at,decided_by,utr,reason,upi_id,remark',
+    );
+    const operator = (await approver.call('GET', '/session')).body.operator.username;
+    expect(rows.find((row) => row.startsWith(`${paid},`))).toMatch(
+      new RegExp(`,approved,02-03-2026 \\d\\d:\\d\\d:\\d\\d,${operator},UTR0000123,,reconcile@upi,$`),
+    );
+    expect(rows.find((row) => row.startsWith(`${refused},`))).toMatch(
+      new RegExp(`,rejected,02-03-2026 \\d\\d:\\d\\d:\\d\\d,${operator},,"UPI ID not verified, please update",`),
+    );
   });
 });
 

@@ -6,7 +6,7 @@ import type {
   WithdrawalSort,
   WithdrawalStatusName,
 } from '../../shared/console-records';
-import { STATUS_BY_NAME } from '../admin/status-names';
+import { STATUS_BY_NAME } from '../exports/status-names';
 import type { Decision } from '../db/store';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { ApiError } from '../http/api-error';
@@ -104,20 +104,20 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
       const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
       const actor = actorOf(request);
       const results: DecisionResult[] = [];
+      const kept = {
+        reference: decision === 'approved' ? reference! : null,
+        reason: decision === 'rejected' ? reason!.trim() : null,
+      };
       for (const id of ids) {
         const at = config.now();
         // The same decision, and the same notice to the user's device, as the admin command line's.
         const outcome = await store.decideWithdrawal(id, decision, at, (withdrawal) =>
-          withdrawalNotice(withdrawal, decision),
+          withdrawalNotice(withdrawal, decision, kept),
         );
         if (outcome.kind !== 'decided') {
           results.push({ id, outcome: outcome.kind, notified: false });
           continue;
         }
-        const kept = {
-          reference: decision === 'approved' ? reference! : null,
-          reason: decision === 'rejected' ? reason!.trim() : null,
-        };
         await store.consoleData.recordDecision(id, actor, kept.reference, kept.reason, at);
         await store.consoleData.audit({
           actor,

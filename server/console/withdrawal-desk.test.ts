@@ -62,7 +62,12 @@ describe('withdrawal queue', () => {
 
     const queued = await server.store.pendingNotifications('native', [`native-${user.id}-100`, `native-${user.id}-20`]);
     expect(queued.map((n) => n.title)).toEqual(['Withdrawal approved', 'Withdrawal rejected']);
-    expect(queued[0].body).toBe('Your withdrawal of 100 points (₹50) has been approved.');
+    expect(queued[0].body).toBe(
+      'Your withdrawal of 100 points (₹50) has been approved. Bank reference (UTR): UTR1234567890',
+    );
+    expect(queued[1].body).toBe(
+      'Your withdrawal of 20 points (₹10) has been rejected. The points are back in your balance. Reason: UPI ID does not match the name',
+    );
     expect((await server.store.dashboard(user.id)).totalBalance).toBe(300 - 150);
 
     const list = await viewer.call('GET', `/withdrawals?search=Ravi%20Queue&sort=points&order=asc`);

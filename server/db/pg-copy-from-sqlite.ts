@@ -73,6 +73,7 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'push_outbox', columns: ['id', 'device_token', 'channel', 'title', 'body', 'created_at', 'delivered_at'] },
   { name: 'user_blocks', columns: ['user_id', 'reason', 'at', 'operator_id'] },
   { name: 'audit_log', columns: ['id', 'at', 'operator_id', 'operator_name', 'action', 'subject', 'before', 'after'] },
+  { name: 'temporary_passwords', columns: ['user_id', 'password_hash', 'issued_over', 'created_at', 'expires_at'] },
 ];
 
 /** SQLite tables left behind: leases name the SQLite server's processes, and run out within seconds. */

@@ -251,6 +251,19 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX users_by_name ON users(name);
     `,
   },
+  {
+    version: 6,
+    name: 'temporary passwords that operators give users who forgot theirs',
+    sql: `
+      CREATE TABLE temporary_passwords (
+        user_id BIGINT PRIMARY KEY REFERENCES users(id),
+        password_hash TEXT NOT NULL,
+        issued_over TEXT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL,
+        expires_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSIONS = MIGRATIONS.map((migration) => migration.version);

@@ -1,6 +1,10 @@
 import pg from 'pg';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
+import type { TemporaryPasswords } from '../domain/temporary-password';
+import type { DecisionRecords } from './decision-records';
+import { PgDecisionRecords } from './pg-decision-records';
+import { PgTemporaryPasswords } from './pg-temporary-passwords';
 import { PgConsoleStore } from './pg-console-store';
 import { migratePg } from './pg-migrations';
 import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
@@ -127,6 +131,8 @@ export class PgStore implements Store {
   private readonly outboxWatchers = new Set<() => void>();
   private closed = false;
   readonly consoleData: ConsoleStore;
+  readonly temporaryPasswords: TemporaryPasswords;
+  readonly decisionRecords: DecisionRecords;
 
   private constructor(
     private readonly url: string,
@@ -134,6 +140,8 @@ export class PgStore implements Store {
     private readonly version: number,
   ) {
     this.consoleData = new PgConsoleStore(pool);
+    this.temporaryPasswords = new PgTemporaryPasswords(pool);
+    this.decisionRecords = new PgDecisionRecords(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

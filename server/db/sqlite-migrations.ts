@@ -239,6 +239,19 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX users_by_name ON users(name);
     `,
   },
+  {
+    version: 6,
+    name: 'temporary passwords that operators give users who forgot theirs',
+    sql: `
+      CREATE TABLE temporary_passwords (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        password_hash TEXT NOT NULL,
+        issued_over TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

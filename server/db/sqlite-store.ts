@@ -3,6 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
+import type { TemporaryPasswords } from '../domain/temporary-password';
+import type { DecisionRecords } from './decision-records';
+import { SqliteDecisionRecords } from './sqlite-decision-records';
+import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
 import { SqliteConsoleStore } from './sqlite-console-store';
 import { migrate } from './sqlite-migrations';
 import type {
@@ -116,9 +120,13 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   readonly consoleData: ConsoleStore;
+  readonly temporaryPasswords: TemporaryPasswords;
+  readonly decisionRecords: DecisionRecords;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
+    this.temporaryPasswords = new SqliteTemporaryPasswords(db);
+    this.decisionRecords = new SqliteDecisionRecords(db);
   }
 
   private prepare(sql: string): Database.Statement {

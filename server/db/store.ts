@@ -1,4 +1,6 @@
 import type { ConsoleStore } from './console-store';
+import type { TemporaryPasswords } from '../domain/temporary-password';
+import type { DecisionRecords } from './decision-records';
 
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
@@ -197,6 +199,9 @@ export interface LedgerListing extends LedgerEntry {
 export interface Store {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
+  readonly temporaryPasswords: TemporaryPasswords;
+  /** How the console decided withdrawals, for the exports. */
+  readonly decisionRecords: DecisionRecords;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

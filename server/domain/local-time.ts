@@ -43,6 +43,12 @@ export function formatLocalMinute(date: Date, timeZone: string): string {
   return `${dayText(new Date(Date.UTC(p['year'], p['month'] - 1, p['day'])))} ${pad(p['hour'])}:${pad(p['minute'])}`;
 }
 
+/** "22-12-2026 14:05:09": the wall-clock second of the instant in the time zone, for files to reconcile. */
+export function formatLocalSecond(date: Date, timeZone: string): string {
+  const p = partsIn(date, timeZone);
+  return `${formatLocalMinute(date, timeZone)}:${pad(p['second'])}`;
+}
+
 /**
  * How the instants of one UTC day read in the zone: shifted by `offset` minutes, onto the day before, the
  * same day or the day after (`days`). Null when the offset changes during the day or is not a whole

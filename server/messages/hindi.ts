@@ -68,6 +68,10 @@ export const HINDI: Readonly<Record<string, string>> = {
     '{points} पॉइंट (₹{rupees}) की आपकी निकासी मंज़ूर हो गई है।',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance.':
     '{points} पॉइंट (₹{rupees}) की आपकी निकासी नामंज़ूर हो गई है। पॉइंट आपके बैलेंस में वापस आ गए हैं।',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} पॉइंट (₹{rupees}) की आपकी निकासी मंज़ूर हो गई है। बैंक रेफ़रेंस (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} पॉइंट (₹{rupees}) की आपकी निकासी नामंज़ूर हो गई है। पॉइंट आपके बैलेंस में वापस आ गए हैं। कारण: {reason}',
   // Scanning
   'You have earned {points} points.': 'आपको {points} पॉइंट मिले।',
   'This code has already been used.{note}': 'यह कोड पहले ही इस्तेमाल हो चुका है।{note}',

@@ -41,6 +41,14 @@ describe('translateMessage', () => {
       'Your withdrawal of 100 points (₹12.50) has been rejected. The points are back in your balance.',
       '100 पॉइंट (₹12.50) की आपकी निकासी नामंज़ूर हो गई है। पॉइंट आपके बैलेंस में वापस आ गए हैं।',
     ],
+    [
+      'Your withdrawal of 100 points (₹50) has been approved. Bank reference (UTR): UTR0042137',
+      '100 पॉइंट (₹50) की आपकी निकासी मंज़ूर हो गई है। बैंक रेफ़रेंस (UTR): UTR0042137',
+    ],
+    [
+      'Your withdrawal of 100 points (₹50) has been rejected. The points are back in your balance. Reason: UPI ID not verified, please update',
+      '100 पॉइंट (₹50) की आपकी निकासी नामंज़ूर हो गई है। पॉइंट आपके बैलेंस में वापस आ गए हैं। कारण: UPI ID not verified, please update',
+    ],
     ['A message the catalogue lacks.', 'A message the catalogue lacks.'],
     ['', ''],
   ])('%j in Hindi', (english, hindi) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { hashPassword, needsRehash, unusedPasswordHash, verifyPassword } from '../domain/passwords';
+import { usableTemporaryPassword } from '../domain/temporary-password';
 import { newToken, tokenHash } from '../domain/tokens';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
@@ -102,9 +103,14 @@ export async function accountRoutes(
       const user = await store.findUserByMobile(mobile);
       const stored = user?.passwordHash ?? (await unusedPasswordHash());
       const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
-      if (!user || !matches) return refusal('The mobile number or the password is not correct.');
+      // An operator may have given a user who forgot the password a temporary one.
+      const temporary =
+        user && !matches ? await usableTemporaryPassword(store.temporaryPasswords, user, config.now()) : null;
+      const byTemporary =
+        temporary !== null && (await hashGate.run(request.ip, () => verifyPassword(password, temporary)));
+      if (!user || !(matches || byTemporary)) return refusal('The mobile number or the password is not correct.');
       if (await store.isUserBlocked(user.id)) return refusal(BLOCKED_MESSAGE);
-      if (needsRehash(user.passwordHash)) {
+      if (matches && needsRehash(user.passwordHash)) {
         // A busy gate only puts the upgrade off to a later sign-in.
         const upgraded = await hashGate.run(request.ip, () => hashPassword(password)).catch(() => null);
         if (upgraded) await store.upgradePasswordHash(user.id, user.passwordHash, upgraded);
@@ -118,7 +124,9 @@ export async function accountRoutes(
         now,
         new Date(now.getTime() + config.sessionTtlMs),
       );
-      streams.closeSessions(await store.endSessionsBeyond(user.id, config.maxSessionsPerUser, now));
+      // Whoever had the user's phone or password before the call to the desk is signed out.
+      const keep = byTemporary ? 1 : config.maxSessionsPerUser;
+      streams.closeSessions(await store.endSessionsBeyond(user.id, keep, now));
       return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
     },
   );

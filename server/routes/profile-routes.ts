@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../domain/passwords';
+import { usableTemporaryPassword } from '../domain/temporary-password';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
 import { attemptLimit } from '../http/attempt-limits';
@@ -128,7 +129,12 @@ export async function profileRoutes(
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
         const user = (await store.findUserById(userId))!;
-        if (!(await hashGate.run(request.ip, () => verifyPassword(request.body.currentPassword, user.passwordHash)))) {
+        const current = request.body.currentPassword;
+        const temporary = await usableTemporaryPassword(store.temporaryPasswords, user, config.now());
+        const matches =
+          (await hashGate.run(request.ip, () => verifyPassword(current, user.passwordHash))) ||
+          (temporary !== null && (await hashGate.run(request.ip, () => verifyPassword(current, temporary))));
+        if (!matches) {
           throw new ApiError(400, 'The current password is not correct.');
         }
         await store.changePassword(

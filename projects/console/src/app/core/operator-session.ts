@@ -1,7 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 import type { ConsoleSession, OperatorRole } from '../../../../../shared/console-records';
-
-const RANK: Record<OperatorRole, number> = { viewer: 0, approver: 1, admin: 2 };
+import { roleReaches } from '../../../../../shared/operator-roles';
 
 /** The signed-in operator, held in memory only: the session itself lives in an HttpOnly cookie. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +11,7 @@ export class OperatorSession {
   /** Whether the operator's role reaches `role`; the server checks again on every call. */
   may(role: OperatorRole): boolean {
     const operator = this.operator();
-    return operator !== null && RANK[operator.role] >= RANK[role];
+    return operator !== null && roleReaches(operator.role, role);
   }
 
   csrfToken(): string | null {

@@ -1,0 +1,80 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { OperatorSession } from '../../../core/operator-session';
+import { setUpConsoleTestBed } from '../../../testing/console-test-bed';
+import { SignInPage } from './sign-in.page';
+
+function type(element: HTMLElement, name: string, value: string): void {
+  const input = element.querySelector(`input[formcontrolname="${name}"]`) as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+
+function press(element: HTMLElement, label: string): void {
+  [...element.querySelectorAll('button')].find((button) => button.textContent!.trim() === label)!.click();
+}
+
+describe('SignInPage', () => {
+  let http: HttpTestingController;
+  let element: HTMLElement;
+  let fixture: ReturnType<typeof TestBed.createComponent<SignInPage>>;
+
+  beforeEach(async () => {
+    setUpConsoleTestBed(null);
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(SignInPage);
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+    type(element, 'username', 'meena');
+    type(element, 'password', 'a long password');
+    press(element, 'Continue');
+  });
+
+  afterEach(() => http.verify());
+
+  it('shows the enrolment QR code and key on the first sign-in, then signs in with the code', async () => {
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    http.expectOne('api/session').flush({
+      enrol: true,
+      otpauthUrl: 'otpauth://totp/x',
+      qrCode: 'data:image/png;base64,AAAA',
+      secret: 'JBSWY3DPEHPK3PXP',
+    });
+    await fixture.whenStable();
+    expect(element.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(element.querySelector('.secret code')!.textContent).toBe('JBSWY3DPEHPK3PXP');
+
+    type(element, 'code', '123456');
+    press(element, 'Sign in');
+    const signIn = http.expectOne('api/session');
+    expect(signIn.request.body).toEqual({ username: 'meena', password: 'a long password', code: '123456' });
+    const session = {
+      operator: { id: 1, username: 'meena', name: 'Meena', role: 'admin', enrolled: true, createdAt: '' },
+      csrfToken: 't',
+    };
+    signIn.flush(session);
+    expect(TestBed.inject(OperatorSession).current()).toEqual(session);
+    expect(navigate).toHaveBeenCalledWith('/overview');
+  });
+
+  it('asks an enrolled operator for the code, and shows a refused code’s message', async () => {
+    http.expectOne('api/session').flush({ totpRequired: true });
+    await fixture.whenStable();
+    expect(element.querySelector('img')).toBeNull();
+    press(element, 'Sign in');
+    await fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')!.textContent).toBe(
+      'Enter the 6-digit code from your authenticator app.',
+    );
+
+    type(element, 'code', '654321');
+    press(element, 'Sign in');
+    http
+      .expectOne('api/session')
+      .flush({ message: 'That code is not correct.' }, { status: 401, statusText: 'Unauthorized' });
+    await fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')!.textContent).toBe('That code is not correct.');
+    expect(TestBed.inject(OperatorSession).current()).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { Router } from '@angular/router';
+import type { TotpEnrolment } from '../../../../../../../shared/console-records';
+import { errorMessage } from '../../../core/api-error';
+import { ConsoleApi } from '../../../core/console-api';
+import { OperatorSession } from '../../../core/operator-session';
+
+type Step = { kind: 'password' } | { kind: 'code' } | { kind: 'enrol'; enrolment: TotpEnrolment };
+
+/** Sign-in: username and password, then the authenticator's code (set up by QR code the first time). */
+@Component({
+  selector: 'console-sign-in',
+  imports: [ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  templateUrl: './sign-in.page.html',
+  styleUrl: './sign-in.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignInPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly session = inject(OperatorSession);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly step = signal<Step>({ kind: 'password' });
+  protected readonly error = signal('');
+  protected readonly busy = signal(false);
+
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+    code: ['', Validators.pattern(/^\d{6}$/)],
+  });
+
+  protected submit(): void {
+    const { username, password, code } = this.form.getRawValue();
+    const asksCode = this.step().kind !== 'password';
+    if (this.form.invalid || (asksCode && code === '')) {
+      this.form.markAllAsTouched();
+      this.error.set(
+        asksCode ? 'Enter the 6-digit code from your authenticator app.' : 'Enter your username and password.',
+      );
+      return;
+    }
+    this.busy.set(true);
+    this.error.set('');
+    this.api
+      .signIn(asksCode ? { username, password, code } : { username, password })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.busy.set(false);
+          if ('enrol' in reply) this.step.set({ kind: 'enrol', enrolment: reply });
+          else if ('totpRequired' in reply) this.step.set({ kind: 'code' });
+          else {
+            this.session.current.set(reply);
+            void this.router.navigateByUrl('/overview');
+          }
+        },
+        error: (error: unknown) => {
+          this.busy.set(false);
+          this.form.controls.code.setValue('');
+          this.error.set(errorMessage(error));
+        },
+      });
+  }
+}
