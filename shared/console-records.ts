@@ -63,10 +63,22 @@ export interface WithdrawalRecord {
 
 export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';
 
+/**
+ * One item of a batch decision. "refused": the item broke a rule (`message` says which); "failed": the
+ * database failed for this item (`message` says to try again).
+ */
 export interface DecisionResult {
   id: number;
-  outcome: 'decided' | 'not-found' | 'already-decided';
+  outcome: 'decided' | 'not-found' | 'already-decided' | 'refused' | 'failed';
   notified: boolean;
+  message?: string;
+}
+
+/** A batch decision: approvals carry one bank reference (UTR) each, rejections one reason for all. */
+export interface DecisionRequest {
+  decision: 'approve' | 'reject';
+  items: { id: number; reference?: string }[];
+  reason?: string;
 }
 
 export interface UserRecord {

@@ -6,6 +6,7 @@ import type {
   BatchRecord,
   CodeRecord,
   ConsoleSession,
+  DecisionRequest,
   DecisionResult,
   LedgerRecord,
   LockedUserRecord,
@@ -15,6 +16,7 @@ import type {
   Page,
   ProductRecord,
   RateRecord,
+  TemporaryPasswordRecord,
   TotpEnrolment,
   UserRecord,
   WithdrawalRecord,
@@ -65,12 +67,7 @@ export class ConsoleApi {
   withdrawals(request: ListRequest): Observable<Page<WithdrawalRecord>> {
     return this.http.get<Page<WithdrawalRecord>>(`${API}/withdrawals`, { params: params(request) });
   }
-  decide(body: {
-    ids: number[];
-    decision: 'approve' | 'reject';
-    reference?: string;
-    reason?: string;
-  }): Observable<{ results: DecisionResult[] }> {
+  decide(body: DecisionRequest): Observable<{ results: DecisionResult[] }> {
     return this.http.post<{ results: DecisionResult[] }>(`${API}/withdrawals/decide`, body);
   }
 
@@ -86,6 +83,11 @@ export class ConsoleApi {
   userWithdrawals(id: number, request: ListRequest): Observable<Page<WithdrawalRecord>> {
     return this.http.get<Page<WithdrawalRecord>>(`${API}/users/${id}/withdrawals`, { params: params(request) });
   }
+  /** A new temporary password for a user who forgot theirs; the reply is the only place it is shown. */
+  temporaryPassword(id: number): Observable<TemporaryPasswordRecord> {
+    return this.http.post<TemporaryPasswordRecord>(`${API}/users/${id}/temporary-password`, {});
+  }
+
   block(id: number, reason: string): Observable<UserRecord> {
     return this.http.post<UserRecord>(`${API}/users/${id}/block`, { reason });
   }
