@@ -169,6 +169,8 @@ export interface AuditRecord {
   operator: string;
   action: string;
   subject: string;
+  /** The subject as a person reads it: "Kiran · 9876500007", "Withdrawal 12 of Kiran · 9876500007". */
+  subjectLabel: string;
   before: unknown;
   after: unknown;
 }

@@ -9,6 +9,8 @@ import { openPhotoStore } from '../photos/open-photo-store';
 import { CATALOGUES } from '../photos/photo-store';
 import type { RouteContext } from '../routes/route-context';
 import { CONSOLE_API_PREFIX, type ConsoleContext } from './console-context';
+import { auditDeskRoutes } from './audit-desk-routes';
+import { exportDeskRoutes } from './export-desk-routes';
 import { operatorDeskRoutes } from './operator-desk-routes';
 import { operatorSession, requireRouteRole } from './operator-auth';
 import { productDeskRoutes } from './product-desk-routes';
@@ -77,6 +79,8 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
           schemeDeskRoutes,
           operatorDeskRoutes,
           supportDeskRoutes,
+          exportDeskRoutes,
+          auditDeskRoutes,
         ]) {
           await desk.register(routes, context);
         }

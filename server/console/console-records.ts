@@ -70,6 +70,6 @@ export function batchRecord(batch: ConsoleBatch): BatchRecord {
   };
 }
 
-export function auditRecord(entry: AuditEntry): AuditRecord {
-  return { ...entry, at: entry.at.toISOString() };
+export function auditRecord(entry: AuditEntry, subjectLabel: string): AuditRecord {
+  return { ...entry, at: entry.at.toISOString(), subjectLabel };
 }

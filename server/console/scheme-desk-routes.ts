@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AuditRecord, LockedUserRecord, OverviewRecord, Page, RateRecord } from '../../shared/console-records';
-import { auditCsv, ledgerCsv, withdrawalsCsv } from '../exports/export-csv';
-import { localDayRange, startOfLocalDay } from '../domain/local-time';
+import type { LockedUserRecord, OverviewRecord, RateRecord } from '../../shared/console-records';
+import { startOfLocalDay } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
 import { publicOrigin } from '../http/public-origin';
 import { actorOf, CONSOLE_PREFIX, type ConsoleContext } from './console-context';
-import { listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
-import { auditRecord } from './console-records';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CHART_DAYS = 30;
@@ -29,16 +26,6 @@ function fillDays(counts: { day: string; count: number }[], today: string, days:
   });
 }
 
-const dayRangeQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  additionalProperties: false,
-  properties: {
-    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the first day as YYYY-MM-DD.' },
-    to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the last day as YYYY-MM-DD.' },
-  },
-} as const;
-
 const textField = (max: number, description: string) => ({
   type: 'string',
   pattern: '\\S',
@@ -46,7 +33,7 @@ const textField = (max: number, description: string) => ({
   description,
 });
 
-/** The overview, the rate, the catalogue, notifications, the CSV exports, fraud and the audit log. */
+/** The overview, the rate, the catalogue, notifications and fraud. */
 export async function schemeDeskRoutes(
   app: FastifyInstance,
   { store, config, catalogues }: ConsoleContext,
@@ -209,27 +196,6 @@ export async function schemeDeskRoutes(
     },
   );
 
-  for (const kind of ['ledger', 'withdrawals'] as const) {
-    app.get<{ Querystring: { from: string; to: string } }>(
-      `/exports/${kind}.csv`,
-      { config: { role: 'viewer' }, schema: { querystring: dayRangeQuery } },
-      async (request, reply) => {
-        const { from, to } = request.query;
-        const range = localDayRange(from, to, config.timeZone);
-        if (!range) throw new ApiError(400, 'Give real days written YYYY-MM-DD.');
-        if (range.to <= range.from) throw new ApiError(400, 'The last day must not be before the first.');
-        const csv =
-          kind === 'ledger'
-            ? await ledgerCsv(store, range.from, range.to, config.timeZone)
-            : await withdrawalsCsv(store, range.from, range.to, config.timeZone);
-        return reply
-          .type('text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${kind}-${from}-to-${to}.csv"`)
-          .send(csv);
-      },
-    );
-  }
-
   app.get('/fraud', { config: { role: 'viewer' } }, async (): Promise<LockedUserRecord[]> => {
     const locked = await data.lockedUsers(config.now(), config.codeLock);
     return locked.map((user) => ({
@@ -237,22 +203,5 @@ export async function schemeDeskRoutes(
       refusals: user.refusals.map((refusal) => ({ at: refusal.at.toISOString(), code: refusal.code })),
       lockedUntil: user.lockedUntil.toISOString(),
     }));
-  });
-
-  app.get<{ Querystring: ListQuery<'at'> }>(
-    '/audit',
-    { config: { role: 'viewer' }, schema: { querystring: listQuerySchema(['at']) } },
-    async (request): Promise<Page<AuditRecord>> => {
-      const { offset, limit } = pageWindow(request.query);
-      return toPage(await data.auditPage(offset, limit, request.query.order), request.query, auditRecord);
-    },
-  );
-
-  app.get('/exports/audit.csv', { config: { role: 'viewer' } }, async (_request, reply) => {
-    const csv = auditCsv(await data.auditAll(), config.timeZone);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="audit.csv"')
-      .send(csv);
   });
 }

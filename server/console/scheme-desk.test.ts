@@ -101,6 +101,11 @@ describe('withdrawals for reconciliation', () => {
       reason: 'UPI ID not verified, please update',
     });
 
+    const audit = (await viewer.call('GET', '/audit?pageSize=5')).body.items;
+    expect(audit.find((entry: { subject: string }) => entry.subject === `withdrawal ${paid}`).subjectLabel).toBe(
+      `Withdrawal ${paid} of Reconcile Me · ${user.mobile}`,
+    );
+
     const reply = await viewer.call('GET', '/exports/withdrawals.csv?from=2026-03-02&to=2026-03-02');
     const rows = Buffer.from(reply.body).toString('utf8').split('\r\n');
     expect(rows[0]).toBe(

@@ -55,7 +55,11 @@ describe('temporary passwords', () => {
     const password = await temporaryPassword(user);
     const audit = await approver.call('GET', '/audit?page=1&pageSize=5');
     const entry = audit.body.items.find((item: { action: string }) => item.action === 'user.temporary-password');
-    expect(entry).toMatchObject({ subject: `user ${user.id}`, after: { expiresAt: expect.any(String) } });
+    expect(entry).toMatchObject({
+      subject: `user ${user.id}`,
+      subjectLabel: `Test Electrician · ${user.mobile}`,
+      after: { expiresAt: expect.any(String) },
+    });
     expect(JSON.stringify(audit.body)).not.toContain(password);
 
     const viewer = await signedInOperator(server, 'viewer');

@@ -2,7 +2,9 @@ import pg from 'pg';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
+import type { AuditSubjects } from './audit-subjects';
 import type { DecisionRecords } from './decision-records';
+import { PgAuditSubjects } from './pg-audit-subjects';
 import { PgDecisionRecords } from './pg-decision-records';
 import { PgTemporaryPasswords } from './pg-temporary-passwords';
 import { PgConsoleStore } from './pg-console-store';
@@ -133,6 +135,7 @@ export class PgStore implements Store {
   readonly consoleData: ConsoleStore;
   readonly temporaryPasswords: TemporaryPasswords;
   readonly decisionRecords: DecisionRecords;
+  readonly auditSubjects: AuditSubjects;
 
   private constructor(
     private readonly url: string,
@@ -142,6 +145,7 @@ export class PgStore implements Store {
     this.consoleData = new PgConsoleStore(pool);
     this.temporaryPasswords = new PgTemporaryPasswords(pool);
     this.decisionRecords = new PgDecisionRecords(pool);
+    this.auditSubjects = new PgAuditSubjects(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
+import type { AuditSubjects } from './audit-subjects';
 import type { DecisionRecords } from './decision-records';
+import { SqliteAuditSubjects } from './sqlite-audit-subjects';
 import { SqliteDecisionRecords } from './sqlite-decision-records';
 import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
 import { SqliteConsoleStore } from './sqlite-console-store';
@@ -122,11 +124,13 @@ export class SqliteStore implements Store {
   readonly consoleData: ConsoleStore;
   readonly temporaryPasswords: TemporaryPasswords;
   readonly decisionRecords: DecisionRecords;
+  readonly auditSubjects: AuditSubjects;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
     this.temporaryPasswords = new SqliteTemporaryPasswords(db);
     this.decisionRecords = new SqliteDecisionRecords(db);
+    this.auditSubjects = new SqliteAuditSubjects(db);
   }
 
   private prepare(sql: string): Database.Statement {

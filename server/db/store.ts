@@ -1,5 +1,6 @@
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
+import type { AuditSubjects } from './audit-subjects';
 import type { DecisionRecords } from './decision-records';
 
 /**
@@ -202,6 +203,8 @@ export interface Store {
   readonly temporaryPasswords: TemporaryPasswords;
   /** How the console decided withdrawals, for the exports. */
   readonly decisionRecords: DecisionRecords;
+  /** The names behind the audit log's subjects. */
+  readonly auditSubjects: AuditSubjects;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

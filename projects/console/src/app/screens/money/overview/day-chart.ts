@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
 import type { DayCount } from '../../../../../../../shared/console-records';
+import { chartDayText } from '../../../core/formats';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
@@ -48,7 +49,7 @@ export class DayChart {
       this.chart = new Chart(this.canvas().nativeElement, {
         type: 'bar',
         data: {
-          labels: days.map((day) => day.day.slice(5)),
+          labels: days.map((day) => chartDayText(day.day)),
           datasets: [{ label: this.title(), data: days.map((day) => day.count), backgroundColor: '#1565c0' }],
         },
         options: {

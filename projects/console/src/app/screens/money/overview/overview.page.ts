@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { RouterLink } from '@angular/router';
 import type { OverviewRecord } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
 import { ConsoleApi } from '../../../core/console-api';
 import { pointsText, rupeesText } from '../../../core/formats';
+import { ScreenCalls } from '../../../core/screen-calls';
 import { DayChart } from './day-chart';
 
 /** The scheme at a glance: points issued and paid out, the open liability, activity per day. */
@@ -18,17 +17,11 @@ import { DayChart } from './day-chart';
 })
 export class OverviewPage {
   protected readonly overview = signal<OverviewRecord | null>(null);
-  protected readonly error = signal('');
+  protected readonly calls = new ScreenCalls();
   protected readonly rupees = rupeesText;
   protected readonly points = pointsText;
 
   constructor() {
-    inject(ConsoleApi)
-      .overview()
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe({
-        next: (overview) => this.overview.set(overview),
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+    this.calls.run(inject(ConsoleApi).overview(), (overview) => this.overview.set(overview));
   }
 }

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { LockedUserRecord } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText } from '../../../core/formats';
+import { ScreenCalls } from '../../../core/screen-calls';
 
 /** Users whose scanning the code-guessing lock has paused, with the refused codes behind each lock. */
 @Component({
@@ -15,16 +14,10 @@ import { dateTimeText } from '../../../core/formats';
 })
 export class FraudPage {
   protected readonly locked = signal<LockedUserRecord[] | null>(null);
-  protected readonly error = signal('');
+  protected readonly calls = new ScreenCalls();
   protected readonly when = dateTimeText;
 
   constructor() {
-    inject(ConsoleApi)
-      .fraud()
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe({
-        next: (locked) => this.locked.set(locked),
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+    this.calls.run(inject(ConsoleApi).fraud(), (locked) => this.locked.set(locked));
   }
 }

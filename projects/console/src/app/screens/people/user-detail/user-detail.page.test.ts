@@ -16,7 +16,7 @@ const USER: UserRecord = {
   blocked: null,
 };
 
-async function render(role: 'viewer' | 'admin') {
+async function render(role: 'viewer' | 'approver' | 'admin') {
   setUpConsoleTestBed(role);
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(UserDetailPage);
@@ -62,6 +62,26 @@ describe('UserDetailPage', () => {
     expect(element.querySelector('tr.mat-mdc-row')!.textContent).toContain('Switch ABC');
     expect(element.textContent).toContain('No withdrawals yet.');
     expect(button(element, 'Block user')).toBeUndefined();
+    expect(button(element, 'Set a temporary password')).toBeUndefined();
+  });
+
+  it('sets a temporary password once confirmed and shows it this once', async () => {
+    const { fixture, http, element } = await render('approver');
+    expect(button(element, 'Block user')).toBeUndefined();
+    button(element, 'Set a temporary password')!.click();
+    await fixture.whenStable();
+    const dialog = document.querySelector('mat-dialog-container')!;
+    expect(dialog.textContent).toContain('A new password for Kiran (9876500007)');
+    expect(dialog.textContent).toContain('Signing in with it signs them out on every other phone.');
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent!.trim() === 'Set a temporary password')!.click();
+    await fixture.whenStable();
+    const issued = http.expectOne('api/users/7/temporary-password');
+    expect(issued.request.method).toBe('POST');
+    issued.flush({ password: 'k7mq-x9pa-3nrt', expiresAt: '2026-12-26T04:30:00.000Z' });
+    await fixture.whenStable();
+    const shown = element.querySelector('.temporary-password')!;
+    expect(shown.querySelector('code')!.textContent).toBe('k7mq-x9pa-3nrt');
+    expect(shown.textContent).toContain('it is not shown again');
   });
 
   it('blocks with the reason typed, and then offers to unblock', async () => {
@@ -70,7 +90,7 @@ describe('UserDetailPage', () => {
     await fixture.whenStable();
     expect(element.querySelector('[role="alert"]')!.textContent).toBe('Give the reason for blocking.');
 
-    const reason = element.querySelector('input[name="reason"]') as HTMLInputElement;
+    const reason = element.querySelector('input[maxlength="300"]') as HTMLInputElement;
     reason.value = 'Shared codes';
     reason.dispatchEvent(new Event('input'));
     button(element, 'Block user')!.click();

@@ -1,29 +1,38 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { LedgerRecord, UserRecord, WithdrawalRecord } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
+import { filter, switchMap } from 'rxjs';
+import type {
+  LedgerRecord,
+  TemporaryPasswordRecord,
+  UserRecord,
+  WithdrawalRecord,
+} from '../../../../../../../shared/console-records';
+import { confirmConsequences } from '../../../core/confirm-dialog.component';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText, pointsText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { ScreenCalls } from '../../../core/screen-calls';
+import { StatusChip } from '../../../core/status-chip.component';
 
-/** One user: profile, ledger and withdrawals, and blocking. */
+/** One user: profile, ledger and withdrawals, blocking, and a temporary password for a forgotten one. */
 @Component({
   selector: 'console-user-detail',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     RouterLink,
     MatTableModule,
     MatPaginatorModule,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
+    StatusChip,
   ],
   templateUrl: './user-detail.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,8 +41,9 @@ export class UserDetailPage {
   /** The route's `:id`. */
   readonly id = input.required<string>();
   private readonly api = inject(ConsoleApi);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly dialog = inject(MatDialog);
   protected readonly session = inject(OperatorSession);
+  protected readonly calls = new ScreenCalls();
   protected readonly when = dateTimeText;
   protected readonly points = pointsText;
   protected readonly rupees = rupeesText;
@@ -45,42 +55,27 @@ export class UserDetailPage {
   protected readonly ledgerTotal = signal(0);
   protected readonly ledgerPage = signal(0);
   protected readonly withdrawals = signal<WithdrawalRecord[]>([]);
-  protected readonly error = signal('');
-  protected reason = '';
+  /** The temporary password just set: shown this once, for the operator to read out. */
+  protected readonly temporary = signal<TemporaryPasswordRecord | null>(null);
+  protected readonly reason = new FormControl('', { nonNullable: true });
 
   constructor() {
     effect(() => {
       const id = Number(this.id());
-      this.api
-        .user(id)
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (user) => this.user.set(user),
-          error: (error: unknown) => this.error.set(errorMessage(error)),
-        });
+      this.calls.run(this.api.user(id), (user) => this.user.set(user));
       this.loadLedger(id, 0);
-      this.api
-        .userWithdrawals(id, { page: 1, pageSize: 100, order: 'desc' })
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (page) => this.withdrawals.set(page.items),
-          error: (error: unknown) => this.error.set(errorMessage(error)),
-        });
+      this.calls.run(this.api.userWithdrawals(id, { page: 1, pageSize: 100, order: 'desc' }), (page) =>
+        this.withdrawals.set(page.items),
+      );
     });
   }
 
   private loadLedger(id: number, index: number): void {
-    this.api
-      .userLedger(id, { page: index + 1, pageSize: 25 })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          this.ledger.set(page.items);
-          this.ledgerTotal.set(page.total);
-          this.ledgerPage.set(index);
-        },
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+    this.calls.run(this.api.userLedger(id, { page: index + 1, pageSize: 25 }), (page) => {
+      this.ledger.set(page.items);
+      this.ledgerTotal.set(page.total);
+      this.ledgerPage.set(index);
+    });
   }
 
   protected pagedLedger(event: PageEvent): void {
@@ -88,27 +83,34 @@ export class UserDetailPage {
   }
 
   protected block(): void {
-    if (this.reason.trim() === '') return this.error.set('Give the reason for blocking.');
-    this.api
-      .block(Number(this.id()), this.reason.trim())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (user) => {
-          this.user.set(user);
-          this.reason = '';
-          this.error.set('');
-        },
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+    const reason = this.reason.value.trim();
+    if (reason === '') return this.calls.refuse('Give the reason for blocking.');
+    this.calls.run(this.api.block(Number(this.id()), reason), (user) => {
+      this.user.set(user);
+      this.reason.setValue('');
+    });
   }
 
   protected unblock(): void {
-    this.api
-      .unblock(Number(this.id()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (user) => this.user.set(user),
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+    this.calls.run(this.api.unblock(Number(this.id())), (user) => this.user.set(user));
+  }
+
+  protected setTemporaryPassword(user: UserRecord): void {
+    this.temporary.set(null);
+    this.calls.run(
+      confirmConsequences(this.dialog, {
+        title: 'Set a temporary password?',
+        lines: [
+          `A new password for ${user.name} (${user.mobile}), shown to you once to read out on the phone.`,
+          'It works for one day, and only until they change it on the account screen of the app.',
+          'Signing in with it signs them out on every other phone.',
+        ],
+        confirm: 'Set a temporary password',
+      }).pipe(
+        filter((confirmed) => confirmed),
+        switchMap(() => this.api.temporaryPassword(user.id)),
+      ),
+      (issued) => this.temporary.set(issued),
+    );
   }
 }

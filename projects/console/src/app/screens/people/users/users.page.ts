@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -8,14 +8,15 @@ import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import type { UserRecord } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText, pointsText } from '../../../core/formats';
+import { ScreenCalls } from '../../../core/screen-calls';
 
-/** The scheme's users, searched by mobile or name, paged and sorted on the server. */
+/** The scheme's users, searched by mobile or name (a caller at the desk is found here), paged and sorted on the server. */
 @Component({
   selector: 'console-users',
   imports: [
+    ReactiveFormsModule,
     RouterLink,
     MatTableModule,
     MatSortModule,
@@ -29,17 +30,16 @@ import { dateTimeText, pointsText } from '../../../core/formats';
 })
 export class UsersPage {
   private readonly api = inject(ConsoleApi);
-  private readonly destroyRef = inject(DestroyRef);
+  protected readonly calls = new ScreenCalls();
   protected readonly when = dateTimeText;
   protected readonly points = pointsText;
   protected readonly columns = ['name', 'mobile', 'upiId', 'balance', 'createdAt', 'blocked'];
 
-  protected readonly search = signal('');
+  protected readonly search = new FormControl('', { nonNullable: true });
   protected readonly sort = signal<Sort>({ active: 'createdAt', direction: 'desc' });
   protected readonly page = signal({ index: 0, size: 25 });
   protected readonly rows = signal<UserRecord[]>([]);
   protected readonly total = signal(0);
-  protected readonly error = signal('');
   protected readonly loaded = signal(false);
 
   constructor() {
@@ -48,24 +48,20 @@ export class UsersPage {
 
   protected load(): void {
     const sort = this.sort();
-    this.api
-      .users({
+    this.calls.run(
+      this.api.users({
         page: this.page().index + 1,
         pageSize: this.page().size,
         sort: sort.direction === '' ? 'createdAt' : sort.active,
         order: sort.direction === '' ? 'desc' : sort.direction,
-        search: this.search().trim(),
-      })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          this.rows.set(page.items);
-          this.total.set(page.total);
-          this.error.set('');
-          this.loaded.set(true);
-        },
-        error: (error: unknown) => this.error.set(errorMessage(error)),
-      });
+        search: this.search.value.trim(),
+      }),
+      (page) => {
+        this.rows.set(page.items);
+        this.total.set(page.total);
+        this.loaded.set(true);
+      },
+    );
   }
 
   protected find(): void {
