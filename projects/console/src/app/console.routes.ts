@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { signedInGuard } from './core/signed-in.guard';
+import { signedInAs } from './core/signed-in.guard';
 
 export const consoleRoutes: Routes = [
   {
@@ -9,7 +9,7 @@ export const consoleRoutes: Routes = [
   },
   {
     path: '',
-    canActivate: [signedInGuard],
+    canActivate: [signedInAs('viewer')],
     loadComponent: () => import('./core/shell/console-shell.component').then((m) => m.ConsoleShell),
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'overview' },
@@ -56,6 +56,7 @@ export const consoleRoutes: Routes = [
       {
         path: 'operators',
         title: 'Operators · Console',
+        canActivate: [signedInAs('admin')],
         loadComponent: () => import('./screens/admin/operators/operators.page').then((m) => m.OperatorsPage),
       },
     ],

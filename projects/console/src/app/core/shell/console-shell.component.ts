@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
@@ -7,6 +7,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { ConsoleApi } from '../console-api';
 import { OperatorSession } from '../operator-session';
+import { NAVIGATION } from './navigation';
 
 /** The frame of the signed-in screens: the toolbar with the operator, the navigation, the screen. */
 @Component({
@@ -30,15 +31,8 @@ export class ConsoleShell {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly session = inject(OperatorSession);
 
-  protected readonly links = [
-    { path: '/overview', label: 'Overview' },
-    { path: '/withdrawals', label: 'Withdrawals' },
-    { path: '/users', label: 'Users' },
-    { path: '/products', label: 'Products and codes' },
-    { path: '/scheme', label: 'Rate and messages' },
-    { path: '/fraud', label: 'Fraud' },
-    { path: '/audit', label: 'Audit log' },
-  ];
+  /** Only the sections the operator's role may open. */
+  protected readonly links = computed(() => NAVIGATION.filter((link) => this.session.may(link.role)));
 
   protected signOut(): void {
     this.api

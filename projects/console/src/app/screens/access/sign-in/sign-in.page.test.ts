@@ -62,6 +62,7 @@ describe('SignInPage', () => {
     http.expectOne('api/session').flush({ totpRequired: true });
     await fixture.whenStable();
     expect(element.querySelector('img')).toBeNull();
+    expect(document.activeElement).toBe(element.querySelector('input[formcontrolname="code"]'));
     press(element, 'Sign in');
     await fixture.whenStable();
     expect(element.querySelector('[role="alert"]')!.textContent).toBe(

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -26,6 +36,8 @@ export class SignInPage {
   private readonly session = inject(OperatorSession);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
 
   protected readonly step = signal<Step>({ kind: 'password' });
   protected readonly error = signal('');
@@ -55,9 +67,11 @@ export class SignInPage {
       .subscribe({
         next: (reply) => {
           this.busy.set(false);
-          if ('enrol' in reply) this.step.set({ kind: 'enrol', enrolment: reply });
-          else if ('totpRequired' in reply) this.step.set({ kind: 'code' });
-          else {
+          if ('enrol' in reply || 'totpRequired' in reply) {
+            this.step.set('enrol' in reply ? { kind: 'enrol', enrolment: reply } : { kind: 'code' });
+            // The code is what the operator types next: the field takes the focus once it is drawn.
+            afterNextRender(() => this.codeInput()?.nativeElement.focus(), { injector: this.injector });
+          } else {
             this.session.current.set(reply);
             void this.router.navigateByUrl('/overview');
           }

@@ -1,95 +1,70 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { OperatorRecord, OperatorRole } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
+import { OPERATOR_ROLES } from '../../../../../../../shared/operator-roles';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { ScreenCalls } from '../../../core/screen-calls';
 
 /** The console's operators and their roles (admins only). */
 @Component({
   selector: 'console-operators',
-  imports: [FormsModule, MatTableModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [ReactiveFormsModule, MatTableModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
   templateUrl: './operators.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OperatorsPage {
   private readonly api = inject(ConsoleApi);
-  private readonly destroyRef = inject(DestroyRef);
   protected readonly session = inject(OperatorSession);
+  protected readonly calls = new ScreenCalls();
   protected readonly when = dateTimeText;
-  protected readonly roles: OperatorRole[] = ['viewer', 'approver', 'admin'];
+  protected readonly roles = OPERATOR_ROLES;
   protected readonly columns = ['username', 'name', 'role', 'enrolled', 'createdAt', 'remove'];
   protected readonly operators = signal<OperatorRecord[]>([]);
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
-  protected username = '';
-  protected name = '';
-  protected role: OperatorRole = 'viewer';
-  protected password = '';
+  protected readonly newOperator = inject(NonNullableFormBuilder).group({
+    username: '',
+    name: '',
+    role: 'viewer' as OperatorRole,
+    password: '',
+  });
 
   constructor() {
     this.load();
   }
 
-  private fail = (error: unknown) => this.error.set(errorMessage(error));
-
   private load(): void {
-    this.api
-      .operators()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (list) => this.operators.set(list), error: this.fail });
+    this.calls.run(this.api.operators(), (list) => this.operators.set(list));
   }
 
   private done(message: string): void {
-    this.error.set('');
-    this.notice.set(message);
+    this.calls.tell(message);
     this.load();
   }
 
   protected add(): void {
-    this.api
-      .addOperator({
-        username: this.username.trim().toLowerCase(),
-        name: this.name.trim(),
-        role: this.role,
-        password: this.password,
-      })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (added) => {
-          this.username = '';
-          this.name = '';
-          this.password = '';
-          this.done(`${added.username} can now sign in and set up their authenticator app.`);
-        },
-        error: this.fail,
-      });
+    const { username, name, role, password } = this.newOperator.getRawValue();
+    this.calls.run(
+      this.api.addOperator({ username: username.trim().toLowerCase(), name: name.trim(), role, password }),
+      (added) => {
+        this.newOperator.reset();
+        this.done(`${added.username} can now sign in and set up their authenticator app.`);
+      },
+    );
   }
 
   protected setRole(operator: OperatorRecord, role: OperatorRole): void {
-    this.api
-      .setOperatorRole(operator.id, role)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => this.done(`${operator.username} is now ${role}.`),
-        error: this.fail,
-      });
+    this.calls.run(this.api.setOperatorRole(operator.id, role), () =>
+      this.done(`${operator.username} is now ${role}.`),
+    );
   }
 
   protected remove(operator: OperatorRecord): void {
-    this.api
-      .removeOperator(operator.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => this.done(`${operator.username} has been removed.`),
-        error: this.fail,
-      });
+    this.calls.run(this.api.removeOperator(operator.id), () => this.done(`${operator.username} has been removed.`));
   }
 }

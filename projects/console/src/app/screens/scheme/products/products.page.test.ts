@@ -32,18 +32,38 @@ async function render(role: 'viewer' | 'admin') {
 describe('ProductsPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('links each active batch to its label sheet and CSV, and gives a viewer nothing to change', async () => {
+  it('gives a viewer the batches without their files and nothing to change', async () => {
     const { element } = await render('viewer');
-    const links = [...element.querySelectorAll('td.files a')].map((link) => link.getAttribute('href'));
-    expect(links).toEqual(['api/batches/4/labels.pdf', 'api/batches/4/codes.csv']);
+    expect(element.querySelector('td.files a')).toBeNull();
     expect(element.querySelector('.points-input')).toBeNull();
     expect(element.textContent).not.toContain('Make codes');
     expect(element.textContent).not.toContain('Void');
   });
 
-  it('voids a batch and shows it voided, without a label sheet', async () => {
+  it('links an admin to the label sheet in the chosen layout, and to the codes', async () => {
+    const { fixture, element } = await render('admin');
+    const links = () => [...element.querySelectorAll('td.files a')].map((link) => link.getAttribute('href'));
+    expect(links()).toEqual(['api/batches/4/labels.pdf?layout=a4-3x8', 'api/batches/4/codes.csv']);
+    const layout = [...element.querySelectorAll('mat-form-field')].find((field) =>
+      field.textContent!.includes('Label sheet layout'),
+    )!;
+    (layout.querySelector('.mat-mdc-select-trigger') as HTMLElement).click();
+    await fixture.whenStable();
+    const option = [...document.querySelectorAll('mat-option')].find((o) => o.textContent!.includes('4 × 10'));
+    (option as HTMLElement).click();
+    await fixture.whenStable();
+    expect(links()[0]).toBe('api/batches/4/labels.pdf?layout=a4-4x10');
+  });
+
+  it('voids a batch only once the consequences are confirmed', async () => {
     const { fixture, http, element } = await render('admin');
     [...element.querySelectorAll('button')].find((button) => button.textContent!.startsWith('Void'))!.click();
+    await fixture.whenStable();
+    const dialog = document.querySelector('mat-dialog-container')!;
+    expect(dialog.textContent).toContain('47 unused codes of “Fan regulator” will no longer credit points.');
+    expect(dialog.textContent).toContain('The 3 codes already scanned keep their points.');
+    [...dialog.querySelectorAll('button')].find((button) => button.textContent!.trim() === 'Void batch 4')!.click();
+    await fixture.whenStable();
     http.expectOne('api/batches/4/void').flush({ ...BATCH, voidedAt: '2026-12-21T10:00:00.000Z' });
     http
       .expectOne((request) => request.url === 'api/batches')

@@ -1,24 +1,34 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
+import { filter, switchMap } from 'rxjs';
 import type { BatchRecord, CodeRecord, ProductRecord } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
+import { confirmConsequences } from '../../../core/confirm-dialog.component';
 import { API, ConsoleApi } from '../../../core/console-api';
-import { dateTimeText } from '../../../core/formats';
+import { countText, dateTimeText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { ScreenCalls } from '../../../core/screen-calls';
+
+/** The label sheets the server draws: A4 with 3 × 8 or 4 × 10 labels. */
+export const LABEL_LAYOUTS = [
+  { value: 'a4-3x8', text: 'A4, 3 × 8 labels (24 per sheet)' },
+  { value: 'a4-4x10', text: 'A4, 4 × 10 labels (40 per sheet)' },
+] as const;
+
+type LabelLayout = (typeof LABEL_LAYOUTS)[number]['value'];
 
 /** Products and their points, code batches (make, print, download, void), and looking up one code. */
 @Component({
   selector: 'console-products',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     RouterLink,
     MatTableModule,
     MatPaginatorModule,
@@ -32,10 +42,13 @@ import { OperatorSession } from '../../../core/operator-session';
 })
 export class ProductsPage {
   private readonly api = inject(ConsoleApi);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly dialog = inject(MatDialog);
+  private readonly forms = inject(NonNullableFormBuilder);
   protected readonly session = inject(OperatorSession);
+  protected readonly calls = new ScreenCalls();
   protected readonly when = dateTimeText;
   protected readonly apiBase = API;
+  protected readonly layouts = LABEL_LAYOUTS;
   protected readonly productColumns = ['name', 'points'];
   protected readonly batchColumns = ['id', 'product', 'size', 'redeemed', 'createdAt', 'state', 'files'];
 
@@ -44,128 +57,103 @@ export class ProductsPage {
   protected readonly batchTotal = signal(0);
   protected readonly batchPage = signal(0);
   protected readonly code = signal<CodeRecord | null>(null);
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
 
-  protected newName = '';
-  protected newPoints: number | null = null;
-  protected batchProduct: number | null = null;
-  protected batchSize: number | null = 100;
-  protected lookup = '';
-  protected readonly editedPoints = new Map<number, number>();
+  protected readonly newProduct = this.forms.group({
+    name: ['', [Validators.required, Validators.pattern(/\S/)]],
+    points: this.forms.control<number | null>(null, [Validators.required, Validators.min(1)]),
+  });
+  protected readonly newBatch = this.forms.group({
+    productId: this.forms.control<number | null>(null, Validators.required),
+    size: this.forms.control<number | null>(100, [Validators.required, Validators.min(1), Validators.max(10_000)]),
+  });
+  protected readonly layout = new FormControl<LabelLayout>('a4-3x8', { nonNullable: true });
+  protected readonly lookup = new FormControl('', { nonNullable: true });
 
   constructor() {
     this.loadProducts();
     this.loadBatches(0);
   }
 
-  private fail = (error: unknown) => this.error.set(errorMessage(error));
-
   private loadProducts(): void {
-    this.api
-      .products()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (products) => this.products.set(products), error: this.fail });
+    this.calls.run(this.api.products(), (products) => this.products.set(products));
   }
 
   protected loadBatches(index: number): void {
-    this.api
-      .batches({ page: index + 1, pageSize: 25 })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          this.batches.set(page.items);
-          this.batchTotal.set(page.total);
-          this.batchPage.set(index);
-        },
-        error: this.fail,
-      });
+    this.calls.run(this.api.batches({ page: index + 1, pageSize: 25 }), (page) => {
+      this.batches.set(page.items);
+      this.batchTotal.set(page.total);
+      this.batchPage.set(index);
+    });
   }
 
   protected pagedBatches(event: PageEvent): void {
     this.loadBatches(event.pageIndex);
   }
 
-  private done(message: string): void {
-    this.error.set('');
-    this.notice.set(message);
+  protected labelsLink(batch: BatchRecord): string {
+    return `${API}/batches/${batch.id}/labels.pdf?layout=${this.layout.value}`;
   }
 
   protected addProduct(): void {
-    if (this.newName.trim() === '' || !this.newPoints)
-      return this.error.set('Give the product a name and its points per code.');
-    this.api
-      .addProduct(this.newName.trim(), this.newPoints)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (product) => {
-          this.newName = '';
-          this.newPoints = null;
-          this.done(`Product “${product.name}” added.`);
-          this.loadProducts();
-        },
-        error: this.fail,
-      });
+    const { name, points } = this.newProduct.getRawValue();
+    if (this.newProduct.invalid || !Number.isInteger(points))
+      return this.calls.refuse('Give the product a name and its points per code.');
+    this.calls.run(this.api.addProduct(name.trim(), points!), (product) => {
+      this.newProduct.reset();
+      this.calls.tell(`Product “${product.name}” added.`);
+      this.loadProducts();
+    });
   }
 
   protected savePoints(product: ProductRecord, text: string): void {
     const points = Number(text);
-    if (!Number.isInteger(points) || points < 1) return this.error.set('The points must be a whole number from 1.');
+    if (!Number.isInteger(points) || points < 1) return this.calls.refuse('The points must be a whole number from 1.');
     if (points === product.points) return;
-    this.api
-      .setProductPoints(product.id, points)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (saved) => {
-          this.done(`“${saved.name}” now gives ${saved.points} points per code.`);
-          this.loadProducts();
-        },
-        error: this.fail,
-      });
+    this.calls.run(this.api.setProductPoints(product.id, points), (saved) => {
+      this.calls.tell(`“${saved.name}” now gives ${saved.points} points per code.`);
+      this.loadProducts();
+    });
   }
 
   protected createBatch(): void {
-    if (!this.batchProduct || !this.batchSize) return this.error.set('Choose a product and how many codes to make.');
-    this.api
-      .createBatch(this.batchProduct, this.batchSize)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (batch) => {
-          this.done(`Batch ${batch.id}: ${batch.size} codes for “${batch.productName}”.`);
-          this.loadBatches(0);
-        },
-        error: this.fail,
-      });
+    const { productId, size } = this.newBatch.getRawValue();
+    if (this.newBatch.invalid || !Number.isInteger(size))
+      return this.calls.refuse('Choose a product and how many codes to make.');
+    this.calls.run(this.api.createBatch(productId!, size!), (batch) => {
+      this.calls.tell(`Batch ${batch.id}: ${batch.size} codes for “${batch.productName}”.`);
+      this.loadBatches(0);
+    });
   }
 
   protected voidBatch(batch: BatchRecord): void {
-    this.api
-      .voidBatch(batch.id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.done(`Batch ${batch.id} voided: its unused codes no longer credit points.`);
-          this.loadBatches(this.batchPage());
-        },
-        error: this.fail,
-      });
+    const unused = batch.size - batch.redeemed;
+    this.calls.run(
+      confirmConsequences(this.dialog, {
+        title: `Void batch ${batch.id}?`,
+        lines: [
+          `${countText(unused, 'unused code')} of “${batch.productName}” will no longer credit points.`,
+          `The ${countText(batch.redeemed, 'code')} already scanned keep their points.`,
+          'Printed labels of this batch should be destroyed: this cannot be undone.',
+        ],
+        confirm: `Void batch ${batch.id}`,
+      }).pipe(
+        filter((confirmed) => confirmed),
+        switchMap(() => this.api.voidBatch(batch.id)),
+      ),
+      () => {
+        this.calls.tell(`Batch ${batch.id} voided: its unused codes no longer credit points.`);
+        this.loadBatches(this.batchPage());
+      },
+    );
   }
 
   protected findCode(): void {
-    const code = this.lookup.trim();
+    const code = this.lookup.value.trim();
     if (code === '') return;
-    this.api
-      .code(code)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (found) => {
-          this.error.set('');
-          this.code.set(found);
-        },
-        error: (error: unknown) => {
-          this.code.set(null);
-          this.fail(error);
-        },
-      });
+    this.calls.run(
+      this.api.code(code),
+      (found) => this.code.set(found),
+      () => this.code.set(null),
+    );
   }
 }

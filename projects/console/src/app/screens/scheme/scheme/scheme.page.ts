@@ -1,14 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { errorMessage } from '../../../core/api-error';
+import { type Observable, filter, map, of, switchMap } from 'rxjs';
+import { confirmConsequences } from '../../../core/confirm-dialog.component';
 import { API, ConsoleApi } from '../../../core/console-api';
-import { rupeesText } from '../../../core/formats';
+import { countText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { ScreenCalls } from '../../../core/screen-calls';
 
 function today(): string {
   const now = new Date();
@@ -18,125 +21,116 @@ function today(): string {
 /** The conversion rate, the catalogue, notifications to users, and the CSV exports. */
 @Component({
   selector: 'console-scheme',
-  imports: [FormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule],
+  imports: [ReactiveFormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule],
   templateUrl: './scheme.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchemePage {
   private readonly api = inject(ConsoleApi);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly dialog = inject(MatDialog);
+  private readonly forms = inject(NonNullableFormBuilder);
   protected readonly session = inject(OperatorSession);
-  protected readonly rupees = rupeesText;
+  protected readonly calls = new ScreenCalls();
   protected readonly apiBase = API;
 
   protected readonly rateText = signal('');
   protected readonly catalogueUrl = signal<string | null>(null);
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
-  protected ratePoints: number | null = null;
-  protected rateRupees: number | null = null;
-  protected notifyUserId: number | null = null;
-  protected notifyAll = false;
-  protected notifyTitle = '';
-  protected notifyBody = '';
-  protected from = today();
-  protected to = today();
+  protected readonly rate = this.forms.group({
+    points: this.forms.control<number | null>(null),
+    rupees: this.forms.control<number | null>(null),
+  });
+  protected readonly notification = this.forms.group({
+    all: false,
+    userId: this.forms.control<number | null>(null),
+    title: '',
+    body: '',
+  });
+  protected readonly toAll = toSignal(this.notification.controls.all.valueChanges, { initialValue: false });
+  protected readonly range = this.forms.group({ from: today(), to: today() });
+  protected readonly exportRange = toSignal(this.range.valueChanges.pipe(map(() => this.range.getRawValue())), {
+    initialValue: this.range.getRawValue(),
+  });
 
   constructor() {
     this.loadRate();
-    this.api
-      .catalogue()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: ({ url }) => this.catalogueUrl.set(url), error: this.fail });
-  }
-
-  private fail = (error: unknown) => this.error.set(errorMessage(error));
-
-  private done(message: string): void {
-    this.error.set('');
-    this.notice.set(message);
+    this.calls.run(this.api.catalogue(), ({ url }) => this.catalogueUrl.set(url));
   }
 
   private loadRate(): void {
-    this.api
-      .rate()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (rate) =>
-          this.rateText.set(
-            rate
-              ? `${rate.rewardPoint} points are worth ${rupeesText(rate.equivalentPaise)}.`
-              : 'No rate is set: withdrawals are closed.',
-          ),
-        error: this.fail,
-      });
+    this.calls.run(this.api.rate(), (rate) =>
+      this.rateText.set(
+        rate
+          ? `${rate.rewardPoint} points are worth ${rupeesText(rate.equivalentPaise)}.`
+          : 'No rate is set: withdrawals are closed.',
+      ),
+    );
   }
 
   protected saveRate(): void {
-    const paise = Math.round((this.rateRupees ?? 0) * 100);
-    if (!this.ratePoints || this.ratePoints < 1 || !Number.isInteger(this.ratePoints) || paise < 1) {
-      return this.error.set('Give whole points from 1 and a rupee value from 0.01.');
+    const { points, rupees } = this.rate.getRawValue();
+    const paise = Math.round((rupees ?? 0) * 100);
+    if (!points || points < 1 || !Number.isInteger(points) || paise < 1) {
+      return this.calls.refuse('Give whole points from 1 and a rupee value from 0.01.');
     }
-    this.api
-      .setRate({ rewardPoint: this.ratePoints, equivalentPaise: paise })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.done('The conversion rate is saved.');
-          this.loadRate();
-        },
-        error: this.fail,
-      });
+    this.calls.run(this.api.setRate({ rewardPoint: points, equivalentPaise: paise }), () => {
+      this.calls.tell('The conversion rate is saved.');
+      this.loadRate();
+    });
   }
 
   protected upload(input: HTMLInputElement): void {
     const file = input.files?.[0];
-    if (!file) return this.error.set('Choose a PDF file first.');
-    this.api
-      .uploadCatalogue(file)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: ({ url }) => {
-          input.value = '';
-          this.catalogueUrl.set(url);
-          this.done('The new catalogue is live in the app.');
-        },
-        error: this.fail,
-      });
+    if (!file) return this.calls.refuse('Choose a PDF file first.');
+    this.calls.run(this.api.uploadCatalogue(file), ({ url }) => {
+      input.value = '';
+      this.catalogueUrl.set(url);
+      this.calls.tell('The new catalogue is live in the app.');
+    });
   }
 
   protected resetCatalogue(): void {
-    this.api
-      .resetCatalogue()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.catalogueUrl.set(null);
-          this.done('The app shows the catalogue drawn from the product list again.');
-        },
-        error: this.fail,
-      });
+    this.calls.run(this.api.resetCatalogue(), () => {
+      this.catalogueUrl.set(null);
+      this.calls.tell('The app shows the catalogue drawn from the product list again.');
+    });
   }
 
   protected send(): void {
-    if (this.notifyTitle.trim() === '' || this.notifyBody.trim() === '')
-      return this.error.set('Give the notification a title and a message.');
-    if (!this.notifyAll && !this.notifyUserId) return this.error.set('Give the user id, or choose all users.');
-    const target = this.notifyAll ? { all: true } : { userId: this.notifyUserId! };
-    this.api
-      .notify({ ...target, title: this.notifyTitle.trim(), body: this.notifyBody.trim() })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: ({ queued }) => {
-          this.notifyTitle = '';
-          this.notifyBody = '';
-          this.done(`Notification queued for ${queued} device${queued === 1 ? '' : 's'}.`);
-        },
-        error: this.fail,
-      });
+    const { all, userId, title, body } = this.notification.getRawValue();
+    if (title.trim() === '' || body.trim() === '')
+      return this.calls.refuse('Give the notification a title and a message.');
+    if (!all && !userId) return this.calls.refuse('Give the user id, or choose all users.');
+    const message = { title: title.trim(), body: body.trim() };
+    this.calls.run(
+      (all ? this.confirmSendingToAll(message.title) : of(true)).pipe(
+        filter((confirmed) => confirmed),
+        switchMap(() => this.api.notify(all ? { all: true, ...message } : { userId: userId!, ...message })),
+      ),
+      ({ queued }) => {
+        this.notification.patchValue({ title: '', body: '' });
+        this.calls.tell(`Notification queued for ${countText(queued, 'device')}.`);
+      },
+    );
+  }
+
+  /** Sending to everyone reaches every user's phone at once: the dialog says how many users that is. */
+  private confirmSendingToAll(title: string): Observable<boolean> {
+    return this.api.users({ page: 1, pageSize: 1 }).pipe(
+      switchMap((users) =>
+        confirmConsequences(this.dialog, {
+          title: 'Send to all users?',
+          lines: [
+            `“${title}” goes to each of the ${countText(users.total, 'user')}, on the latest phone of each that takes notifications.`,
+            'A notification that has been sent cannot be taken back.',
+          ],
+          confirm: `Send to ${countText(users.total, 'user')}`,
+        }),
+      ),
+    );
   }
 
   protected exportLink(kind: 'ledger' | 'withdrawals'): string {
-    return `${API}/exports/${kind}.csv?from=${encodeURIComponent(this.from)}&to=${encodeURIComponent(this.to)}`;
+    const { from, to } = this.exportRange();
+    return `${API}/exports/${kind}.csv?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
   }
 }
