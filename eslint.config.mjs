@@ -36,6 +36,30 @@ const boundaries = [
   })),
 ];
 
+const CONSOLE = './projects/console/src/app';
+const CONSOLE_SCREENS = `${CONSOLE}/screens`;
+
+/** The console's screen folders (`screens/<area>/<screen>`), held apart like the app's. */
+const consoleScreenFolders = readdirSync(CONSOLE_SCREENS, { withFileTypes: true })
+  .filter((area) => area.isDirectory())
+  .flatMap((area) =>
+    readdirSync(`${CONSOLE_SCREENS}/${area.name}`, { withFileTypes: true })
+      .filter((screen) => screen.isDirectory())
+      .map((screen) => `${area.name}/${screen.name}`),
+  );
+
+const consoleBoundaries = [
+  { target: './projects/console', from: './src', message: 'The console never imports the app.' },
+  { target: './projects/console', from: './server', message: 'The console never imports the server.' },
+  { target: `${CONSOLE}/core`, from: CONSOLE_SCREENS, message: "The console's core never imports a screen." },
+  ...consoleScreenFolders.map((screen) => ({
+    target: `${CONSOLE_SCREENS}/${screen}`,
+    from: CONSOLE_SCREENS,
+    except: [`./${screen}`],
+    message: 'A console screen never imports another screen: move what they share into its core.',
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -91,6 +115,23 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // The operator console: the app's Angular rules and boundaries, with its own selector prefix.
+  {
+    files: ['projects/console/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: consoleBoundaries }],
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-inject': 'error',
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'console', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'console', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['projects/console/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
     files: ['**/*.test.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**'],
