@@ -34,16 +34,22 @@ test('an approver approves a pending withdrawal with its reference and the open 
   const row = desk.getByRole('row').filter({ hasText: user.mobile });
   await expect(row).toHaveCount(1);
   await row.getByRole('checkbox').check();
-  await desk.getByLabel('Bank reference (UTR)').fill('UTR20261223001');
+  await row.getByRole('textbox', { name: /^UTR for withdrawal/ }).fill('UTR20261223001');
   await desk.getByRole('button', { name: 'Approve selected' }).click();
-  await expect(desk.locator('p.notice')).toHaveText('1 withdrawal approved.');
+  const confirm = desk.getByRole('dialog', { name: 'Approve these withdrawals?' });
+  await expect(confirm).toContainText('1 withdrawal will be marked paid');
+  await confirm.getByRole('button', { name: 'Approve 1 withdrawal' }).click();
+  await expect(desk.locator('mat-snack-bar-container')).toContainText('1 withdrawal approved.');
 
   const notice = page.getByRole('dialog');
   await expect(notice).toContainText(/approved/i, { timeout: 5000 });
   await expect(notice).toContainText('80');
+  await expect(notice).toContainText('UTR20261223001');
 
   await desk.getByRole('link', { name: 'Audit log' }).click();
-  await expect(desk.getByRole('row').filter({ hasText: 'withdrawal.approve' }).first()).toContainText('UTR20261223001');
+  const entry = desk.getByRole('row').filter({ hasText: 'withdrawal.approve' }).first();
+  await expect(entry).toContainText('UTR20261223001');
+  await expect(entry).toContainText(`of Approval Anil · ${user.mobile}`);
 });
 
 test('a viewer sees the queue without the approve button, and the API refuses the approval', async ({
@@ -66,10 +72,15 @@ test('a viewer sees the queue without the approve button, and the API refuses th
   await expect(page.getByRole('row').filter({ hasText: user.mobile })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Approve selected' })).toHaveCount(0);
   await expect(page.getByRole('checkbox')).toHaveCount(0);
+  // Nor may a viewer open the operators' screen: neither its link nor its address leads there.
+  await expect(page.getByRole('link', { name: 'Operators' })).toHaveCount(0);
+  await page.goto('/console/operators');
+  await expect(page).toHaveURL(/\/console\/overview$/);
+  await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
 
   const { csrfToken } = await (await page.request.get('/console/api/session')).json();
   const refused = await page.request.post('/console/api/withdrawals/decide', {
-    data: { ids: [requested.withdrawal.id], decision: 'approve', reference: 'UTR12345678' },
+    data: { decision: 'approve', items: [{ id: requested.withdrawal.id, reference: 'UTR12345678' }] },
     headers: { 'x-csrf-token': csrfToken },
   });
   expect(refused.status()).toBe(403);
