@@ -4,13 +4,14 @@ import { MatTableModule } from '@angular/material/table';
 import type { AuditRecord } from '../../../../../../../shared/console-records';
 import { API, ConsoleApi } from '../../../core/console-api';
 import { dateTimeText } from '../../../core/formats';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 import { auditDetails } from './audit-details';
 
 /** The audit log, newest first: who changed what, from what to what, and when. */
 @Component({
   selector: 'console-audit',
-  imports: [MatTableModule, MatPaginatorModule],
+  imports: [CallMessages, MatTableModule, MatPaginatorModule],
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,12 +10,21 @@ import { OPERATOR_ROLES } from '../../../../../../../shared/operator-roles';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 
 /** The console's operators and their roles (admins only). */
 @Component({
   selector: 'console-operators',
-  imports: [ReactiveFormsModule, MatTableModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [
+    CallMessages,
+    ReactiveFormsModule,
+    MatTableModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+  ],
   templateUrl: './operators.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

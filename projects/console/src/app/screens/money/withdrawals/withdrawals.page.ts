@@ -23,6 +23,7 @@ import { ConsoleApi } from '../../../core/console-api';
 import { decisionOutcomeText } from '../../../core/decision-outcomes';
 import { countText, dateTimeText, pointsText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 import { StatusChip } from '../../../core/status-chip.component';
 import { readBankTransferFile, UTR_PATTERN, type BankTransfer } from './bank-transfer-file';
@@ -41,6 +42,7 @@ interface TransferMatch extends BankTransfer {
 @Component({
   selector: 'console-withdrawals',
   imports: [
+    CallMessages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,

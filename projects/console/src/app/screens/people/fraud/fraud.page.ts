@@ -3,12 +3,13 @@ import { RouterLink } from '@angular/router';
 import type { LockedUserRecord } from '../../../../../../../shared/console-records';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText } from '../../../core/formats';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 
 /** Users whose scanning the code-guessing lock has paused, with the refused codes behind each lock. */
 @Component({
   selector: 'console-fraud',
-  imports: [RouterLink],
+  imports: [CallMessages, RouterLink],
   templateUrl: './fraud.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -18,6 +18,7 @@ import { confirmConsequences } from '../../../core/confirm-dialog.component';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText, pointsText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 import { StatusChip } from '../../../core/status-chip.component';
 
@@ -25,6 +26,7 @@ import { StatusChip } from '../../../core/status-chip.component';
 @Component({
   selector: 'console-user-detail',
   imports: [
+    CallMessages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,

@@ -10,12 +10,14 @@ import { RouterLink } from '@angular/router';
 import type { UserRecord } from '../../../../../../../shared/console-records';
 import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText, pointsText } from '../../../core/formats';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 
 /** The scheme's users, searched by mobile or name (a caller at the desk is found here), paged and sorted on the server. */
 @Component({
   selector: 'console-users',
   imports: [
+    CallMessages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,

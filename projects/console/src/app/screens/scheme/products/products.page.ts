@@ -14,6 +14,7 @@ import { confirmConsequences } from '../../../core/confirm-dialog.component';
 import { API, ConsoleApi } from '../../../core/console-api';
 import { countText, dateTimeText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 
 /** The label sheets the server draws: A4 with 3 × 8 or 4 × 10 labels. */
@@ -28,6 +29,7 @@ type LabelLayout = (typeof LABEL_LAYOUTS)[number]['value'];
 @Component({
   selector: 'console-products',
   imports: [
+    CallMessages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,

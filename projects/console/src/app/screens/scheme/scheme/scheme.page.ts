@@ -11,6 +11,7 @@ import { confirmConsequences } from '../../../core/confirm-dialog.component';
 import { API, ConsoleApi } from '../../../core/console-api';
 import { countText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
+import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 
 function today(): string {
@@ -21,7 +22,7 @@ function today(): string {
 /** The conversion rate, the catalogue, notifications to users, and the CSV exports. */
 @Component({
   selector: 'console-scheme',
-  imports: [ReactiveFormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule],
+  imports: [CallMessages, ReactiveFormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule],
   templateUrl: './scheme.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
