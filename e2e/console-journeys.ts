@@ -28,6 +28,8 @@ export async function signInToConsole(page: Page, store: Store, role: OperatorRo
   await page.getByRole('button', { name: 'Continue' }).click();
   // The first sign-in shows the QR code and its key; the test's authenticator reads the key.
   await expect(page.getByRole('img', { name: 'QR code for your authenticator app' })).toBeVisible();
+  // The code is what the operator types next, and the field has the focus for it.
+  await expect(page.getByLabel('6-digit code')).toBeFocused();
   const secret = (await page.locator('.secret code').textContent())!.trim();
   await page.getByLabel('6-digit code').fill(currentCode(secret, new Date()));
   await page.getByRole('button', { name: 'Sign in' }).click();
