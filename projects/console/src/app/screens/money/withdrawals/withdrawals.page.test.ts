@@ -184,6 +184,19 @@ describe('WithdrawalsPage', () => {
     );
   });
 
+  it('says so when the bank file names no withdrawal with a UTR, and asks the server nothing', async () => {
+    const { element } = await render('approver');
+    const input = element.querySelector('#bank-file') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File(['date,amount\n25-12-2026,500\n'], 'statement.csv')] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() =>
+      expect(alertText(element)).toBe(
+        'The file names no withdrawal with a UTR. Line 2: "25-12-2026" is not a withdrawal number.',
+      ),
+    );
+    expect(element.querySelector('.transfer-preview')).toBeNull();
+  });
+
   it('shows the server’s own message when a page is refused', async () => {
     const { http, element, settle } = await render('viewer');
     (element.querySelector('.mat-mdc-paginator-navigation-last') as HTMLButtonElement).click();

@@ -11,7 +11,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { EMPTY, type Observable, expand, filter, map, reduce, switchMap } from 'rxjs';
+import { EMPTY, type Observable, expand, filter, from, map, of, reduce, switchMap } from 'rxjs';
 import type {
   DecisionRequest,
   DecisionResult,
@@ -180,19 +180,30 @@ export class WithdrawalsPage {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    void file.text().then((text) => {
-      const read = readBankTransferFile(text);
-      if (read.transfers.length === 0) {
-        this.transferFile.set(null);
-        return this.calls.refuse(['The file names no withdrawal with a UTR.', ...read.problems].slice(0, 4).join(' '));
-      }
-      this.calls.run(this.pendingWithdrawals(new Set(read.transfers.map((transfer) => transfer.id))), (found) =>
+    this.transferFile.set(null);
+    this.calls.run(
+      from(file.text()).pipe(
+        map(readBankTransferFile),
+        switchMap((read) =>
+          read.transfers.length === 0
+            ? of({ read, found: new Map<number, WithdrawalRecord>() })
+            : this.pendingWithdrawals(new Set(read.transfers.map((transfer) => transfer.id))).pipe(
+                map((found) => ({ read, found })),
+              ),
+        ),
+      ),
+      ({ read, found }) => {
+        if (read.transfers.length === 0) {
+          return this.calls.refuse(
+            ['The file names no withdrawal with a UTR.', ...read.problems].slice(0, 4).join(' '),
+          );
+        }
         this.transferFile.set({
           matches: read.transfers.map((transfer) => ({ ...transfer, withdrawal: found.get(transfer.id) ?? null })),
           problems: read.problems,
-        }),
-      );
-    });
+        });
+      },
+    );
   }
 
   /** The pending withdrawals among `ids`, read from the queue a page at a time until all are found. */
