@@ -18,7 +18,7 @@ import type {
   WithdrawalRecord,
   WithdrawalStatusName,
 } from '../../../../../../../shared/console-records';
-import { confirmConsequences } from '../../../core/confirm-dialog.component';
+import { type Consequences, confirmConsequences } from '../../../core/confirm-dialog.component';
 import { ConsoleApi } from '../../../core/console-api';
 import { decisionOutcomeText } from '../../../core/decision-outcomes';
 import { countText, dateTimeText, pointsText, rupeesText } from '../../../core/formats';
@@ -306,11 +306,7 @@ export class WithdrawalsPage {
     return new Set(rows.map((row) => row.userId)).size;
   }
 
-  private confirmAndDecide(
-    chosen: WithdrawalRecord[],
-    request: DecisionRequest,
-    consequences: Parameters<typeof confirmConsequences>[1],
-  ): void {
+  private confirmAndDecide(chosen: WithdrawalRecord[], request: DecisionRequest, consequences: Consequences): void {
     this.calls.run(
       confirmConsequences(this.dialog, consequences).pipe(
         filter((confirmed) => confirmed),
