@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -9,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -17,16 +15,17 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import type { TotpEnrolment } from '../../../../../../../shared/console-records';
-import { errorMessage } from '../../../core/api-error';
 import { ConsoleApi } from '../../../core/console-api';
 import { OperatorSession } from '../../../core/operator-session';
+import { CallMessages } from '../../../core/call-messages.component';
+import { ScreenCalls } from '../../../core/screen-calls';
 
 type Step = { kind: 'password' } | { kind: 'code' } | { kind: 'enrol'; enrolment: TotpEnrolment };
 
 /** Sign-in: username and password, then the authenticator's code (set up by QR code the first time). */
 @Component({
   selector: 'console-sign-in',
-  imports: [ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  imports: [CallMessages, ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule],
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,12 +34,11 @@ export class SignInPage {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(OperatorSession);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
 
   protected readonly step = signal<Step>({ kind: 'password' });
-  protected readonly error = signal('');
+  protected readonly calls = new ScreenCalls();
   protected readonly busy = signal(false);
 
   protected readonly form = inject(NonNullableFormBuilder).group({
@@ -54,33 +52,28 @@ export class SignInPage {
     const asksCode = this.step().kind !== 'password';
     if (this.form.invalid || (asksCode && code === '')) {
       this.form.markAllAsTouched();
-      this.error.set(
+      return this.calls.refuse(
         asksCode ? 'Enter the 6-digit code from your authenticator app.' : 'Enter your username and password.',
       );
-      return;
     }
     this.busy.set(true);
-    this.error.set('');
-    this.api
-      .signIn(asksCode ? { username, password, code } : { username, password })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          this.busy.set(false);
-          if ('enrol' in reply || 'totpRequired' in reply) {
-            this.step.set('enrol' in reply ? { kind: 'enrol', enrolment: reply } : { kind: 'code' });
-            // The code is what the operator types next: the field takes the focus once it is drawn.
-            afterNextRender(() => this.codeInput()?.nativeElement.focus(), { injector: this.injector });
-          } else {
-            this.session.current.set(reply);
-            void this.router.navigateByUrl('/overview');
-          }
-        },
-        error: (error: unknown) => {
-          this.busy.set(false);
-          this.form.controls.code.setValue('');
-          this.error.set(errorMessage(error));
-        },
-      });
+    this.calls.run(
+      this.api.signIn(asksCode ? { username, password, code } : { username, password }),
+      (reply) => {
+        this.busy.set(false);
+        if ('enrol' in reply || 'totpRequired' in reply) {
+          this.step.set('enrol' in reply ? { kind: 'enrol', enrolment: reply } : { kind: 'code' });
+          // The code is what the operator types next: the field takes the focus once it is drawn.
+          afterNextRender(() => this.codeInput()?.nativeElement.focus(), { injector: this.injector });
+        } else {
+          this.session.current.set(reply);
+          void this.router.navigateByUrl('/overview');
+        }
+      },
+      () => {
+        this.busy.set(false);
+        this.form.controls.code.setValue('');
+      },
+    );
   }
 }
