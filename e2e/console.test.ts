@@ -173,6 +173,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 test('every console screen is free of serious accessibility findings', async ({ page, createUser, store }) => {
+  // Ten pages, each loaded to rest and scanned whole: more than the default time on a busy machine.
+  test.setTimeout(90_000);
   await page.goto('/console/sign-in');
   await expect(page.getByLabel('Username')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
