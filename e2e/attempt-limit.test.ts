@@ -21,7 +21,7 @@ test.beforeAll(async () => {
     uploadDir: path.join(dir, 'photos'),
     appDir: path.resolve('dist/app/browser'),
     logLevel: 'warn',
-    authLimit: { perMobile: PER_ACCOUNT, perAddress: 1000, windowMs: 15 * 60 * 1000 },
+    authLimit: { perMobile: PER_ACCOUNT, perAddress: 1000, maxWaitMs: 15 * 60 * 1000 },
   });
   await server.store.createUser(
     {
@@ -52,6 +52,6 @@ test('after too many wrong passwords the sign-in screen says when to try again',
     await expect(refusal).toBeHidden({ timeout: 10_000 });
   }
   await signin.getByRole('button', { name: 'Login' }).click();
-  await expect(refusal).toContainText('Too many attempts. Please try again in 15 minutes.', { timeout: 5000 });
+  await expect(refusal).toContainText('Too many attempts. Please try again in 1 second.', { timeout: 5000 });
   await expect(page).toHaveURL(/\/signin$/);
 });

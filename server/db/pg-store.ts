@@ -34,6 +34,8 @@ import type {
   WithdrawalStatus,
 } from './store';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
+import type { SignInRecords } from './sign-in-records';
+import { PgSignInRecords } from './pg-sign-in-records';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -127,6 +129,7 @@ export class PgStore implements Store {
   private readonly outboxWatchers = new Set<() => void>();
   private closed = false;
   readonly consoleData: ConsoleStore;
+  readonly signInRecords: SignInRecords;
 
   private constructor(
     private readonly url: string,
@@ -134,6 +137,7 @@ export class PgStore implements Store {
     private readonly version: number,
   ) {
     this.consoleData = new PgConsoleStore(pool);
+    this.signInRecords = new PgSignInRecords(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

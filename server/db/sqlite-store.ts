@@ -35,6 +35,8 @@ import type {
   WithdrawalStatus,
 } from './store';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
+import type { SignInRecords } from './sign-in-records';
+import { SqliteSignInRecords } from './sqlite-sign-in-records';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -116,9 +118,11 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   readonly consoleData: ConsoleStore;
+  readonly signInRecords: SignInRecords;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
+    this.signInRecords = new SqliteSignInRecords(db, (sql) => this.prepare(sql));
   }
 
   private prepare(sql: string): Database.Statement {

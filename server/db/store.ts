@@ -8,6 +8,7 @@ import type { ConsoleStore } from './console-store';
  */
 
 import type { Decision } from '../domain/decision';
+import type { SignInRecords } from './sign-in-records';
 
 export interface User {
   id: number;
@@ -197,6 +198,8 @@ export interface LedgerListing extends LedgerEntry {
 export interface Store {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
+  /** Failed-attempt counters, known devices and enrolment codes, on the same database. */
+  readonly signInRecords: SignInRecords;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
-import { attemptLimit } from '../http/attempt-limits';
+import { accountFromAddressKey, newDeviceRules } from '../http/attempt-limits-rules';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
@@ -34,7 +34,7 @@ const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 /** Profile read and update, the photos, and the password change. */
 export async function profileRoutes(
   app: FastifyInstance,
-  { store, config, photos, streams, hashGate }: RouteContext,
+  { store, config, photos, streams, hashGate, attempts }: RouteContext,
 ): Promise<void> {
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     const bytes = await photos.read(request.params.file);
@@ -110,14 +110,9 @@ export async function profileRoutes(
       },
     );
 
-    const passwordLimit = attemptLimit(app, 'password-change', config.authLimit, (request) =>
-      String(request.session?.userId),
-    );
     signedIn.post<{ Body: PasswordBody }>(
       '/changePassword',
       {
-        onRequest: passwordLimit.onRequest,
-        preHandler: passwordLimit.preHandler,
         schema: {
           body: formSchema(
             { currentPassword: Fields.currentPassword, newPassword: Fields.newPassword, userId: Fields.userId },
@@ -125,12 +120,18 @@ export async function profileRoutes(
           ),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const userId = ownUserId(request, request.body.userId);
         const user = (await store.findUserById(userId))!;
+        const account = String(userId);
+        const attempt = await attempts.begin(
+          reply,
+          newDeviceRules('password-change', account, request.ip, config.authLimit),
+        );
         if (!(await hashGate.run(request.ip, () => verifyPassword(request.body.currentPassword, user.passwordHash)))) {
           throw new ApiError(400, 'The current password is not correct.');
         }
+        await attempt.succeeded([accountFromAddressKey('password-change', account, request.ip)]);
         await store.changePassword(
           userId,
           await hashGate.run(request.ip, () => hashPassword(request.body.newPassword)),

@@ -7,6 +7,7 @@ import type {
   CodeRecord,
   ConsoleSession,
   DecisionResult,
+  EnrolmentCodeRequired,
   LedgerRecord,
   LockedUserRecord,
   OperatorRecord,
@@ -48,8 +49,13 @@ export class ConsoleApi {
     username: string;
     password: string;
     code?: string;
-  }): Observable<ConsoleSession | TotpEnrolment | { totpRequired: true }> {
-    return this.http.post<ConsoleSession | TotpEnrolment | { totpRequired: true }>(`${API}/session`, body);
+    enrolmentCode?: string;
+    enrolment?: string;
+  }): Observable<ConsoleSession | TotpEnrolment | EnrolmentCodeRequired | { totpRequired: true }> {
+    return this.http.post<ConsoleSession | TotpEnrolment | EnrolmentCodeRequired | { totpRequired: true }>(
+      `${API}/session`,
+      body,
+    );
   }
   session(): Observable<ConsoleSession> {
     return this.http.get<ConsoleSession>(`${API}/session`);
@@ -151,8 +157,8 @@ export class ConsoleApi {
     name: string;
     role: OperatorRole;
     password: string;
-  }): Observable<OperatorRecord> {
-    return this.http.post<OperatorRecord>(`${API}/operators`, body);
+  }): Observable<OperatorRecord & { enrolmentCode: string }> {
+    return this.http.post<OperatorRecord & { enrolmentCode: string }>(`${API}/operators`, body);
   }
   setOperatorRole(id: number, role: OperatorRole): Observable<OperatorRecord> {
     return this.http.post<OperatorRecord>(`${API}/operators/${id}/role`, { role });

@@ -67,7 +67,10 @@ export class OperatorsScreen {
           this.username = '';
           this.name = '';
           this.password = '';
-          this.done(`${added.username} can now sign in and set up their authenticator app.`);
+          this.done(
+            `${added.username} can now sign in and set up their authenticator app with the enrolment code ` +
+              `${added.enrolmentCode} (good for 24 hours, once). Give it to them yourself; it is not shown again.`,
+          );
         },
         error: this.fail,
       });
