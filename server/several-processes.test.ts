@@ -158,6 +158,16 @@ describe('two server processes on one database', () => {
     );
     for (const stream of [...streams, moved]) stream.close();
   });
+
+  it('hold one limit of failed sign-ins between them', async () => {
+    const user = await signUp({ api: servers[0].api });
+    const guess = (server: ServerProcess) =>
+      call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'guess' } }).then((reply) => reply.status);
+    const statuses = [];
+    // The default allows 5 failures of an account from one address before the next waits.
+    for (let i = 0; i < 8; i++) statuses.push(await guess(servers[i % 2]));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+  });
 });
 
 async function freePort(): Promise<number> {
