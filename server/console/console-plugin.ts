@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/replies';
+import { FILE_POLICY } from '../http/security-headers';
 import { openPhotoStore } from '../photos/open-photo-store';
 import { CATALOGUES } from '../photos/photo-store';
 import type { RouteContext } from '../routes/route-context';
@@ -87,7 +88,12 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     async (request, reply) => {
       const file = await catalogues.read(request.params.name);
       if (!file) return reply.code(404).send(failure('There is nothing at this address.'));
-      return reply.type('application/pdf').header('content-disposition', 'inline; filename="catalogue.pdf"').send(file);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'inline; filename="catalogue.pdf"')
+        .header('content-security-policy', FILE_POLICY)
+        .removeHeader('x-frame-options')
+        .send(file);
     },
   );
 

@@ -3,6 +3,7 @@ import type { BatchRecord, CodeRecord, Page, ProductRecord } from '../../shared/
 import { toCsv } from '../admin/csv';
 import { newProductCode } from '../domain/codes';
 import { ApiError } from '../http/api-error';
+import { refuseControlCharacters } from '../http/fields';
 import { actorOf, type ConsoleContext } from './console-context';
 import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { batchRecord } from './console-records';
@@ -51,6 +52,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       },
     },
     async (request): Promise<ProductRecord> => {
+      refuseControlCharacters(request.body.name, 'name');
       const name = request.body.name.trim();
       if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
       const product = await store.addProduct(name, request.body.points);

@@ -9,6 +9,7 @@ import {
   ledgerRow,
   withdrawalRow,
 } from '../admin/export-csv';
+import { opensAsPdf } from '../catalogue/uploaded-pdf';
 import { localDayRange, startOfLocalDay } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
@@ -140,7 +141,7 @@ export async function schemeDeskRoutes(
     { config: { role: 'admin', upload: { field: 'file', maxBytes: CATALOGUE_LIMIT_BYTES } } },
     async (request) => {
       const file = request.body?.['file'];
-      if (!(file instanceof Buffer) || file.subarray(0, 5).toString('latin1') !== '%PDF-') {
+      if (!(file instanceof Buffer) || !(await opensAsPdf(file))) {
         throw new ApiError(400, 'Choose a PDF file for the catalogue.');
       }
       const name = await catalogues.save(file);
