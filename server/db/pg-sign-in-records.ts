@@ -49,6 +49,24 @@ export class PgSignInRecords implements SignInRecords {
     });
   }
 
+  async readCounters(keys: string[], at: Date): Promise<ReadonlyMap<string, AttemptCounter>> {
+    const found = await rows<{ key: string; failures: number; last_failure_at: string; expires_at: string }>(
+      this.pool,
+      'SELECT key, failures, last_failure_at, expires_at FROM attempt_counters WHERE key = ANY($1::text[]) AND expires_at > $2',
+      [keys, at.getTime()],
+    );
+    return new Map(
+      found.map((counter) => [
+        counter.key,
+        {
+          failures: counter.failures,
+          lastFailureAt: Number(counter.last_failure_at),
+          expiresAt: Number(counter.expires_at),
+        },
+      ]),
+    );
+  }
+
   async forgetExpiredCounters(at: Date): Promise<void> {
     await run(this.pool, 'DELETE FROM attempt_counters WHERE expires_at <= $1', [at.getTime()]);
   }

@@ -27,6 +27,8 @@ export interface SignInRecords {
     at: Date,
     decide: (counters: ReadonlyMap<string, AttemptCounter>) => { result: T; changes: AttemptCounterChange[] },
   ): Promise<T>;
+  /** The counters of `keys` as they are now, without holding them (missing and expired ones left out). */
+  readCounters(keys: string[], at: Date): Promise<ReadonlyMap<string, AttemptCounter>>;
   /** Forgets the counters that expired before `at`. */
   forgetExpiredCounters(at: Date): Promise<void>;
 

@@ -22,20 +22,7 @@ export class SqliteSignInRecords implements SignInRecords {
   ): Promise<T> {
     return this.db
       .transaction(() => {
-        const read = this.prepare(
-          'SELECT key, failures, last_failure_at, expires_at FROM attempt_counters WHERE key = ? AND expires_at > ?',
-        );
-        const counters = new Map<string, AttemptCounter>();
-        for (const key of keys) {
-          const row = read.get(key, at.getTime()) as CounterRow | undefined;
-          if (row)
-            counters.set(key, {
-              failures: row.failures,
-              lastFailureAt: row.last_failure_at,
-              expiresAt: row.expires_at,
-            });
-        }
-        const { result, changes } = decide(counters);
+        const { result, changes } = decide(this.read(keys, at));
         for (const { key, counter } of changes) {
           if (counter === null) this.prepare('DELETE FROM attempt_counters WHERE key = ?').run(key);
           else
@@ -48,6 +35,23 @@ export class SqliteSignInRecords implements SignInRecords {
         return result;
       })
       .immediate();
+  }
+
+  async readCounters(keys: string[], at: Date): Promise<ReadonlyMap<string, AttemptCounter>> {
+    return this.read(keys, at);
+  }
+
+  private read(keys: string[], at: Date): Map<string, AttemptCounter> {
+    const read = this.prepare(
+      'SELECT key, failures, last_failure_at, expires_at FROM attempt_counters WHERE key = ? AND expires_at > ?',
+    );
+    const counters = new Map<string, AttemptCounter>();
+    for (const key of keys) {
+      const row = read.get(key, at.getTime()) as CounterRow | undefined;
+      if (row)
+        counters.set(key, { failures: row.failures, lastFailureAt: row.last_failure_at, expiresAt: row.expires_at });
+    }
+    return counters;
   }
 
   async forgetExpiredCounters(at: Date): Promise<void> {

@@ -101,29 +101,31 @@ export class AttemptLimiter {
     const at = this.now();
     await this.pruneNowAndThen(at);
     const time = at.getTime();
-    const outcome = await this.records.changeCounters(
-      rules.map((rule) => rule.key),
-      at,
-      (counters) => {
-        const waitMs = Math.max(
-          0,
-          ...rules.map((rule) => {
-            const counter = counters.get(rule.key);
-            return counter ? counter.lastFailureAt + waitAfter(counter.failures, rule) - time : 0;
-          }),
-        );
-        if (waitMs > 0) return { result: { waitMs, before: counters }, changes: [] };
-        const changes = rules.map((rule) => ({
-          key: rule.key,
-          counter: {
-            failures: (counters.get(rule.key)?.failures ?? 0) + 1,
-            lastFailureAt: time,
-            expiresAt: time + rule.keepMs,
-          },
-        }));
-        return { result: { waitMs: 0, before: new Map(counters) }, changes };
-      },
-    );
+    const keys = rules.map((rule) => rule.key);
+    const waitFor = (counters: ReadonlyMap<string, AttemptCounter>) =>
+      Math.max(
+        0,
+        ...rules.map((rule) => {
+          const counter = counters.get(rule.key);
+          return counter ? counter.lastFailureAt + waitAfter(counter.failures, rule) - time : 0;
+        }),
+      );
+    // A look without holding anything first: a flood of refused attempts takes no write lock.
+    const seen = waitFor(await this.records.readCounters(keys, at));
+    if (seen > 0) throw tooManyAttempts(reply, seen);
+    const outcome = await this.records.changeCounters(keys, at, (counters) => {
+      const waitMs = waitFor(counters);
+      if (waitMs > 0) return { result: { waitMs, before: counters }, changes: [] };
+      const changes = rules.map((rule) => ({
+        key: rule.key,
+        counter: {
+          failures: (counters.get(rule.key)?.failures ?? 0) + 1,
+          lastFailureAt: time,
+          expiresAt: time + rule.keepMs,
+        },
+      }));
+      return { result: { waitMs: 0, before: new Map(counters) }, changes };
+    });
     if (outcome.waitMs > 0) throw tooManyAttempts(reply, outcome.waitMs);
     return new AttemptTicket(this.records, rules, outcome.before, at);
   }
