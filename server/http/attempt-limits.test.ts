@@ -249,6 +249,33 @@ describe('behind a proxy', () => {
   });
 });
 
+describe('the hash gate behind a proxy', () => {
+  it('holds one client to its share however many addresses it writes into X-Forwarded-For', async () => {
+    const server = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      hashQueue: { concurrent: 4, waiting: 32, perAddress: 2 },
+    });
+    try {
+      const replies = await Promise.all(
+        range(40).map((i) =>
+          postFrom(
+            server,
+            '127.0.0.1',
+            '/auth',
+            { mobile: uniqueMobile(), password: 'guess' },
+            { 'x-forwarded-for': `198.51.100.${i}, 127.0.9.10` },
+          ),
+        ),
+      );
+      const checked = replies.filter((reply) => reply.status === 200).length;
+      expect(checked).toBeLessThanOrEqual(8);
+      expect(replies.find((reply) => reply.status === 429)!.body.message).toMatch(/being checked right now/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the limits after a restart', () => {
   it('are kept in the database', async () => {
     let server = await startTestServer({ authLimit: LIMITS });
