@@ -7,6 +7,7 @@ import { hashPassword } from '../server/domain/passwords';
 import { expect, test } from './fixtures';
 
 const PER_ACCOUNT = 2;
+const STARTED_AT = Date.now();
 
 // A server of its own with a tight limit, so that the shared server of the other journeys stays unlimited.
 let server: BuiltServer;
@@ -22,6 +23,8 @@ test.beforeAll(async () => {
     appDir: path.resolve('dist/app/browser'),
     logLevel: 'warn',
     authLimit: { perMobile: PER_ACCOUNT, perAddress: 1000, maxWaitMs: 15 * 60 * 1000 },
+    // A clock that stands still, so that the first wait (a second) has not passed when the next attempt comes.
+    now: () => new Date(STARTED_AT),
   });
   await server.store.createUser(
     {

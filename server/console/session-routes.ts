@@ -41,17 +41,19 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
   const operators = store.consoleData;
   const records = store.signInRecords;
 
-  /** A failed attempt: counted already; the operator's own tally grows, and a pause that starts is audited. */
+  /** A failed attempt: counted, the operator's own tally grows, and a pause that starts is audited. */
   async function failed(ticket: AttemptTicket, operator: Operator | null, message: string): Promise<never> {
+    const counted = await ticket.failed();
     if (operator) {
+      const own = counted.get(operatorKey(operator.username))!;
       await attempts.addToTally(tallyKey(operator.username), TALLY_MS);
-      if (ticket.startsWait(operatorKey(operator.username))) {
+      if (own.startsWait) {
         await operators.audit({
           actor: { operatorId: operator.id, name: operator.username },
           action: 'operator.sign-in-paused',
           subject: `operator ${operator.username}`,
           before: null,
-          after: { failedAttempts: ticket.failures(operatorKey(operator.username)) },
+          after: { failedAttempts: own.failures },
           at: config.now(),
         });
       }
@@ -156,8 +158,6 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
 
       if (operator.totpEnrolled) {
         if (code === undefined) {
-          // The right password alone is no failure, but no sign-in either.
-          await ticket.succeeded([]);
           return { totpRequired: true };
         }
         await checkCode(ticket, operator, code);
@@ -167,14 +167,12 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
       const enrolmentCode =
         request.body.enrolmentCode === undefined ? null : tokenHash(normalEnrolmentCode(request.body.enrolmentCode));
       if (enrolmentCode === null) {
-        await ticket.succeeded([]);
         return { enrolmentCodeRequired: true };
       }
       if (enrolmentCode !== (await records.enrolmentCode(operator.id, config.now()))) {
         return failed(ticket, operator, WRONG_ENROLMENT_CODE);
       }
       if (code === undefined || enrolment === undefined) {
-        await ticket.succeeded([]);
         return offerSecret(operator);
       }
       const secret = offeredSecret(operator, enrolment);

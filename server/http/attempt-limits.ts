@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { AttemptCounter, AttemptCounterChange, SignInRecords } from '../db/sign-in-records';
+import type { SignInRecords } from '../db/sign-in-records';
 import { ApiError } from './api-error';
 
 /** How one counter of failed attempts holds back the next attempt. */
@@ -39,54 +39,51 @@ export function tooManyAttempts(reply: FastifyReply, waitMs: number): ApiError {
   return new ApiError(429, `Too many attempts. Please try again in ${waitText(seconds)}.`);
 }
 
-/**
- * One attempt under way. It was counted as a failure when it began, so that attempts made at the same
- * time cannot slip past a limit together; a success takes that count back.
- */
+/** One attempt under way, let through its counters; it reports how it ended. */
 export class AttemptTicket {
   constructor(
     private readonly records: SignInRecords,
     private readonly rules: CounterRule[],
-    /** Each counter as it was before this attempt. */
-    private readonly before: ReadonlyMap<string, AttemptCounter>,
-    private readonly at: Date,
+    private readonly now: () => Date,
   ) {}
 
-  /** The failures counted under `key` with this attempt among them. */
-  failures(key: string): number {
-    return (this.before.get(key)?.failures ?? 0) + 1;
-  }
-
-  /** Whether this attempt, as a failure, is the one after which attempts under `key` start to wait. */
-  startsWait(key: string): boolean {
-    const rule = this.rules.find((candidate) => candidate.key === key);
-    return rule !== undefined && this.failures(key) === rule.free;
-  }
-
-  /** The attempt succeeded: the counters of `clear` are forgotten, the others lose this attempt's count. */
-  async succeeded(clear: string[]): Promise<void> {
-    const at = this.at.getTime();
-    await this.records.changeCounters(
+  /**
+   * The attempt failed: one more failure under each counter. Returns each counter's failures with this one,
+   * and whether it is the failure after which attempts under that counter start to wait.
+   */
+  async failed(): Promise<ReadonlyMap<string, { failures: number; startsWait: boolean }>> {
+    const at = this.now();
+    const time = at.getTime();
+    return this.records.changeCounters(
       this.rules.map((rule) => rule.key),
-      this.at,
+      at,
       (counters) => {
-        const changes: AttemptCounterChange[] = this.rules.map(({ key }) => {
-          const now = counters.get(key);
-          if (clear.includes(key) || !now || now.failures <= 1) return { key, counter: null };
-          // When no other failure came since, the counter is put back as it was before this attempt.
-          const previous = this.before.get(key);
-          const counter = now.lastFailureAt === at && previous ? previous : { ...now, failures: now.failures - 1 };
-          return { key, counter };
+        const counted = new Map<string, { failures: number; startsWait: boolean }>();
+        const changes = this.rules.map((rule) => {
+          const failures = (counters.get(rule.key)?.failures ?? 0) + 1;
+          counted.set(rule.key, { failures, startsWait: failures === rule.free });
+          return { key: rule.key, counter: { failures, lastFailureAt: time, expiresAt: time + rule.keepMs } };
         });
-        return { result: undefined, changes };
+        return { result: counted, changes };
       },
     );
+  }
+
+  /** The attempt succeeded: the counters of `clear` are forgotten; the others stay as they are. */
+  async succeeded(clear: string[]): Promise<void> {
+    if (clear.length === 0) return;
+    await this.records.changeCounters(clear, this.now(), () => ({
+      result: undefined,
+      changes: clear.map((key) => ({ key, counter: null })),
+    }));
   }
 }
 
 /**
  * Holds back password attempts by their failures, in the database that every server process shares:
  * only failures count, and each counter makes the next attempt wait once it is past its free failures.
+ * Attempts made at the same moment are all let through; the hash gate bounds how many one address can
+ * have under way at once, so a burst overshoots a limit by a few at most.
  */
 export class AttemptLimiter {
   private lastPrune = 0;
@@ -100,34 +97,19 @@ export class AttemptLimiter {
   async begin(reply: FastifyReply, rules: CounterRule[]): Promise<AttemptTicket> {
     const at = this.now();
     await this.pruneNowAndThen(at);
-    const time = at.getTime();
-    const keys = rules.map((rule) => rule.key);
-    const waitFor = (counters: ReadonlyMap<string, AttemptCounter>) =>
-      Math.max(
-        0,
-        ...rules.map((rule) => {
-          const counter = counters.get(rule.key);
-          return counter ? counter.lastFailureAt + waitAfter(counter.failures, rule) - time : 0;
-        }),
-      );
-    // A look without holding anything first: a flood of refused attempts takes no write lock.
-    const seen = waitFor(await this.records.readCounters(keys, at));
-    if (seen > 0) throw tooManyAttempts(reply, seen);
-    const outcome = await this.records.changeCounters(keys, at, (counters) => {
-      const waitMs = waitFor(counters);
-      if (waitMs > 0) return { result: { waitMs, before: counters }, changes: [] };
-      const changes = rules.map((rule) => ({
-        key: rule.key,
-        counter: {
-          failures: (counters.get(rule.key)?.failures ?? 0) + 1,
-          lastFailureAt: time,
-          expiresAt: time + rule.keepMs,
-        },
-      }));
-      return { result: { waitMs: 0, before: new Map(counters) }, changes };
-    });
-    if (outcome.waitMs > 0) throw tooManyAttempts(reply, outcome.waitMs);
-    return new AttemptTicket(this.records, rules, outcome.before, at);
+    const counters = await this.records.readCounters(
+      rules.map((rule) => rule.key),
+      at,
+    );
+    const waitMs = Math.max(
+      0,
+      ...rules.map((rule) => {
+        const counter = counters.get(rule.key);
+        return counter ? counter.lastFailureAt + waitAfter(counter.failures, rule) - at.getTime() : 0;
+      }),
+    );
+    if (waitMs > 0) throw tooManyAttempts(reply, waitMs);
+    return new AttemptTicket(this.records, rules, this.now);
   }
 
   /** Adds a failure to a tally that only a later success reads (kept for `keepMs` after the last one). */

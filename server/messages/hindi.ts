@@ -84,6 +84,8 @@ export const HINDI: Readonly<Record<string, string>> = {
     'बहुत ज़्यादा कोशिशें हो गईं। कृपया {count} मिनट बाद फिर से कोशिश करें।',
   'Too many attempts. Please try again in 1 hour.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया 1 घंटे बाद फिर से कोशिश करें।',
   'Too many attempts. Please try again in {count} hours.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया {count} घंटे बाद फिर से कोशिश करें।',
+  // Every wait is one of the above; this one only names the shape the server writes.
+  'Too many attempts. Please try again in {wait}.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया {wait} बाद फिर से कोशिश करें।',
   'Too many invalid codes. Scanning is paused until {time}.': 'बहुत सारे गलत कोड डाले गए। {time} तक स्कैन करना रुका है।',
   // The catalogue document
   'Product catalogue': 'प्रोडक्ट कैटलॉग',

@@ -75,6 +75,7 @@ export async function accountRoutes(
       if (name === null) throw new ApiError(400, NAME_RULE_MESSAGE);
       const attempt = await attempts.begin(reply, newDeviceRules('registration', mobile, request.ip, config.authLimit));
       if (await store.findUserByMobile(mobile)) {
+        await attempt.failed();
         return refusal('This mobile number is already registered. Please sign in instead.');
       }
       const passwordHash = await hashGate.run(request.ip, () => hashPassword(password));
@@ -82,9 +83,10 @@ export async function accountRoutes(
         { mobile, name, email: storedEmail(email ?? ''), gender, passwordHash },
         config.now(),
       );
-      if (created === 'mobile-taken')
+      if (created === 'mobile-taken') {
+        await attempt.failed();
         return refusal('This mobile number is already registered. Please sign in instead.');
-      await attempt.succeeded([]);
+      }
       return success('Registration successfully.', { id: created.id });
     },
   );
@@ -104,7 +106,10 @@ export async function accountRoutes(
       );
       const stored = user?.passwordHash ?? (await unusedPasswordHash());
       const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
-      if (!user || !matches) return refusal('The mobile number or the password is not correct.');
+      if (!user || !matches) {
+        await attempt.failed();
+        return refusal('The mobile number or the password is not correct.');
+      }
       // The password was right: whatever follows, this was no guess.
       await attempt.succeeded(
         device === null ? [accountFromAddressKey('sign-in', mobile, request.ip)] : [deviceKey('sign-in', device)],

@@ -129,6 +129,7 @@ export async function profileRoutes(
           newDeviceRules('password-change', account, request.ip, config.authLimit),
         );
         if (!(await hashGate.run(request.ip, () => verifyPassword(request.body.currentPassword, user.passwordHash)))) {
+          await attempt.failed();
           throw new ApiError(400, 'The current password is not correct.');
         }
         await attempt.succeeded([accountFromAddressKey('password-change', account, request.ip)]);
