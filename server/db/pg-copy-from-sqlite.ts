@@ -73,6 +73,10 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'push_outbox', columns: ['id', 'device_token', 'channel', 'title', 'body', 'created_at', 'delivered_at'] },
   { name: 'user_blocks', columns: ['user_id', 'reason', 'at', 'operator_id'] },
   { name: 'audit_log', columns: ['id', 'at', 'operator_id', 'operator_name', 'action', 'subject', 'before', 'after'] },
+  // The limits and known devices move with the database, so that a move forgives no one's failures.
+  { name: 'attempt_counters', columns: ['key', 'failures', 'last_failure_at', 'expires_at'] },
+  { name: 'sign_in_devices', columns: ['token_hash', 'user_id', 'issued_at'] },
+  { name: 'operator_enrolments', columns: ['operator_id', 'code_hash', 'expires_at'] },
 ];
 
 /** SQLite tables left behind: leases name the SQLite server's processes, and run out within seconds. */
