@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { Router } from '@angular/router';
 import { OperatorSession } from '../../core/operator-session';
 import { setUpConsoleTestBed } from '../../testing/console-test-bed';
@@ -36,7 +35,6 @@ describe('SignInScreen', () => {
 
   it('asks for the enrolment code, shows the QR code and key it opens, then confirms the secret with a code', async () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    const notices = vi.spyOn(TestBed.inject(MatSnackBar), 'open');
     http.expectOne('api/session').flush({ enrolmentCodeRequired: true });
     await fixture.whenStable();
     expect(element.querySelector('img')).toBeNull();
@@ -75,10 +73,13 @@ describe('SignInScreen', () => {
     };
     signIn.flush({ ...session, failedSignIns: 3 });
     expect(TestBed.inject(OperatorSession).current()).toEqual(session);
-    expect(notices).toHaveBeenCalledWith(
+    // The failed tries since the last sign-in are shown before the console opens.
+    await fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')!.textContent).toBe(
       'There were 3 failed sign-in attempts on your account since you last signed in.',
-      'OK',
     );
+    expect(navigate).not.toHaveBeenCalled();
+    press(element, 'Continue');
     expect(navigate).toHaveBeenCalledWith('/overview');
   });
 

@@ -5,7 +5,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { Router } from '@angular/router';
 import type { TotpEnrolment } from '../../../../../../shared/console-records';
 import { errorMessage } from '../../core/api-error';
@@ -13,7 +12,11 @@ import { ConsoleApi } from '../../core/console-api';
 import { OperatorSession } from '../../core/operator-session';
 
 type Step =
-  { kind: 'password' } | { kind: 'enrolment-code' } | { kind: 'code' } | { kind: 'enrol'; enrolment: TotpEnrolment };
+  | { kind: 'password' }
+  | { kind: 'enrolment-code' }
+  | { kind: 'code' }
+  | { kind: 'enrol'; enrolment: TotpEnrolment }
+  | { kind: 'failed-tries'; notice: string };
 
 /** What an operator is told at sign-in about the failed attempts on their account since the last one. */
 export function failedSignInsNotice(count: number): string {
@@ -38,7 +41,6 @@ export class SignInScreen {
   private readonly session = inject(OperatorSession);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly snackBar = inject(MatSnackBar);
 
   protected readonly step = signal<Step>({ kind: 'password' });
   protected readonly error = signal('');
@@ -60,6 +62,10 @@ export class SignInScreen {
       return enrolmentCode.trim() === '' ? 'Enter the enrolment code an administrator gave you.' : { enrolmentCode };
     if (code === '' || this.form.controls.code.invalid) return 'Enter the 6-digit code from your authenticator app.';
     return step.kind === 'enrol' ? { enrolmentCode, enrolment: step.enrolment.enrolment, code } : { code };
+  }
+
+  protected goOn(): void {
+    void this.router.navigateByUrl('/overview');
   }
 
   protected submit(): void {
@@ -84,8 +90,9 @@ export class SignInScreen {
           else {
             const { failedSignIns, ...session } = reply;
             this.session.current.set(session);
-            if (failedSignIns) this.snackBar.open(failedSignInsNotice(failedSignIns), 'OK');
-            void this.router.navigateByUrl('/overview');
+            // Failed tries are shown before going on, so that the operator sees them and can act.
+            if (failedSignIns) this.step.set({ kind: 'failed-tries', notice: failedSignInsNotice(failedSignIns) });
+            else this.goOn();
           }
         },
         error: (error: unknown) => {
