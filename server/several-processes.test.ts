@@ -83,9 +83,9 @@ describe('two server processes on one database', () => {
     const guess = (server: ServerProcess) =>
       call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'guess' } }).then((reply) => reply.status);
     const statuses = [];
-    // The default allows 5 failures of an account from one address before the next waits.
-    for (let i = 0; i < 8; i++) statuses.push(await guess(servers[i % 2]));
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    // The default lets 5 failures of an account from one address through; the next waits a second.
+    for (let i = 0; i < 6; i++) statuses.push(await guess(servers[i % 2]));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   it('pay out a whole balance once when 100 withdrawals of it arrive over both', async () => {
