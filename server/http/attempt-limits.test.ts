@@ -189,6 +189,23 @@ describe('sign-in limits', () => {
     expect((await signIn('127.0.3.1', alice.mobile, alice.password, { [DEVICE_HEADER]: device })).status).toBe(429);
   });
 
+  it('let the app’s web views send the device token and read the one a sign-in hands out', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await fetch(`${server.api}/auth`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': DEVICE_HEADER },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(DEVICE_HEADER);
+    const user = await signUp(server);
+    const form = new FormData();
+    form.append('mobile', user.mobile);
+    form.append('password', user.password);
+    const signedIn = await fetch(`${server.api}/auth`, { method: 'POST', headers: { origin }, body: form });
+    expect(signedIn.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(signedIn.headers.get('access-control-expose-headers')?.toLowerCase()).toContain(DEVICE_HEADER);
+    expect(signedIn.headers.get(DEVICE_HEADER)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
   it('hold an address to its failures over all accounts', async () => {
     const replies = await inParallel(range(PER_ADDRESS + 1), 1, () => signIn('127.0.4.1', uniqueMobile(), 'guess'));
     expect(replies.slice(0, PER_ADDRESS).map((reply) => reply.status)).toEqual(Array(PER_ADDRESS).fill(200));
