@@ -52,7 +52,8 @@ test.describe('the account screen', () => {
 
     await change(user.password);
     await expect(page).toHaveURL(/\/signin$/);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Only the device's own sign-in token stays, for its next sign-in.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['signInDevice']);
     await signInThroughScreen(page, user.mobile, 'brand-new-7');
   });
 

@@ -7,6 +7,7 @@ import { hashPassword } from '../server/domain/passwords';
 import { expect, test } from './fixtures';
 
 const PER_ACCOUNT = 2;
+const STARTED_AT = Date.now();
 
 // A server of its own with a tight limit, so that the shared server of the other journeys stays unlimited.
 let server: BuiltServer;
@@ -21,7 +22,9 @@ test.beforeAll(async () => {
     uploadDir: path.join(dir, 'photos'),
     appDir: path.resolve('dist/app/browser'),
     logLevel: 'warn',
-    authLimit: { perMobile: PER_ACCOUNT, perAddress: 1000, windowMs: 15 * 60 * 1000 },
+    authLimit: { perMobile: PER_ACCOUNT, perAddress: 1000, maxWaitMs: 15 * 60 * 1000 },
+    // A clock that stands still, so that the first wait (a second) has not passed when the next attempt comes.
+    now: () => new Date(STARTED_AT),
   });
   await server.store.createUser(
     {
@@ -52,6 +55,6 @@ test('after too many wrong passwords the sign-in screen says when to try again',
     await expect(refusal).toBeHidden({ timeout: 10_000 });
   }
   await signin.getByRole('button', { name: 'Login' }).click();
-  await expect(refusal).toContainText('Too many attempts. Please try again in 15 minutes.', { timeout: 5000 });
+  await expect(refusal).toContainText('Too many attempts. Please try again in 1 second.', { timeout: 5000 });
   await expect(page).toHaveURL(/\/signin$/);
 });

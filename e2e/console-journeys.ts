@@ -13,7 +13,7 @@ export async function signInToConsole(page: Page, store: Store, role: OperatorRo
   const username = `${role}-${newProductCode().toLowerCase()}`;
   const dbPath = process.env['E2E_DB_PATH']!;
   const added = await addOperatorAccount(
-    store.consoleData,
+    store,
     loadTotpKey(dbPath),
     { username, name: `Test ${role}`, role, password: OPERATOR_PASSWORD },
     new Date(),
@@ -25,6 +25,8 @@ export async function signInToConsole(page: Page, store: Store, role: OperatorRo
   await expect(page).toHaveURL(/\/console\/sign-in$/);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Enrolment code').fill(added.enrolmentCode);
   await page.getByRole('button', { name: 'Continue' }).click();
   // The first sign-in shows the QR code and its key; the test's authenticator reads the key.
   await expect(page.getByRole('img', { name: 'QR code for your authenticator app' })).toBeVisible();

@@ -19,7 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     appDir: path.resolve('dist/app/browser'),
     logLevel: 'warn',
     // Every journey signs in from this machine's one address.
-    authLimit: { perMobile: 1_000_000, perAddress: 1_000_000, windowMs: 60_000 },
+    authLimit: { perMobile: 1_000_000, perAddress: 1_000_000, maxWaitMs: 60_000 },
     hashQueue: { concurrent: 4, waiting: 1_000_000, perAddress: 1_000_000 },
   };
   const { app, store } = await buildServer(config);

@@ -18,6 +18,7 @@ test.describe('signing in and out', () => {
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(JSON.parse(stored['userEle'])).toMatchObject({ id: user.id, token: expect.any(String) });
     expect(stored['mobile']).toBe(user.mobile);
+    expect(stored['signInDevice']).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(JSON.stringify(stored)).not.toContain(user.password);
   });
 
@@ -46,7 +47,10 @@ test.describe('signing in and out', () => {
     await expect(page).toHaveURL(/\/signin$/);
   });
 
-  test('signing out returns to the sign-in screen with an empty local store', async ({ page, createUser }) => {
+  test('signing out returns to the sign-in screen with a local store emptied of the user', async ({
+    page,
+    createUser,
+  }) => {
     const user = await createUser();
     await signInThroughScreen(page, user.mobile, user.password);
     await page.locator('app-home').getByRole('button', { name: 'Log out' }).click();
@@ -54,7 +58,8 @@ test.describe('signing in and out', () => {
     await expect(page).toHaveURL(/\/signin$/);
     await page.waitForLoadState('load');
     await expect(page.getByRole('heading', { name: 'Login with your Mobile number and password' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Only the device's own sign-in token stays, for its next sign-in.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['signInDevice']);
   });
 
   test('a stored session goes straight on to the home screen at the next start', async ({ page, createUser }) => {

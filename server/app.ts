@@ -6,7 +6,8 @@ import { consolePlugin } from './console/console-plugin';
 import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
-import { installAttemptLimits } from './http/attempt-limits';
+import { AttemptLimiter } from './http/attempt-limits';
+import { DEVICE_HEADER } from './http/attempt-limits-devices';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
@@ -52,7 +53,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // Without a line per request, a child logger made for every request (its id bound) is cost for nothing.
     childLoggerFactory: config.requestLogging === 'all' ? undefined : (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A hop count believes the nearest proxies only, as many as there are in front of the server.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: refuseBadAddress,
     clientErrorHandler: refuseUnreadableRequest,
@@ -79,11 +84,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device'],
+    allowedHeaders: ['Authorization', 'Accept', 'Accept-Language', 'Content-Type', 'X-Push-Device', DEVICE_HEADER],
+    // The app's web views read the device token of a sign-in from another origin.
+    exposedHeaders: [DEVICE_HEADER],
     maxAge: 600,
   });
   installSecurityHeaders(app, config.https);
-  await installAttemptLimits(app);
   await app.register(fastifyMultipart);
   readMultipartForms(app);
   installErrorHandler(app);
@@ -97,7 +103,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
 
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
-  const context: RouteContext = { store, config, photos, streams, outbox, hashGate };
+  const attempts = new AttemptLimiter(store.signInRecords, config.now);
+  const context: RouteContext = { store, config, photos, streams, outbox, hashGate, attempts };
   await app.register(healthRoutes, { store });
   await app.register(
     async (api) => {

@@ -40,8 +40,12 @@ export interface ServerConfig {
   allowedHosts: string[];
   /** Whether clients reach the server over https (behind a TLS proxy): turns on Strict-Transport-Security. */
   https: boolean;
-  /** Sign-in, registration and password-change attempts allowed per window, per mobile number and per address. */
-  authLimit: { perMobile: number; perAddress: number; windowMs: number };
+  /**
+   * Failed sign-ins, registrations and password changes allowed before each further one waits: per account
+   * from one address or device, and per address over all accounts. The wait doubles with each failure
+   * up to `maxWaitMs`.
+   */
+  authLimit: { perMobile: number; perAddress: number; maxWaitMs: number };
   /** Password hashes computed at once and waiting to be computed; beyond it, attempts are refused at once. */
   hashQueue: { concurrent: number; waiting: number; perAddress: number };
   bodyLimitBytes: number;
@@ -51,8 +55,11 @@ export interface ServerConfig {
   push: { pollMs: number; heartbeatMs: number };
   /** The scheme's time zone: of the wallet's times, the scan-pause message and the CSV export's days. */
   timeZone: string;
-  /** Whether to take the client's scheme and host from X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers are believed (the client's address, scheme and host):
+   * false for none, a number of proxy hops in front of the server, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy;
   logLevel: string;
   /** 'slow': only requests of `slowRequestMs` or more, and failures; 'all': every request, for debugging. */
   requestLogging: RequestLogging;
@@ -68,6 +75,9 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** What Fastify's `trustProxy` takes, less `true` (every sender believed). */
+export type TrustProxy = false | number | string[];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -117,10 +127,46 @@ function list(env: Env, name: string, fallback: string[]): string[] {
     .filter((item) => item !== '');
 }
 
-function flag(env: Env, name: string): boolean {
-  const value = text(env, name, 'false').toLowerCase();
-  if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false, got "${env[name]}"`);
-  return value === 'true';
+const TRUE_WORDS = new Set(['true', '1', 'yes']);
+const FALSE_WORDS = new Set(['false', '0', 'no']);
+
+/** A yes-or-no setting: true/false, 1/0 or yes/no in any case; anything else stops the server. */
+export function flag(env: Env, name: string, fallback = false): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (value === undefined || value === '') return fallback;
+  if (TRUE_WORDS.has(value)) return true;
+  if (FALSE_WORDS.has(value)) return false;
+  throw new Error(`${name} must be true or false (or 1/0, yes/no), got "${env[name]}"`);
+}
+
+const ADDRESS_OR_RANGE = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: unset, false or 0 for none; a number of proxies in front; or a comma-separated list of the
+ * proxies' addresses and ranges. `true` would believe an X-Forwarded-For that any client writes itself.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const value = env['TRUST_PROXY']?.trim() ?? '';
+  const lower = value.toLowerCase();
+  if (value === '' || FALSE_WORDS.has(lower)) return false;
+  if (TRUE_WORDS.has(lower) && lower !== '1') {
+    throw new Error(
+      `TRUST_PROXY=${value} would let every client choose its own address. Set it to the proxy's address ` +
+        '(127.0.0.1 for nginx on the same machine), a list of addresses or ranges (10.0.0.0/8), or the number of proxies in front.',
+    );
+  }
+  if (/^\d+$/.test(value)) return Number(value);
+  const proxies = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  const wrong = proxies.find((item) => !ADDRESS_OR_RANGE.test(item));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a list of proxy addresses or ranges (127.0.0.1, 10.0.0.0/8), got "${wrong}"`,
+    );
+  }
+  return proxies;
 }
 
 function origin(env: Env, name: string): string | null {
@@ -169,9 +215,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     allowedHosts: list(env, 'ALLOWED_HOSTS', []).map((host) => host.toLowerCase()),
     https: flag(env, 'HTTPS'),
     authLimit: {
-      perMobile: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_MOBILE', 10)),
-      perAddress: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_ADDRESS', 100)),
-      windowMs: positiveNumber(env, 'AUTH_LIMIT_MINUTES', 15) * 60 * 1000,
+      perMobile: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_MOBILE', 5)),
+      perAddress: Math.floor(positiveNumber(env, 'AUTH_LIMIT_PER_ADDRESS', 500)),
+      maxWaitMs: positiveNumber(env, 'AUTH_LIMIT_MINUTES', 15) * 60 * 1000,
     },
     hashQueue: {
       concurrent: Math.floor(positiveNumber(env, 'HASH_CONCURRENCY', 4)),
@@ -187,7 +233,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     push: { pollMs: positiveNumber(env, 'PUSH_POLL_MS', 250), heartbeatMs: 15_000 },
     timeZone: timeZone(text(env, 'TIME_ZONE', 'Asia/Kolkata')),
-    trustProxy: env['TRUST_PROXY'] === 'true',
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     fcmServiceAccountFile: env['FCM_SERVICE_ACCOUNT_FILE']?.trim()
       ? path.resolve(env['FCM_SERVICE_ACCOUNT_FILE'].trim())

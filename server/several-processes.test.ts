@@ -78,6 +78,16 @@ async function dispatcherPid(): Promise<number> {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('two server processes on one database', () => {
+  it('hold one limit of failed sign-ins between them', async () => {
+    const user = await signUp({ api: servers[0].api });
+    const guess = (server: ServerProcess) =>
+      call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'guess' } }).then((reply) => reply.status);
+    const statuses = [];
+    // The default lets 5 failures of an account from one address through; the next waits a second.
+    for (let i = 0; i < 6; i++) statuses.push(await guess(servers[i % 2]));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
   it('pay out a whole balance once when 100 withdrawals of it arrive over both', async () => {
     const user = await signUp(servers[0]);
     const product = await store.addProduct('Shared product', 500);

@@ -79,7 +79,7 @@ describe('starting the server', () => {
   });
 
   it('refuses a setting it cannot read, naming it', () => {
-    expect(() => loadConfig({ SEED_DEMO: 'yes' })).toThrow(/SEED_DEMO must be true or false/);
+    expect(() => loadConfig({ SEED_DEMO: 'sure' })).toThrow(/SEED_DEMO must be true or false/);
     expect(() => loadConfig({ PUBLIC_ORIGIN: 'rewards.example.com' })).toThrow(/PUBLIC_ORIGIN/);
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
   });

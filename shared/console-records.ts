@@ -18,15 +18,27 @@ export interface OperatorRecord {
 export interface ConsoleSession {
   operator: OperatorRecord;
   csrfToken: string;
+  /** At a sign-in: the failed sign-in attempts on this operator since their last sign-in. */
+  failedSignIns?: number;
 }
 
 /** The reply to a correct password from an operator who has not yet set up the authenticator app. */
+export interface EnrolmentCodeRequired {
+  enrolmentCodeRequired: true;
+}
+
+/**
+ * The reply to a correct password and enrolment code: a new secret, shown this once. It is kept only when
+ * the next sign-in sends a code made from it, with `enrolment` sent back as it came.
+ */
 export interface TotpEnrolment {
   enrol: true;
   /** The `otpauth://` address, also drawn as a QR code. */
   otpauthUrl: string;
   qrCode: string;
   secret: string;
+  /** The new secret sealed by the server, for the confirming sign-in. */
+  enrolment: string;
 }
 
 export type SortOrder = 'asc' | 'desc';

@@ -91,8 +91,8 @@ async function main(): Promise<void> {
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const password = 'bench-operator-password';
-    await addOperatorAccount(
-      store.consoleData,
+    const added = await addOperatorAccount(
+      store,
       loadTotpKey(dbPath),
       { username: 'bench', name: 'Bench', role: 'viewer', password },
       new Date(),
@@ -101,12 +101,15 @@ async function main(): Promise<void> {
         name: 'bench',
       },
     );
-    const enrol = (await (
-      await fetch(`${origin}/console/api/session`, post({ username: 'bench', password }))
-    ).json()) as { secret: string };
+    if (added === 'username-taken') throw new Error('the bench operator exists already');
+    const enrolling = { username: 'bench', password, enrolmentCode: added.enrolmentCode };
+    const enrol = (await (await fetch(`${origin}/console/api/session`, post(enrolling))).json()) as {
+      secret: string;
+      enrolment: string;
+    };
     const signedIn = await fetch(
       `${origin}/console/api/session`,
-      post({ username: 'bench', password, code: currentCode(enrol.secret, new Date()) }),
+      post({ ...enrolling, enrolment: enrol.enrolment, code: currentCode(enrol.secret, new Date()) }),
     );
     if (signedIn.status !== 200) throw new Error(`sign-in refused: ${await signedIn.text()}`);
     const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];

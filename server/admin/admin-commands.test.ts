@@ -65,6 +65,8 @@ describe('admin commands', () => {
     [['notify', '--user', '424242', '--title', 'T', '--body', 'B'], /no user/],
     [['export', '--from', '2026-02-30', '--to', '2026-03-01'], /YYYY-MM-DD/],
     [['nonsense'], /Unknown command/],
+    [['add-product', '--name', 'Fan\u202Enaf', '--points', '5'], /--name may not contain control or formatting/],
+    [['add-product', '--name', 'Fan\nLine two', '--points', '5'], /--name may not contain control or formatting/],
   ])('refuses %j with a message and exit code 1', async (argv, message) => {
     const result = await admin(server, ...argv);
     expect(result.code).toBe(1);

@@ -10,7 +10,7 @@ import { integrityOf, restoreDatabase } from '../db/sqlite-backup';
 import { newProductCode } from '../domain/codes';
 import { formatLocalMinute, localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
-import { escapeUnprintable } from '../domain/plain-text';
+import { escapeUnprintable, hasControlCharacters } from '../domain/plain-text';
 import { issueTemporaryPassword } from '../domain/temporary-password';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { seedDemoData } from '../seed/seed';
@@ -148,6 +148,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(args, { store, print }) {
       const { values } = options(args, { name: { type: 'string' }, points: { type: 'string' } });
       const name = required(values.name, 'name');
+      if (hasControlCharacters(name)) throw new UsageError('--name may not contain control or formatting characters.');
       if (await store.findProductByName(name)) throw new UsageError(`There is a product "${name}" already.`);
       const product = await store.addProduct(name, positiveWhole(required(values.points, 'points'), '--points'));
       print(`Product ${product.id}: ${product.name}, ${product.points} points per code.`);

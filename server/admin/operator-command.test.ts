@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, adminWithSecret } from '../testing/admin-runner';
+import { admin, adminProcess, adminWithSecret } from '../testing/admin-runner';
 import { ConsoleClient } from '../testing/console-client';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -11,36 +11,39 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const ENROLMENT =
+  /^Enrolment code \(good for 24 hours, once; give it to the operator yourself\): ([A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4})$/m;
+
 describe('operator commands', () => {
-  it('adds an operator who can then sign in to the console, changes the role and removes them', async () => {
-    const added = await adminWithSecret(
+  it('adds an operator from piped input, who enrols with the printed code; changes the role, resets and removes them', async () => {
+    const added = await adminProcess(
       server,
-      'a long password',
-      'operator',
-      'add',
-      '--username',
-      'Meena',
-      '--name',
-      'Meena K',
-      '--role',
-      'approver',
+      ['operator', 'add', '--username', 'Meena', '--name', 'Meena K', '--role', 'approver'],
+      'a long password\n',
     );
-    expect(added.code).toBe(0);
-    expect(added.out[0]).toMatch(/^Operator meena \(approver\) added\./);
+    expect(added).toMatchObject({ code: 0, err: '' });
+    expect(added.out).toMatch(/^Operator meena \(approver\) added\./);
+    const enrolmentCode = ENROLMENT.exec(added.out)![1];
 
     const browser = new ConsoleClient(server);
-    const signedIn = await browser.signIn('meena', 'a long password');
+    await expect(browser.signIn('meena', 'a long password')).rejects.toThrow('needs an enrolment code');
+    const signedIn = await browser.signIn('meena', 'a long password', enrolmentCode);
     expect(signedIn.body.operator).toMatchObject({ username: 'meena', role: 'approver' });
 
     expect((await admin(server, 'operator', 'role', 'meena', 'admin')).code).toBe(0);
     expect((await admin(server, 'operator', 'list')).out).toEqual(['meena  admin  enrolled  Meena K']);
     expect((await browser.call('GET', '/session')).body.operator.role).toBe('admin');
 
-    // A lost phone: the sessions end and the next sign-in enrols a new secret.
+    // A lost phone: the sessions end, and the next sign-in enrols a new secret with a new code.
     const oldSecret = browser.secret;
-    expect((await admin(server, 'operator', 'reset-totp', 'meena')).code).toBe(0);
+    const reset = await admin(server, 'operator', 'reset-totp', 'meena');
+    expect(reset.code).toBe(0);
+    const resetCode = ENROLMENT.exec(reset.out.join('\n'))![1];
+    expect(resetCode).not.toBe(enrolmentCode);
     expect((await browser.call('GET', '/session')).status).toBe(401);
-    await browser.signIn('meena', 'a long password');
+    await expect(browser.signIn('meena', 'a long password', enrolmentCode)).rejects.toThrow('enrolment code refused');
+    server.clock.advance(60_000);
+    await browser.signIn('meena', 'a long password', resetCode);
     expect(browser.secret).not.toBe(oldSecret);
 
     expect((await admin(server, 'operator', 'remove', 'meena')).code).toBe(0);
@@ -54,7 +57,30 @@ describe('operator commands', () => {
       ['meena', 'operator.enrol'],
       ['command line', 'operator.remove'],
     ]);
-  });
+  }, 60_000);
+
+  it('reads the password typed at a terminal without showing it', async () => {
+    const typed = await adminProcess(
+      server,
+      ['operator', 'add', '--username', 'typist', '--name', 'T', '--role', 'viewer'],
+      'typed at a terminal\r',
+      { terminal: true },
+    );
+    expect(typed.code).toBe(0);
+    expect(typed.out).toMatch(/Operator typist \(viewer\) added\./);
+    expect(typed.out).not.toContain('typed at a terminal');
+    await new ConsoleClient(server).signIn('typist', 'typed at a terminal', ENROLMENT.exec(typed.out)![1]);
+  }, 30_000);
+
+  it('says so when no password comes', async () => {
+    const none = await adminProcess(
+      server,
+      ['operator', 'add', '--username', 'nobody', '--name', 'N', '--role', 'viewer'],
+      '',
+    );
+    expect(none.code).toBe(1);
+    expect(none.err).toContain('No password was given.');
+  }, 30_000);
 
   it('writes the audit entries of the days asked for into the CSV export', async () => {
     await adminWithSecret(
@@ -87,9 +113,13 @@ describe('operator commands', () => {
     [['--username', 'x', '--name', 'X', '--role', 'admin'], 'long enough password', '--username must be'],
     [['--username', 'ok', '--name', 'X', '--role', 'boss'], 'long enough password', 'The role must be'],
     [['--username', 'ok', '--name', 'X', '--role', 'admin'], 'short', 'The password must have'],
-  ])('refuses operator add %j', async (args, secret, message) => {
-    const result = await adminWithSecret(server, secret, 'operator', 'add', ...args);
-    expect(result.code).toBe(1);
-    expect(result.err[0]).toContain(message);
-  });
+  ])(
+    'refuses operator add %j',
+    async (args, secret, message) => {
+      const result = await adminProcess(server, ['operator', 'add', ...args], `${secret}\n`);
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(message);
+    },
+    30_000,
+  );
 });

@@ -1,8 +1,15 @@
 import { parseArgs } from 'node:util';
 import type { OperatorRole } from '../../shared/console-records';
 import type { Actor } from '../db/console-store';
-import { addOperatorAccount, MIN_OPERATOR_PASSWORD, USERNAME_PATTERN } from '../console/operator-accounts';
-import { loadTotpKey, newTotpSecret, sealSecret } from '../console/totp';
+import {
+  addOperatorAccount,
+  ENROLMENT_CODE_MS,
+  MIN_OPERATOR_PASSWORD,
+  normalUsername,
+  resetOperatorTotp,
+  USERNAME_PATTERN,
+} from '../console/operator-accounts';
+import { loadTotpKey } from '../console/totp';
 import type { AdminContext } from './admin-commands';
 import { OPERATOR_ROLES } from '../../shared/operator-roles';
 
@@ -12,7 +19,12 @@ export class OperatorUsageError extends Error {}
 export const OPERATOR_USAGE =
   'operator add --username <name> --name <full name> --role viewer|approver|admin   (the password is read from the terminal or standard input)\n' +
   '  operator list | operator role <username> viewer|approver|admin | operator remove <username>\n' +
-  '  operator reset-totp <username>   (a lost authenticator: the next sign-in shows a new QR code)';
+  '  operator reset-totp <username>   (a lost authenticator: prints a new enrolment code for the next sign-in)';
+
+function enrolmentLine(code: string): string {
+  const hours = ENROLMENT_CODE_MS / 3_600_000;
+  return `Enrolment code (good for ${hours} hours, once; give it to the operator yourself): ${code}`;
+}
 
 const COMMAND_LINE: Actor = { operatorId: null, name: 'command line' };
 
@@ -42,7 +54,7 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
 
   switch (action) {
     case 'add': {
-      const username = (values.username ?? '').trim().toLowerCase();
+      const username = normalUsername(values.username ?? '');
       if (!USERNAME_PATTERN.test(username)) {
         throw new OperatorUsageError(
           '--username must be 2 to 32 lower-case letters, digits, dots, dashes or underscores.',
@@ -61,7 +73,7 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
         throw new OperatorUsageError(`The password must have ${MIN_OPERATOR_PASSWORD} to 200 characters.`);
       }
       const added = await addOperatorAccount(
-        operators,
+        store,
         loadTotpKey(config.dbPath),
         { username, name, role: chosenRole, password },
         config.now(),
@@ -69,8 +81,9 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
       );
       if (added === 'username-taken') throw new OperatorUsageError(`There is an operator "${username}" already.`);
       print(
-        `Operator ${added.username} (${added.role}) added. They sign in at /console/ and set up their authenticator app there.`,
+        `Operator ${added.operator.username} (${added.operator.role}) added. They sign in at /console/ and set up their authenticator app there.`,
       );
+      print(enrolmentLine(added.enrolmentCode));
       return;
     }
     case 'list': {
@@ -86,7 +99,7 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
     case 'role':
     case 'remove':
     case 'reset-totp': {
-      const operator = await operators.findOperator((rest[0] ?? '').toLowerCase());
+      const operator = await operators.findOperator(normalUsername(rest[0] ?? ''));
       if (!operator) throw new OperatorUsageError(`There is no operator "${rest[0] ?? ''}".`);
       if (action === 'role') {
         const newRole = role(rest[1]);
@@ -94,13 +107,16 @@ export async function runOperatorCommand(args: string[], context: AdminContext):
         return print(`Operator ${operator.username} is now ${newRole}.`);
       }
       if (action === 'reset-totp') {
-        await operators.resetTotp(
+        const code = await resetOperatorTotp(
+          store,
+          loadTotpKey(config.dbPath),
           operator.id,
-          sealSecret(newTotpSecret(), loadTotpKey(config.dbPath)),
           config.now(),
           COMMAND_LINE,
         );
-        return print(`Operator ${operator.username} sets up their authenticator app again at the next sign-in.`);
+        if (code === null) throw new OperatorUsageError(`There is no operator "${rest[0] ?? ''}".`);
+        print(`Operator ${operator.username} sets up their authenticator app again at the next sign-in.`);
+        return print(enrolmentLine(code));
       }
       await operators.removeOperator(operator.id, config.now(), COMMAND_LINE);
       return print(`Operator ${operator.username} removed.`);

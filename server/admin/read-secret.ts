@@ -14,11 +14,16 @@ export function readSecret(prompt: string): Promise<string> {
     (rl as unknown as { _writeToOutput: (text: string) => void })._writeToOutput = () => undefined;
   }
   return new Promise((resolve, reject) => {
+    let answered = false;
     rl.once('line', (line) => {
-      rl.close();
+      // Settled before closing: closing the reader emits 'close' at once, which would otherwise refuse first.
+      answered = true;
       if (terminal) process.stderr.write('\n');
       resolve(line);
+      rl.close();
     });
-    rl.once('close', () => reject(new Error('No password was given.')));
+    rl.once('close', () => {
+      if (!answered) reject(new Error('No password was given.'));
+    });
   });
 }

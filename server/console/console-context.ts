@@ -8,9 +8,6 @@ import { signedInOperator } from './operator-auth';
 export interface ConsoleContext extends RouteContext {
   /** Seals the operators' TOTP secrets. */
   totpKey: Buffer;
-  /** Sign-in attempts allowed per address and username in `signInWindowMs`. */
-  signInLimit: number;
-  signInWindowMs: number;
   operatorSessionMs: number;
   /** The catalogue documents uploaded here, where every server can serve them. */
   catalogues: PhotoStore;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/replies';
+import { FILE_POLICY } from '../http/security-headers';
 import { openPhotoStore } from '../photos/open-photo-store';
 import { CATALOGUES } from '../photos/photo-store';
 import type { RouteContext } from '../routes/route-context';
@@ -27,8 +27,6 @@ const NOT_BUILT = 'The console is not built yet. Run "npm run build:console" (or
 export interface ConsoleOptions {
   /** The console's production build, served at "/console/". */
   consoleDir: string;
-  signInLimit?: number;
-  signInWindowMs?: number;
 }
 
 /**
@@ -36,7 +34,7 @@ export interface ConsoleOptions {
  * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
-  const { store, config, photos, streams, outbox, hashGate } = options;
+  const { store, config, photos, streams, outbox, hashGate, attempts } = options;
   const catalogues = await openPhotoStore(config, CATALOGUES, 'catalogue');
   app.addHook('onClose', () => catalogues.close());
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
@@ -47,15 +45,13 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     streams,
     outbox,
     hashGate,
+    attempts,
     totpKey: loadTotpKey(options.config.dbPath),
-    signInLimit: options.signInLimit ?? 10,
-    signInWindowMs: options.signInWindowMs ?? 15 * 60 * 1000,
     operatorSessionMs: 12 * HOUR_MS,
     catalogues,
   };
   app.decorateRequest('operator', null);
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith(`${CONSOLE_API_PREFIX}/`)) reply.header('cache-control', 'no-store');
@@ -70,7 +66,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
           if (route.config?.role === undefined)
             throw new Error(`The console route ${route.method} ${route.url} states no role.`);
         });
-        desk.addHook('onRequest', operatorSession(store.consoleData, config.now));
+        desk.addHook('onRequest', operatorSession(store.consoleData, config));
         desk.addHook('preHandler', requireRouteRole);
         for (const routes of [
           withdrawalDeskRoutes,
@@ -98,7 +94,12 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     async (request, reply) => {
       const file = await catalogues.read(request.params.name);
       if (!file) return reply.code(404).send(failure('There is nothing at this address.'));
-      return reply.type('application/pdf').header('content-disposition', 'inline; filename="catalogue.pdf"').send(file);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'inline; filename="catalogue.pdf"')
+        .header('content-security-policy', FILE_POLICY)
+        .removeHeader('x-frame-options')
+        .send(file);
     },
   );
 

@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRole } from '../../shared/console-records';
 import { roleReaches } from '../../shared/operator-roles';
+import type { ServerConfig } from '../config';
 import type { ConsoleStore, Operator } from '../db/console-store';
 import { tokenHash } from '../domain/tokens';
 import { ApiError } from '../http/api-error';
@@ -36,22 +37,41 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeMs: number): void {
+/** What the console's session needs to know of where it is reached. */
+export type ConsoleSite = Pick<ServerConfig, 'https' | 'publicOrigin' | 'now'>;
+
+/** Whether the browser reached us over https: said by HTTPS=true, or by a trusted proxy's X-Forwarded-Proto. */
+function overHttps(request: FastifyRequest, site: ConsoleSite): boolean {
+  return site.https || request.protocol === 'https';
+}
+
+/** The origin the console's own pages are served from, which every changing request must come from. */
+export function consoleOrigin(request: FastifyRequest, site: ConsoleSite): string {
+  return site.publicOrigin ?? `${overHttps(request, site) ? 'https' : 'http'}://${request.host}`;
+}
+
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  site: ConsoleSite,
+  token: string,
+  maxAgeMs: number,
+): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/console',
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.protocol === 'https',
+    secure: overHttps(request, site),
     maxAge: Math.floor(maxAgeMs / 1000),
   });
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply, site: ConsoleSite): void {
   reply.clearCookie(SESSION_COOKIE, {
     path: '/console',
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.protocol === 'https',
+    secure: overHttps(request, site),
   });
 }
 
@@ -59,15 +79,17 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
  * An onRequest hook for the signed-in routes: the session cookie must name a live session, and a request
  * that changes anything must come from our own origin with the session's CSRF token.
  */
-export function operatorSession(store: ConsoleStore, now: () => Date) {
+export function operatorSession(store: ConsoleStore, site: ConsoleSite) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = request.cookies[SESSION_COOKIE];
     const found =
-      token && /^[A-Za-z0-9_-]{20,200}$/.test(token) ? await store.findOperatorSession(tokenHash(token), now()) : null;
+      token && /^[A-Za-z0-9_-]{20,200}$/.test(token)
+        ? await store.findOperatorSession(tokenHash(token), site.now())
+        : null;
     if (!token || !found) throw new ApiError(401, 'Please sign in to the console.');
     if (!SAFE_METHODS.has(request.method)) {
       const origin = request.headers.origin;
-      if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) {
+      if (origin !== undefined && origin !== consoleOrigin(request, site)) {
         throw new ApiError(403, 'This request came from another site and was refused.');
       }
       const sent = request.headers[CSRF_HEADER];

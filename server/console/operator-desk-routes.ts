@@ -58,9 +58,9 @@ export async function operatorDeskRoutes(
         },
       },
     },
-    async (request): Promise<OperatorRecord> => {
+    async (request): Promise<OperatorRecord & { enrolmentCode: string }> => {
       const added = await addOperatorAccount(
-        store.consoleData,
+        store,
         totpKey,
         { ...request.body, name: request.body.name.trim() },
         config.now(),
@@ -68,7 +68,8 @@ export async function operatorDeskRoutes(
       );
       if (added === 'username-taken')
         throw new ApiError(409, `There is an operator "${request.body.username}" already.`);
-      return operatorRecord(added);
+      // Shown to the admin this once, to hand to the new operator for their first sign-in.
+      return { ...operatorRecord(added.operator), enrolmentCode: added.enrolmentCode };
     },
   );
 

@@ -4,6 +4,7 @@ import { toCsv } from '../exports/csv';
 import { newProductCode } from '../domain/codes';
 import { formatLocalSecond } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
+import { refuseControlCharacters } from '../http/fields';
 import { actorOf, type ConsoleContext } from './console-context';
 import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { batchRecord } from './console-records';
@@ -52,6 +53,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       },
     },
     async (request): Promise<ProductRecord> => {
+      refuseControlCharacters(request.body.name, 'name');
       const name = request.body.name.trim();
       if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
       const product = await store.addProduct(name, request.body.points);

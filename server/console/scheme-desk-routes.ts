@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LockedUserRecord, OverviewRecord, RateRecord } from '../../shared/console-records';
 import { startOfLocalDay } from '../domain/local-time';
+import { opensAsPdf } from '../catalogue/uploaded-pdf';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
 import { publicOrigin } from '../http/public-origin';
@@ -119,7 +120,7 @@ export async function schemeDeskRoutes(
     { config: { role: 'admin', upload: { field: 'file', maxBytes: CATALOGUE_LIMIT_BYTES } } },
     async (request) => {
       const file = request.body?.['file'];
-      if (!(file instanceof Buffer) || file.subarray(0, 5).toString('latin1') !== '%PDF-') {
+      if (!(file instanceof Buffer) || !(await opensAsPdf(file))) {
         throw new ApiError(400, 'Choose a PDF file for the catalogue.');
       }
       const name = await catalogues.save(file);

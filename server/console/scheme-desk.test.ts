@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, earnPoints, setUpiId, signUp } from '../testing/api-client';
 import { signedInOperator, type ConsoleClient } from '../testing/console-client';
@@ -122,19 +123,33 @@ describe('withdrawals for reconciliation', () => {
 });
 
 describe('catalogue and notifications', () => {
-  it('publishes an uploaded PDF as the app’s catalogue, served without a session', async () => {
-    expect((await upload(admin, new TextEncoder().encode('not a pdf'))).body.message).toBe(
-      'Choose a PDF file for the catalogue.',
-    );
-    expect((await upload(viewer, new TextEncoder().encode('%PDF-1.4 x'))).status).toBe(403);
-    const uploaded = await upload(admin, new TextEncoder().encode('%PDF-1.4 our catalogue'));
+  it.each([
+    ['not a PDF', 'not a pdf'],
+    ['HTML behind a PDF heading', '%PDF-1.7\n<html><script>alert(document.cookie)</script></html>'],
+    ['SVG behind a PDF heading', '%PDF-1.4\n<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+  ])('refuses a catalogue upload that is %s', async (_case, text) => {
+    const refused = await upload(admin, new TextEncoder().encode(text));
+    expect(refused).toEqual({
+      status: 400,
+      body: expect.objectContaining({ message: 'Choose a PDF file for the catalogue.' }),
+    });
+  });
+
+  it('publishes an uploaded PDF as the app’s catalogue, served without a session under a closed content policy', async () => {
+    const document = await PDFDocument.create();
+    document.addPage();
+    const pdf = await document.save();
+    expect((await upload(viewer, pdf)).status).toBe(403);
+    const uploaded = await upload(admin, pdf);
     expect(uploaded.body.url).toMatch(/\/console\/files\/catalogue\/[0-9a-f]{24}\.pdf$/);
 
     const user = await signUp(server);
     const catalogue = await call(server, 'GET', `/catalogue/${user.id}`, { token: user.token });
     expect(catalogue.body.data.catalogueUrl).toBe(uploaded.body.url);
     const file = await fetch(uploaded.body.url!);
-    expect(await file.text()).toBe('%PDF-1.4 our catalogue');
+    expect(file.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    expect(file.headers.get('content-type')).toBe('application/pdf');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(pdf);
   });
 
   it('notifies one user’s latest device or every user with one', async () => {

@@ -101,6 +101,13 @@ describe('products and code batches', () => {
     expect((await admin.call('GET', `/codes/${codes[0]}`)).body.state).toBe('redeemed');
   });
 
+  it.each(['Switch\u202E6A', 'Switch\n6A', 'Switch\u200B6A'])('refuses the product name %j', async (name) => {
+    const refused = await admin.call('POST', '/products', { name, points: 5 });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('The name may not contain control or formatting characters.');
+    expect((await server.store.listProducts()).map((product) => product.name)).not.toContain(name.trim());
+  });
+
   it('draws a PDF sheet of labels for the unused codes', async () => {
     const product = await admin.call('POST', '/products', { name: 'Fan regulator', points: 30 });
     const batch = await admin.call('POST', '/batches', { productId: product.body.id, size: 30 });

@@ -74,6 +74,10 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'user_blocks', columns: ['user_id', 'reason', 'at', 'operator_id'] },
   { name: 'audit_log', columns: ['id', 'at', 'operator_id', 'operator_name', 'action', 'subject', 'before', 'after'] },
   { name: 'temporary_passwords', columns: ['user_id', 'password_hash', 'issued_over', 'created_at', 'expires_at'] },
+  // The limits and known devices move with the database, so that a move forgives no one's failures.
+  { name: 'attempt_counters', columns: ['key', 'failures', 'last_failure_at', 'expires_at'] },
+  { name: 'sign_in_devices', columns: ['token_hash', 'user_id', 'issued_at'] },
+  { name: 'operator_enrolments', columns: ['operator_id', 'code_hash', 'expires_at'] },
 ];
 
 /** SQLite tables left behind: leases name the SQLite server's processes, and run out within seconds. */

@@ -40,6 +40,8 @@ import type {
   WithdrawalStatus,
 } from './store';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
+import type { SignInRecords } from './sign-in-records';
+import { PgSignInRecords } from './pg-sign-in-records';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -136,6 +138,7 @@ export class PgStore implements Store {
   readonly temporaryPasswords: TemporaryPasswords;
   readonly decisionRecords: DecisionRecords;
   readonly auditSubjects: AuditSubjects;
+  readonly signInRecords: SignInRecords;
 
   private constructor(
     private readonly url: string,
@@ -146,6 +149,7 @@ export class PgStore implements Store {
     this.temporaryPasswords = new PgTemporaryPasswords(pool);
     this.decisionRecords = new PgDecisionRecords(pool);
     this.auditSubjects = new PgAuditSubjects(pool);
+    this.signInRecords = new PgSignInRecords(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

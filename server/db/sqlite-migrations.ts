@@ -252,6 +252,33 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'failed sign-in counters, devices known to accounts, operator enrolment codes',
+    sql: `
+      -- Times in milliseconds since the epoch.
+      CREATE TABLE attempt_counters (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempt_counters_by_expiry ON attempt_counters(expires_at);
+
+      CREATE TABLE sign_in_devices (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        issued_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_devices_by_user ON sign_in_devices(user_id, issued_at);
+
+      CREATE TABLE operator_enrolments (
+        operator_id INTEGER PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

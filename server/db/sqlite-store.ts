@@ -41,6 +41,8 @@ import type {
   WithdrawalStatus,
 } from './store';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
+import type { SignInRecords } from './sign-in-records';
+import { SqliteSignInRecords } from './sqlite-sign-in-records';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -126,11 +128,14 @@ export class SqliteStore implements Store {
   readonly decisionRecords: DecisionRecords;
   readonly auditSubjects: AuditSubjects;
 
+  readonly signInRecords: SignInRecords;
+
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
     this.temporaryPasswords = new SqliteTemporaryPasswords(db);
     this.decisionRecords = new SqliteDecisionRecords(db);
     this.auditSubjects = new SqliteAuditSubjects(db);
+    this.signInRecords = new SqliteSignInRecords(db, (sql) => this.prepare(sql));
   }
 
   private prepare(sql: string): Database.Statement {

@@ -11,6 +11,7 @@ import type { DecisionRecords } from './decision-records';
  */
 
 import type { Decision } from '../domain/decision';
+import type { SignInRecords } from './sign-in-records';
 
 export interface User {
   id: number;
@@ -205,6 +206,8 @@ export interface Store {
   readonly decisionRecords: DecisionRecords;
   /** The names behind the audit log's subjects. */
   readonly auditSubjects: AuditSubjects;
+  /** Failed-attempt counters, known devices and enrolment codes, on the same database. */
+  readonly signInRecords: SignInRecords;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

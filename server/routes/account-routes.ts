@@ -6,7 +6,8 @@ import { usableTemporaryPassword } from '../domain/temporary-password';
 import { newToken, tokenHash } from '../domain/tokens';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
-import { attemptLimit } from '../http/attempt-limits';
+import { knownDevice, welcomeDevice } from '../http/attempt-limits-devices';
+import { accountFromAddressKey, deviceKey, knownDeviceRules, newDeviceRules } from '../http/attempt-limits-rules';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
@@ -50,16 +51,11 @@ function sessionRecord(
 /** Registration, sign-in and sign-out. */
 export async function accountRoutes(
   app: FastifyInstance,
-  { store, config, streams, hashGate }: RouteContext,
+  { store, config, streams, hashGate, attempts }: RouteContext,
 ): Promise<void> {
-  const mobileOf = (request: FastifyRequest) => (request.body as { mobile: string }).mobile;
-  const registrationLimit = attemptLimit(app, 'registration', config.authLimit, mobileOf);
-  const signInLimit = attemptLimit(app, 'sign-in', config.authLimit, mobileOf);
-
   app.post<{ Body: RegistrationBody }>(
     '/registration',
     {
-      ...registrationLimit,
       schema: {
         body: formSchema(
           {
@@ -73,12 +69,14 @@ export async function accountRoutes(
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { mobile, password, gender, email } = request.body;
       refuseControlCharacters(request.body.name, 'name');
       const name = storedName(request.body.name);
       if (name === null) throw new ApiError(400, NAME_RULE_MESSAGE);
+      const attempt = await attempts.begin(reply, newDeviceRules('registration', mobile, request.ip, config.authLimit));
       if (await store.findUserByMobile(mobile)) {
+        await attempt.failed();
         return refusal('This mobile number is already registered. Please sign in instead.');
       }
       const passwordHash = await hashGate.run(request.ip, () => hashPassword(password));
@@ -86,21 +84,27 @@ export async function accountRoutes(
         { mobile, name, email: storedEmail(email ?? ''), gender, passwordHash },
         config.now(),
       );
-      if (created === 'mobile-taken')
+      if (created === 'mobile-taken') {
+        await attempt.failed();
         return refusal('This mobile number is already registered. Please sign in instead.');
+      }
       return success('Registration successfully.', { id: created.id });
     },
   );
 
   app.post<{ Body: SignInBody }>(
     '/auth',
-    {
-      ...signInLimit,
-      schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) },
-    },
-    async (request) => {
+    { schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) } },
+    async (request, reply) => {
       const { mobile, password } = request.body;
       const user = await store.findUserByMobile(mobile);
+      const device = await knownDevice(store.signInRecords, request, user?.id);
+      const attempt = await attempts.begin(
+        reply,
+        device === null
+          ? newDeviceRules('sign-in', mobile, request.ip, config.authLimit)
+          : knownDeviceRules('sign-in', device, config.authLimit),
+      );
       const stored = user?.passwordHash ?? (await unusedPasswordHash());
       const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
       // An operator may have given a user who forgot the password a temporary one.
@@ -108,7 +112,14 @@ export async function accountRoutes(
         user && !matches ? await usableTemporaryPassword(store.temporaryPasswords, user, config.now()) : null;
       const byTemporary =
         temporary !== null && (await hashGate.run(request.ip, () => verifyPassword(password, temporary)));
-      if (!user || !(matches || byTemporary)) return refusal('The mobile number or the password is not correct.');
+      if (!user || !(matches || byTemporary)) {
+        await attempt.failed();
+        return refusal('The mobile number or the password is not correct.');
+      }
+      // The password was right: whatever follows, this was no guess.
+      await attempt.succeeded(
+        device === null ? [accountFromAddressKey('sign-in', mobile, request.ip)] : [deviceKey('sign-in', device)],
+      );
       if (await store.isUserBlocked(user.id)) return refusal(BLOCKED_MESSAGE);
       if (matches && needsRehash(user.passwordHash)) {
         // A busy gate only puts the upgrade off to a later sign-in.
@@ -127,6 +138,7 @@ export async function accountRoutes(
       // Whoever had the user's phone or password before the call to the desk is signed out.
       const keep = byTemporary ? 1 : config.maxSessionsPerUser;
       streams.closeSessions(await store.endSessionsBeyond(user.id, keep, now));
+      if (device === null) await welcomeDevice(store.signInRecords, reply, user.id, now);
       return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
     },
   );

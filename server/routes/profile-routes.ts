@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../domain/passwords';
 import { usableTemporaryPassword } from '../domain/temporary-password';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
-import { attemptLimit } from '../http/attempt-limits';
+import { accountFromAddressKey, newDeviceRules } from '../http/attempt-limits-rules';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
@@ -35,7 +35,7 @@ const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 /** Profile read and update, the photos, and the password change. */
 export async function profileRoutes(
   app: FastifyInstance,
-  { store, config, photos, streams, hashGate }: RouteContext,
+  { store, config, photos, streams, hashGate, attempts }: RouteContext,
 ): Promise<void> {
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     const bytes = await photos.read(request.params.file);
@@ -111,14 +111,9 @@ export async function profileRoutes(
       },
     );
 
-    const passwordLimit = attemptLimit(app, 'password-change', config.authLimit, (request) =>
-      String(request.session?.userId),
-    );
     signedIn.post<{ Body: PasswordBody }>(
       '/changePassword',
       {
-        onRequest: passwordLimit.onRequest,
-        preHandler: passwordLimit.preHandler,
         schema: {
           body: formSchema(
             { currentPassword: Fields.currentPassword, newPassword: Fields.newPassword, userId: Fields.userId },
@@ -126,17 +121,24 @@ export async function profileRoutes(
           ),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const userId = ownUserId(request, request.body.userId);
         const user = (await store.findUserById(userId))!;
+        const account = String(userId);
+        const attempt = await attempts.begin(
+          reply,
+          newDeviceRules('password-change', account, request.ip, config.authLimit),
+        );
         const current = request.body.currentPassword;
         const temporary = await usableTemporaryPassword(store.temporaryPasswords, user, config.now());
         const matches =
           (await hashGate.run(request.ip, () => verifyPassword(current, user.passwordHash))) ||
           (temporary !== null && (await hashGate.run(request.ip, () => verifyPassword(current, temporary))));
         if (!matches) {
+          await attempt.failed();
           throw new ApiError(400, 'The current password is not correct.');
         }
+        await attempt.succeeded([accountFromAddressKey('password-change', account, request.ip)]);
         await store.changePassword(
           userId,
           await hashGate.run(request.ip, () => hashPassword(request.body.newPassword)),

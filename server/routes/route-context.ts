@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Store } from '../db/store';
+import type { AttemptLimiter } from '../http/attempt-limits';
 import type { HashGate } from '../http/hash-gate';
 import type { PhotoStore } from '../photos/photo-store';
 import type { StreamHub } from '../push/stream-hub';
@@ -14,6 +15,8 @@ export interface RouteContext {
   outbox: OutboxDispatcher;
   /** Every password hash the routes compute goes through it. */
   hashGate: HashGate;
+  /** Every password attempt (sign-in, registration, password change, console sign-in) goes through it. */
+  attempts: AttemptLimiter;
 }
 
 export { API_PREFIX } from '../http/api-prefix';

@@ -15,6 +15,7 @@ export class ConsoleClient {
   cookie = '';
   csrf = '';
   secret = '';
+  username = '';
 
   constructor(readonly server: TestServer) {}
 
@@ -45,16 +46,28 @@ export class ConsoleClient {
     };
   }
 
-  /** Signs in with password and TOTP, enrolling on the first sign-in; moves the clock to a fresh code. */
-  async signIn(username: string, password: string): Promise<ConsoleReply> {
+  /**
+   * Signs in with password and TOTP, enrolling with `enrolmentCode` on the first sign-in; moves the clock to
+   * a fresh code.
+   */
+  async signIn(username: string, password: string, enrolmentCode?: string): Promise<ConsoleReply> {
+    this.username = username;
     const first = await this.call('POST', '/session', { username, password });
     if (first.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(first.body)}`);
-    if (first.body.enrol) this.secret = first.body.secret;
+    let enrolling = {};
+    if (first.body.enrolmentCodeRequired) {
+      if (enrolmentCode === undefined) throw new Error('this operator needs an enrolment code');
+      const offer = await this.call('POST', '/session', { username, password, enrolmentCode });
+      if (offer.status !== 200) throw new Error(`enrolment code refused: ${JSON.stringify(offer.body)}`);
+      this.secret = offer.body.secret;
+      enrolling = { enrolmentCode, enrolment: offer.body.enrolment };
+    }
     this.server.clock.advance(30_000);
     const done = await this.call('POST', '/session', {
       username,
       password,
       code: currentCode(this.secret, this.server.clock.now()),
+      ...enrolling,
     });
     if (done.status !== 200) throw new Error(`code refused: ${JSON.stringify(done.body)}`);
     this.csrf = done.body.csrfToken;
@@ -70,7 +83,7 @@ export async function signedInOperator(server: TestServer, role: OperatorRole): 
   const username = `${role}${nextOperator}`;
   const password = 'operator-password';
   const added = await addOperatorAccount(
-    server.store.consoleData,
+    server.store,
     loadTotpKey(server.config.dbPath),
     { username, name: `Test ${role}`, role, password },
     server.clock.now(),
@@ -78,6 +91,6 @@ export async function signedInOperator(server: TestServer, role: OperatorRole): 
   );
   if (added === 'username-taken') throw new Error('operator exists');
   const client = new ConsoleClient(server);
-  await client.signIn(username, password);
+  await client.signIn(username, password, added.enrolmentCode);
   return client;
 }

@@ -9,11 +9,14 @@ export type Snapshot = Record<string, string>;
 
 const hash = (rows: unknown) => createHash('sha256').update(JSON.stringify(rows)).digest('hex');
 
+const ATTEMPT_COUNTERS = 'attempt_counters';
+
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
  * Reads the server's database on a connection of its own, beside the server's. Every row of every table
- * counts: sessions keep no last-seen time, so nothing is left out.
+ * counts (sessions keep no last-seen time) but the counters of failed attempts: counting a refused
+ * password is the one change a refusal is meant to make.
  */
 export interface DatabaseSnapshots {
   take(): Promise<Snapshot>;
@@ -41,6 +44,7 @@ export async function openSnapshots(database: TestDatabase, photoDir: string): P
           'photo files': photos(),
         };
         for (const { name } of (await client.query<{ name: string }>(tablesQuery)).rows) {
+          if (name === ATTEMPT_COUNTERS) continue;
           snapshot[name] = hash(
             (await client.query({ text: `SELECT * FROM ${quoted(name)} ORDER BY 1`, rowMode: 'array' })).rows,
           );
@@ -63,6 +67,7 @@ export async function openSnapshots(database: TestDatabase, photoDir: string): P
         .pluck()
         .all() as string[];
       for (const table of tables) {
+        if (table === ATTEMPT_COUNTERS) continue;
         snapshot[table] = hash(
           db
             .prepare(`SELECT * FROM ${quoted(table)} ORDER BY rowid`)

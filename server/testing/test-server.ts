@@ -62,7 +62,7 @@ async function start(config: ServerConfig, clock: TestClock, dir: string, databa
   return server;
 }
 
-export const UNLIMITED_ATTEMPTS = { perMobile: 1_000_000, perAddress: 1_000_000, windowMs: 60_000 };
+export const UNLIMITED_ATTEMPTS = { perMobile: 1_000_000, perAddress: 1_000_000, maxWaitMs: 60_000 };
 export const UNLIMITED_HASHING = { concurrent: 4, waiting: 1_000_000, perAddress: 1_000_000 };
 
 /**

@@ -13,6 +13,7 @@ import { routes } from './app.routes';
 import { sendAppLanguage } from './core/language/accept-language';
 import { trackLoadProgress } from './core/load-progress';
 import { KeyValueStore } from './core/platform/key-value-store';
+import { carrySignInDevice } from './core/sign-in-device/sign-in-device';
 import { isNativePlatform } from './core/platform/native-platform';
 import { IdlePreloading } from './core/start/idle-preloading';
 import { provideIonicStart } from './core/start/provide-ionic-start';
@@ -23,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicStart({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withFetch(), withInterceptors([trackLoadProgress, sendAppLanguage])),
+    provideHttpClient(withFetch(), withInterceptors([trackLoadProgress, sendAppLanguage, carrySignInDevice])),
     // The screens read the local store synchronously; on a device its values are read in before the first one.
     provideAppInitializer(() => inject(KeyValueStore).load()),
     // Caches the app's own files only; every backend reply still comes from the network. A new build is

@@ -12,4 +12,12 @@ export const StoreKeys = {
   pushToken: 'fcmId',
   /** The language chosen on the account screen ("en", "hi"); absent while the device's language is followed. */
   language: 'appLanguage',
+  /**
+   * The token the backend gave this device at a sign-in, sent with the next sign-ins so that the device
+   * counts as one the account has used: strangers' wrong passwords on the account then do not hold it back.
+   */
+  signInDevice: 'signInDevice',
 } as const;
+
+/** Values that belong to the device rather than to whoever is signed in: clearing the store keeps them. */
+export const KEPT_ON_CLEAR: readonly string[] = [StoreKeys.signInDevice];

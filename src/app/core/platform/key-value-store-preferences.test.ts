@@ -83,6 +83,17 @@ describe('PreferencesStore', () => {
     expect([...preferences.values]).toEqual([['fcmId', 'after-clear']]);
   });
 
+  it('keeps the device’s sign-in token when it is cleared', async () => {
+    const preferences = new FakePreferences();
+    const { store } = storeOver(preferences);
+    store.set('signInDevice', 'device-1');
+    store.set('userEle', '{"id":1}');
+    store.clear();
+    expect([store.get('signInDevice'), store.get('userEle')]).toEqual(['device-1', null]);
+    await store.settled();
+    expect([...preferences.values]).toEqual([['signInDevice', 'device-1']]);
+  });
+
   it('goes on writing after a refused write, and starts empty when the device store cannot be read', async () => {
     const preferences = new FakePreferences();
     const { store } = storeOver(preferences);

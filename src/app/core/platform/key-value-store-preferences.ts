@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { KEPT_ON_CLEAR } from '../store-keys';
 import type { KeyValueStore } from './key-value-store';
 
 /**
@@ -44,8 +45,13 @@ export class PreferencesStore implements KeyValueStore {
   }
 
   clear(): void {
+    const kept = KEPT_ON_CLEAR.flatMap((key) => {
+      const value = this.values.get(key);
+      return value === undefined ? [] : [[key, value] as const];
+    });
     this.values.clear();
     this.write((preferences) => preferences.clear());
+    for (const [key, value] of kept) this.set(key, value);
   }
 
   settled(): Promise<void> {

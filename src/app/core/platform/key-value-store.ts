@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { KEPT_ON_CLEAR } from '../store-keys';
 import { PreferencesStore } from './key-value-store-preferences';
 import { isNativePlatform } from './native-platform';
 
@@ -18,6 +19,7 @@ export abstract class KeyValueStore {
   abstract get(key: string): string | null;
   abstract set(key: string, value: string): void;
   abstract remove(key: string): void;
+  /** Removes every value but those of `KEPT_ON_CLEAR`, which belong to the device. */
   abstract clear(): void;
   /** Reads the stored values into memory; a store that reads synchronously has nothing to do. */
   load(): Promise<void> {
@@ -72,6 +74,8 @@ export class WebStorageStore extends KeyValueStore {
     this.storage.removeItem(key);
   }
   clear(): void {
+    const kept = KEPT_ON_CLEAR.map((key) => [key, this.storage.getItem(key)] as const);
     this.storage.clear();
+    for (const [key, value] of kept) if (value !== null) this.storage.setItem(key, value);
   }
 }

@@ -8,6 +8,7 @@ import type {
   ConsoleSession,
   DecisionRequest,
   DecisionResult,
+  EnrolmentCodeRequired,
   LedgerRecord,
   LockedUserRecord,
   OperatorRecord,
@@ -50,8 +51,13 @@ export class ConsoleApi {
     username: string;
     password: string;
     code?: string;
-  }): Observable<ConsoleSession | TotpEnrolment | { totpRequired: true }> {
-    return this.http.post<ConsoleSession | TotpEnrolment | { totpRequired: true }>(`${API}/session`, body);
+    enrolmentCode?: string;
+    enrolment?: string;
+  }): Observable<ConsoleSession | TotpEnrolment | EnrolmentCodeRequired | { totpRequired: true }> {
+    return this.http.post<ConsoleSession | TotpEnrolment | EnrolmentCodeRequired | { totpRequired: true }>(
+      `${API}/session`,
+      body,
+    );
   }
   session(): Observable<ConsoleSession> {
     return this.http.get<ConsoleSession>(`${API}/session`);
@@ -153,8 +159,8 @@ export class ConsoleApi {
     name: string;
     role: OperatorRole;
     password: string;
-  }): Observable<OperatorRecord> {
-    return this.http.post<OperatorRecord>(`${API}/operators`, body);
+  }): Observable<OperatorRecord & { enrolmentCode: string }> {
+    return this.http.post<OperatorRecord & { enrolmentCode: string }>(`${API}/operators`, body);
   }
   setOperatorRole(id: number, role: OperatorRole): Observable<OperatorRecord> {
     return this.http.post<OperatorRecord>(`${API}/operators/${id}/role`, { role });

@@ -33,13 +33,25 @@ describe('SignInPage', () => {
 
   afterEach(() => http.verify());
 
-  it('shows the enrolment QR code and key on the first sign-in, then signs in with the code', async () => {
+  it('asks for the enrolment code, shows the QR code and key it opens, then confirms the secret with a code', async () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    http.expectOne('api/session').flush({
+    http.expectOne('api/session').flush({ enrolmentCodeRequired: true });
+    await fixture.whenStable();
+    expect(element.querySelector('img')).toBeNull();
+    type(element, 'enrolmentCode', 'ABCD-EFGH-JKMN');
+    press(element, 'Continue');
+    const opened = http.expectOne('api/session');
+    expect(opened.request.body).toEqual({
+      username: 'meena',
+      password: 'a long password',
+      enrolmentCode: 'ABCD-EFGH-JKMN',
+    });
+    opened.flush({
       enrol: true,
       otpauthUrl: 'otpauth://totp/x',
       qrCode: 'data:image/png;base64,AAAA',
       secret: 'JBSWY3DPEHPK3PXP',
+      enrolment: 'v1.sealed',
     });
     await fixture.whenStable();
     expect(element.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
@@ -48,13 +60,26 @@ describe('SignInPage', () => {
     type(element, 'code', '123456');
     press(element, 'Sign in');
     const signIn = http.expectOne('api/session');
-    expect(signIn.request.body).toEqual({ username: 'meena', password: 'a long password', code: '123456' });
+    expect(signIn.request.body).toEqual({
+      username: 'meena',
+      password: 'a long password',
+      enrolmentCode: 'ABCD-EFGH-JKMN',
+      enrolment: 'v1.sealed',
+      code: '123456',
+    });
     const session = {
       operator: { id: 1, username: 'meena', name: 'Meena', role: 'admin', enrolled: true, createdAt: '' },
       csrfToken: 't',
     };
-    signIn.flush(session);
+    signIn.flush({ ...session, failedSignIns: 3 });
     expect(TestBed.inject(OperatorSession).current()).toEqual(session);
+    // The failed tries since the last sign-in are shown before the console opens.
+    await fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')!.textContent).toBe(
+      'There were 3 failed sign-in attempts on your account since you last signed in.',
+    );
+    expect(navigate).not.toHaveBeenCalled();
+    press(element, 'Continue');
     expect(navigate).toHaveBeenCalledWith('/overview');
   });
 

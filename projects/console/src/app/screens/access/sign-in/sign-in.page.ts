@@ -20,9 +20,24 @@ import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
 
-type Step = { kind: 'password' } | { kind: 'code' } | { kind: 'enrol'; enrolment: TotpEnrolment };
+type Step =
+  | { kind: 'password' }
+  | { kind: 'enrolment-code' }
+  | { kind: 'code' }
+  | { kind: 'enrol'; enrolment: TotpEnrolment }
+  | { kind: 'failed-tries'; notice: string };
 
-/** Sign-in: username and password, then the authenticator's code (set up by QR code the first time). */
+/** What an operator is told at sign-in about the failed attempts on their account since the last one. */
+export function failedSignInsNotice(count: number): string {
+  return count === 1
+    ? 'There was 1 failed sign-in attempt on your account since you last signed in.'
+    : `There were ${count} failed sign-in attempts on your account since you last signed in.`;
+}
+
+/**
+ * Sign-in: username and password, then the authenticator's code. The first time, the enrolment code an
+ * administrator handed over shows the QR code to set the authenticator up with.
+ */
 @Component({
   selector: 'console-sign-in',
   imports: [CallMessages, ReactiveFormsModule, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule],
@@ -45,29 +60,47 @@ export class SignInPage {
     username: ['', Validators.required],
     password: ['', Validators.required],
     code: ['', Validators.pattern(/^\d{6}$/)],
+    enrolmentCode: [''],
   });
 
+  /** What the step sends besides username and password, or the message when something is missing. */
+  private stepFields(): Record<string, string> | string {
+    const { code, enrolmentCode } = this.form.getRawValue();
+    const step = this.step();
+    if (step.kind === 'password') return {};
+    if (step.kind === 'enrolment-code')
+      return enrolmentCode.trim() === '' ? 'Enter the enrolment code an administrator gave you.' : { enrolmentCode };
+    if (code === '' || this.form.controls.code.invalid) return 'Enter the 6-digit code from your authenticator app.';
+    return step.kind === 'enrol' ? { enrolmentCode, enrolment: step.enrolment.enrolment, code } : { code };
+  }
+
+  protected goOn(): void {
+    void this.router.navigateByUrl('/overview');
+  }
+
   protected submit(): void {
-    const { username, password, code } = this.form.getRawValue();
-    const asksCode = this.step().kind !== 'password';
-    if (this.form.invalid || (asksCode && code === '')) {
+    const { username, password } = this.form.getRawValue();
+    const fields = this.stepFields();
+    if (this.form.controls.username.invalid || this.form.controls.password.invalid || typeof fields === 'string') {
       this.form.markAllAsTouched();
-      return this.calls.refuse(
-        asksCode ? 'Enter the 6-digit code from your authenticator app.' : 'Enter your username and password.',
-      );
+      return this.calls.refuse(typeof fields === 'string' ? fields : 'Enter your username and password.');
     }
     this.busy.set(true);
     this.calls.run(
-      this.api.signIn(asksCode ? { username, password, code } : { username, password }),
+      this.api.signIn({ username, password, ...fields }),
       (reply) => {
         this.busy.set(false);
-        if ('enrol' in reply || 'totpRequired' in reply) {
+        if ('enrolmentCodeRequired' in reply) this.step.set({ kind: 'enrolment-code' });
+        else if ('enrol' in reply || 'totpRequired' in reply) {
           this.step.set('enrol' in reply ? { kind: 'enrol', enrolment: reply } : { kind: 'code' });
           // The code is what the operator types next: the field takes the focus once it is drawn.
           afterNextRender(() => this.codeInput()?.nativeElement.focus(), { injector: this.injector });
         } else {
-          this.session.current.set(reply);
-          void this.router.navigateByUrl('/overview');
+          const { failedSignIns, ...session } = reply;
+          this.session.current.set(session);
+          // Failed tries are shown before going on, so that the operator sees them and can act.
+          if (failedSignIns) this.step.set({ kind: 'failed-tries', notice: failedSignInsNotice(failedSignIns) });
+          else this.goOn();
         }
       },
       () => {

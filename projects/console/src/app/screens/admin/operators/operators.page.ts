@@ -62,7 +62,10 @@ export class OperatorsPage {
       this.api.addOperator({ username: username.trim().toLowerCase(), name: name.trim(), role, password }),
       (added) => {
         this.newOperator.reset();
-        this.done(`${added.username} can now sign in and set up their authenticator app.`);
+        this.done(
+          `${added.username} can now sign in and set up their authenticator app with the enrolment code ` +
+            `${added.enrolmentCode} (good for 24 hours, once). Give it to them yourself; it is not shown again.`,
+        );
       },
     );
   }
