@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { scriptRuns } from './script-fonts';
+
+describe('scriptRuns', () => {
+  it.each([
+    ['Wire 90 m', [['latin', 'Wire 90 m']]],
+    [
+      'स्विच (6 A)',
+      [
+        ['devanagari', 'स्विच'],
+        ['latin', ' (6 A)'],
+      ],
+    ],
+    // Shared signs go with the script around them, or the text's own script, or Devanagari.
+    [
+      'তার ₹ 50',
+      [
+        ['bengali', 'তার'],
+        ['latin', ' '],
+        ['bengali', '₹'],
+        ['latin', ' 50'],
+      ],
+    ],
+    ['ক্ষ\u200Cমতা।', [['bengali', 'ক্ষ\u200Cমতা।']]],
+    [
+      'Wire ₹ 50',
+      [
+        ['latin', 'Wire '],
+        ['devanagari', '₹'],
+        ['latin', ' 50'],
+      ],
+    ],
+    [
+      'వైర్ ₹ 50',
+      [
+        ['telugu', 'వైర్'],
+        ['latin', ' '],
+        ['devanagari', '₹'],
+        ['latin', ' 50'],
+      ],
+    ],
+    [
+      'ಕನ್ನಡ ગુજરાતી',
+      [
+        ['kannada', 'ಕನ್ನಡ'],
+        ['latin', ' '],
+        ['gujarati', 'ગુજરાતી'],
+      ],
+    ],
+  ])('%j', (text, runs) => {
+    expect(scriptRuns(text).map((run) => [run.script, run.text])).toEqual(runs);
+  });
+});
