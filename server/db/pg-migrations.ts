@@ -251,6 +251,17 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX users_by_name ON users(name);
     `,
   },
+  {
+    version: 6,
+    name: 'the language of each native push token, for the wording of its notifications',
+    sql: `
+      CREATE TABLE push_token_languages (
+        token TEXT PRIMARY KEY,
+        language TEXT NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSIONS = MIGRATIONS.map((migration) => migration.version);

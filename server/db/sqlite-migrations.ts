@@ -239,6 +239,17 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX users_by_name ON users(name);
     `,
   },
+  {
+    version: 6,
+    name: 'the language of each native push token, for the wording of its notifications',
+    sql: `
+      CREATE TABLE push_token_languages (
+        token TEXT PRIMARY KEY,
+        language TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

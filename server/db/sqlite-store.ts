@@ -3,7 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
+import type { PushTokenLanguages } from './push-token-languages';
 import { SqliteConsoleStore } from './sqlite-console-store';
+import { SqlitePushTokenLanguages } from './sqlite-push-token-languages';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -116,9 +118,11 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   readonly consoleData: ConsoleStore;
+  readonly pushTokenLanguages: PushTokenLanguages;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
+    this.pushTokenLanguages = new SqlitePushTokenLanguages((sql) => this.prepare(sql));
   }
 
   private prepare(sql: string): Database.Statement {

@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { JSON_TYPE, success } from '../http/replies';
+import { replyLanguage } from '../messages/message-catalogue';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import type { RouteContext } from './route-context';
 
@@ -56,12 +57,16 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
       const userId = ownUserId(request, request.body.userId);
       if (await store.isUserBlocked(userId)) throw new ApiError(403, BLOCKED_MESSAGE);
       refuseControlCharacters(request.body.remark, 'remark');
+      const fcmId = optionalText(request.body.fcmId);
+      const at = config.now();
+      // The app asks in its own language: the decision's notice to this token is worded in it.
+      if (fcmId) await store.pushTokenLanguages.remember(fcmId, replyLanguage(request.headers['accept-language']), at);
       const outcome = await store.requestWithdrawal({
         userId,
         points: wholePoints(request.body.rewardPoints),
         remark: optionalText(request.body.remark),
-        fcmId: optionalText(request.body.fcmId),
-        at: config.now(),
+        fcmId,
+        at,
       });
       switch (outcome.kind) {
         case 'no-upi':
