@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { NAME_RULE_MESSAGE } from '../server/domain/user-fields';
 import { translateMessage } from '../server/messages/message-catalogue';
 import { expect, test } from './fixtures';
-import { shownScreen } from './journeys';
+import { shownScreen, toast } from './journeys';
 import { cutTexts, latinWords, textOf, TRANSLATED_LANGUAGES } from './languages';
 
 /** The serious and critical WCAG 2.1 A/AA findings on the page. */
@@ -161,6 +163,15 @@ for (const [place, language] of TRANSLATED_LANGUAGES.entries()) {
           .getByRole('button', { name: say('common.submit') })
           .click();
         await check('registration with its messages');
+        // A name written in the language's own script is refused in the language, saying how to write it.
+        const register = shownScreen(page, 'app-register');
+        await register.getByLabel(say('field.nameName'), { exact: true }).fill(say('field.nameName'));
+        await register.getByLabel(say('field.mobileName')).fill(String(randomInt(6_000_000_000, 10_000_000_000)));
+        await register.getByLabel(say('register.emailName'), { exact: true }).fill('ravi@example.com');
+        await register.getByLabel(say('field.passwordName'), { exact: true }).fill('wire-safe-9');
+        await register.getByLabel(say('register.confirmName'), { exact: true }).fill('wire-safe-9');
+        await register.getByRole('button', { name: say('common.submit') }).click();
+        await expect(toast(page, translateMessage(NAME_RULE_MESSAGE, language.code))).toBeVisible();
 
         const user = await createUser({ points: 40, upiId: '' });
         await page.goto('/signin');
