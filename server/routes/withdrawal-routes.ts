@@ -59,8 +59,6 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
       refuseControlCharacters(request.body.remark, 'remark');
       const fcmId = optionalText(request.body.fcmId);
       const at = config.now();
-      // The app asks in its own language: the decision's notice to this token is worded in it.
-      if (fcmId) await store.pushTokenLanguages.remember(fcmId, replyLanguage(request.headers['accept-language']), at);
       const outcome = await store.requestWithdrawal({
         userId,
         points: wholePoints(request.body.rewardPoints),
@@ -77,6 +75,13 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
           throw new ApiError(409, `You can withdraw at most ${outcome.balance} points.`);
         case 'requested': {
           const { withdrawal } = outcome;
+          // The app asks in its own language: the decision's notice to this token is worded in it. The request
+          // stands should that fail to be kept; the notice then comes in the language kept before, or English.
+          if (fcmId) {
+            await store.pushTokenLanguages
+              .remember(fcmId, replyLanguage(request.headers['accept-language']), at)
+              .catch((error: unknown) => request.log.warn({ err: error }, 'the push token language was not kept'));
+          }
           return success('Withdrawal request submitted successfully.', {
             id: withdrawal.id,
             rewardPoints: withdrawal.points,
