@@ -10,11 +10,18 @@ export interface AppLanguage {
   texts: Record<string, string>;
 }
 
+const readLanguage = (name: string): AppLanguage => {
+  const file = JSON.parse(readFileSync(join(LOCALE, name), 'utf8')) as { locale: string; translations: object };
+  return { code: file.locale, texts: file.translations as Record<string, string> };
+};
+
+/** English, the language the texts are written in, as the source texts file holds them. */
+export const SOURCE_LANGUAGE: AppLanguage = readLanguage('messages.json');
+
 /** Every language the app has a translation for (English, the source, has none). */
 export const TRANSLATED_LANGUAGES: AppLanguage[] = readdirSync(LOCALE)
   .filter((name) => /^messages\.[\w-]+\.json$/.test(name))
-  .map((name) => JSON.parse(readFileSync(join(LOCALE, name), 'utf8')) as { locale: string; translations: object })
-  .map((file) => ({ code: file.locale, texts: file.translations as Record<string, string> }));
+  .map(readLanguage);
 
 /** A text of the language by its id, blanks around it dropped, with its `{$name}` placeholders filled in. */
 export function textOf(language: AppLanguage, id: string, values: Record<string, string> = {}): string {
