@@ -1,5 +1,6 @@
+import PDFDocument from 'pdfkit';
 import { describe, expect, it } from 'vitest';
-import { scriptRuns } from './script-fonts';
+import { scriptRuns, widthInScripts } from './script-fonts';
 
 describe('scriptRuns', () => {
   it.each([
@@ -49,5 +50,17 @@ describe('scriptRuns', () => {
     ],
   ])('%j', (text, runs) => {
     expect(scriptRuns(text).map((run) => [run.script, run.text])).toEqual(runs);
+  });
+});
+
+describe('widthInScripts', () => {
+  it('measures each run in its own face, shaped, so that a conjunct counts once', () => {
+    const doc = new PDFDocument({ autoFirstPage: false });
+    const width = (text: string) => widthInScripts(doc, text, 'regular', 10);
+    expect(width('Wire ₹ 50')).toBeGreaterThan(width('Wire 50'));
+    expect(width('తెలుగు వైర్')).toBeCloseTo(width('తెలుగు') + width(' ') + width('వైర్'), 5);
+    // Shaped, the two letters and the sign between them are one glyph: narrower than the three drawn apart.
+    expect(width('क्ष')).toBeLessThan(width('क') + width('्') + width('ष'));
+    expect(widthInScripts(doc, 'Wire', 'bold', 20)).toBeGreaterThan(width('Wire') * 2);
   });
 });

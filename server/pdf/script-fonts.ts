@@ -111,3 +111,12 @@ export function writeInScripts(
     else doc.text(run.text, options);
   });
 }
+
+/** The width a text takes when `writeInScripts` writes it at that weight and size, for centring and shortening. */
+export function widthInScripts(doc: PDFKit.PDFDocument, text: string, weight: Weight, size: number): number {
+  doc.fontSize(size);
+  return scriptRuns(text).reduce((width, run) => {
+    useFace(doc, run.script, weight);
+    return width + doc.widthOfString(run.text);
+  }, 0);
+}
