@@ -3,6 +3,7 @@ import type { Page, Response } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 import { shownScreen } from './journeys';
+import { textOf, TRANSLATED_LANGUAGES } from './languages';
 
 // A phone set to Hindi: the browser's own language and the page's locale.
 test.use({ locale: 'hi-IN', launchOptions: chromiumLaunchOptions(['--lang=hi']) });
@@ -113,14 +114,20 @@ test('English chosen on the account screen stays chosen on a Hindi phone', async
 test.describe('on a phone in English', () => {
   test.use({ locale: 'en-US' });
 
-  test('the start loads no Hindi, and the page says it is English', async ({ page }) => {
-    const hindiFiles: string[] = [];
+  test('the start loads no other language, and the page says it is English', async ({ page }) => {
+    // A text of each translation that no English file carries.
+    const samples = TRANSLATED_LANGUAGES.map((language) => textOf(language, 'contact.title'));
+    const translatedFiles: string[] = [];
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2?$/.test(new URL(request.url()).pathname)) fontFiles.push(request.url());
+    });
     const reads: Promise<void>[] = [];
     const readScript = (response: Response) => {
       if (!/\.js$/.test(new URL(response.url()).pathname)) return;
       reads.push(
         response.text().then((text) => {
-          if (text.includes('कृपया एडमिन से संपर्क करें')) hindiFiles.push(response.url());
+          if (samples.some((sample) => text.includes(sample))) translatedFiles.push(response.url());
         }),
       );
     };
@@ -136,6 +143,7 @@ test.describe('on a phone in English', () => {
     // Every script that came until now is read through before the page goes (preloading goes on behind).
     page.off('response', readScript);
     await Promise.all(reads);
-    expect(hindiFiles).toEqual([]);
+    expect(translatedFiles).toEqual([]);
+    expect(fontFiles.filter((file) => /noto-sans/.test(file))).toEqual([]);
   });
 });

@@ -54,7 +54,7 @@ test('a user registered with a capitalised e-mail saves the profile untouched bu
   await register.getByLabel('Password', { exact: true }).fill('wire-safe-9');
   await register.getByLabel('Confirm password', { exact: true }).fill('wire-safe-9');
   await register.getByRole('button', { name: 'Submit' }).click();
-  await expect(toast(page, /^A name may hold only the letters A to Z/)).toBeVisible();
+  await expect(toast(page, /^Please write your name in English letters \(A to Z\)$/)).toBeVisible();
 
   await register.getByLabel('Name', { exact: true }).fill('S Kumar');
   await register.getByRole('button', { name: 'Submit' }).click();

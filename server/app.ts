@@ -77,6 +77,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
         new FcmPushSender({
           account: fcmAccount,
           forgetToken: (token) => store.forgetNativeToken(token),
+          languageOf: (token) => store.pushTokenLanguages.languageOf(token),
           report: (message, details) => app.log.warn(details, message),
         })),
   );

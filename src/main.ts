@@ -10,5 +10,5 @@ if (location.pathname === '/') void loadStartScreen();
 startInLanguage()
   .then(() => bootstrapApplication(App, appConfig))
   .catch(() => {
-    document.body.textContent = 'The app could not start. Please reload.';
+    document.body.textContent = $localize`:@@start.failed:The app could not start. Please reload.`;
   });

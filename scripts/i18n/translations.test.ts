@@ -5,6 +5,8 @@ import { markedIds, read, relativeTo, sourceFiles, unmarkedCodeTexts, unmarkedTe
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const APP = join(ROOT, 'src', 'app');
+/** The start-up code outside the app's folder, which shows a text of its own should the app fail to start. */
+const MAIN = join(ROOT, 'src', 'main.ts');
 const LOCALE = join(ROOT, 'src', 'locale');
 
 /** Quoted texts of the app's code that are not for people to read, and why. */
@@ -15,7 +17,12 @@ const NOT_FOR_PEOPLE = new Set([
   'Bearer ${token}',
   'Bearer ${credentials.token}',
   'English', // a language's own name in the language switch, the same in every language
-  '400 1em "App Devanagari"', // a CSS font description
+  'App Devanagari', // the font faces of the Indian scripts, named in `src/styles.scss`
+  'App Bengali',
+  'App Tamil',
+  'App Telugu',
+  'App Kannada',
+  'App Gujarati',
   'scan canceled.', // the barcode plugin's own message, compared, never shown
   'This device could not be registered for notifications.', // the web push device's error event, never shown
   'Male', // the wire value of the profile's gender
@@ -31,7 +38,9 @@ describe('texts for people are marked for translation', () => {
   });
 
   it('in the code of screens and core', () => {
-    const unmarked = sourceFiles(APP, '.ts').flatMap((file) => unmarkedCodeTexts(read(file), file, NOT_FOR_PEOPLE));
+    const unmarked = [...sourceFiles(APP, '.ts'), MAIN].flatMap((file) =>
+      unmarkedCodeTexts(read(file), file, NOT_FOR_PEOPLE),
+    );
     expect(unmarked.map(relativeTo(ROOT))).toEqual([]);
   });
 
@@ -65,7 +74,7 @@ describe('translations', () => {
 
   it('the source texts file holds exactly the ids that templates and code mark (npm run i18n:extract renews it)', () => {
     const ids = new Set(
-      [...sourceFiles(APP, '.html'), ...sourceFiles(APP, '.ts')].flatMap((file) => markedIds(read(file))),
+      [...sourceFiles(APP, '.html'), ...sourceFiles(APP, '.ts'), MAIN].flatMap((file) => markedIds(read(file))),
     );
     expect([...ids].sort()).toEqual(Object.keys(english).sort());
   });
@@ -78,6 +87,15 @@ describe('translations', () => {
       (id) => id in translated && placeholders(translated[id]).join() !== placeholders(english[id]).join(),
     );
     expect({ missing, strays, wrongPlaceholders }).toEqual({ missing: [], strays: [], wrongPlaceholders: [] });
+  });
+
+  it('every translation file names its own locale and is offered by one line of the language list', () => {
+    const list = read(join(APP, 'core', 'language', 'languages.ts'));
+    const offered = [...list.matchAll(/code: '([\w-]+)'[^\n]*?(?:\n[^\n]*?){0,3}locale\/messages\.([\w-]+)\.json/g)];
+    const files = translations.map((name) => ({ name, locale: JSON.parse(read(join(LOCALE, name))).locale }));
+    expect(files.filter(({ name, locale }) => name !== `messages.${locale}.json`)).toEqual([]);
+    expect(offered.filter(([, code, file]) => code !== file)).toEqual([]);
+    expect(offered.map(([, code]) => `messages.${code}.json`).sort()).toEqual([...translations].sort());
   });
 
   it.each(translations)('%s translates words, not only copies the English', (name) => {

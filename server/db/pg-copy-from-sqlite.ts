@@ -71,6 +71,7 @@ const TABLES: { name: string; columns: string[] }[] = [
   // Copied oldest first, so that the order of registrations made in one millisecond is kept.
   { name: 'push_devices', columns: ['token', 'user_id', 'created_at'] },
   { name: 'push_outbox', columns: ['id', 'device_token', 'channel', 'title', 'body', 'created_at', 'delivered_at'] },
+  { name: 'push_token_languages', columns: ['token', 'language', 'updated_at'] },
   { name: 'user_blocks', columns: ['user_id', 'reason', 'at', 'operator_id'] },
   { name: 'audit_log', columns: ['id', 'at', 'operator_id', 'operator_name', 'action', 'subject', 'before', 'after'] },
   { name: 'temporary_passwords', columns: ['user_id', 'password_hash', 'issued_over', 'created_at', 'expires_at'] },

@@ -291,6 +291,17 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'the language of each native push token, for the wording of its notifications',
+    sql: `
+      CREATE TABLE push_token_languages (
+        token TEXT PRIMARY KEY,
+        language TEXT NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSIONS = MIGRATIONS.map((migration) => migration.version);

@@ -8,6 +8,8 @@ import { PgAuditSubjects } from './pg-audit-subjects';
 import { PgDecisionRecords } from './pg-decision-records';
 import { PgTemporaryPasswords } from './pg-temporary-passwords';
 import { PgConsoleStore } from './pg-console-store';
+import { PgPushTokenLanguages } from './pg-push-token-languages';
+import type { PushTokenLanguages } from './push-token-languages';
 import { migratePg } from './pg-migrations';
 import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type {
@@ -139,6 +141,7 @@ export class PgStore implements Store {
   readonly decisionRecords: DecisionRecords;
   readonly auditSubjects: AuditSubjects;
   readonly signInRecords: SignInRecords;
+  readonly pushTokenLanguages: PushTokenLanguages;
 
   private constructor(
     private readonly url: string,
@@ -150,6 +153,7 @@ export class PgStore implements Store {
     this.decisionRecords = new PgDecisionRecords(pool);
     this.auditSubjects = new PgAuditSubjects(pool);
     this.signInRecords = new PgSignInRecords(pool);
+    this.pushTokenLanguages = new PgPushTokenLanguages(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

@@ -279,6 +279,17 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'the language of each native push token, for the wording of its notifications',
+    sql: `
+      CREATE TABLE push_token_languages (
+        token TEXT PRIMARY KEY,
+        language TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

@@ -9,7 +9,9 @@ import type { DecisionRecords } from './decision-records';
 import { SqliteAuditSubjects } from './sqlite-audit-subjects';
 import { SqliteDecisionRecords } from './sqlite-decision-records';
 import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
+import type { PushTokenLanguages } from './push-token-languages';
 import { SqliteConsoleStore } from './sqlite-console-store';
+import { SqlitePushTokenLanguages } from './sqlite-push-token-languages';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -127,8 +129,8 @@ export class SqliteStore implements Store {
   readonly temporaryPasswords: TemporaryPasswords;
   readonly decisionRecords: DecisionRecords;
   readonly auditSubjects: AuditSubjects;
-
   readonly signInRecords: SignInRecords;
+  readonly pushTokenLanguages: PushTokenLanguages;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
@@ -136,6 +138,7 @@ export class SqliteStore implements Store {
     this.decisionRecords = new SqliteDecisionRecords(db);
     this.auditSubjects = new SqliteAuditSubjects(db);
     this.signInRecords = new SqliteSignInRecords(db, (sql) => this.prepare(sql));
+    this.pushTokenLanguages = new SqlitePushTokenLanguages((sql) => this.prepare(sql));
   }
 
   private prepare(sql: string): Database.Statement {

@@ -2,6 +2,7 @@ import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
 import type { DecisionRecords } from './decision-records';
+import type { PushTokenLanguages } from './push-token-languages';
 
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
@@ -208,6 +209,8 @@ export interface Store {
   readonly auditSubjects: AuditSubjects;
   /** Failed-attempt counters, known devices and enrolment codes, on the same database. */
   readonly signInRecords: SignInRecords;
+  /** The language of each native push token. */
+  readonly pushTokenLanguages: PushTokenLanguages;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

@@ -6,8 +6,8 @@
 
 const NAME = /^[A-Za-z !"#$%&']+$/;
 
-export const NAME_RULE_MESSAGE =
-  'A name may hold only the letters A to Z (capital or small), blanks and the signs ! " # $ % & \'.';
+/** The refusal of a name outside the rule, worded for people who write their name in another script. */
+export const NAME_RULE_MESSAGE = 'Please write your name in English letters (A to Z)';
 
 /** The name as it is stored (blanks around it dropped), or null when the profile form would refuse it. */
 export function storedName(name: string): string | null {

@@ -15,7 +15,8 @@ describe('replies in the language the app asks for', () => {
   it.each([
     [{ 'accept-language': 'hi' }, 'मोबाइल नंबर या पासवर्ड सही नहीं है।'],
     [{ 'accept-language': 'hi-IN,hi;q=0.9,en;q=0.8' }, 'मोबाइल नंबर या पासवर्ड सही नहीं है।'],
-    [{ 'accept-language': 'ta-IN' }, 'The mobile number or the password is not correct.'],
+    [{ 'accept-language': 'ta-IN' }, 'மொபைல் எண் அல்லது பாஸ்வேர்டு சரியில்லை.'],
+    [{ 'accept-language': 'pa-IN' }, 'The mobile number or the password is not correct.'],
     [{}, 'The mobile number or the password is not correct.'],
   ])('a refusal asked for with %j', async (headers, message) => {
     const reply = await wrongSignIn(headers);

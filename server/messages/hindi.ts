@@ -1,7 +1,7 @@
 /**
- * The backend's own messages in Hindi, keyed by their English text. `{name}` stands for a part that varies and is
- * carried over as it came (numbers, times, field names); a part named `{note...}` is a message of its own and is
- * translated too.
+ * The backend's own messages in Hindi, keyed by their English text. `{name}` stands for a part that varies: it is
+ * carried over as it came (numbers, times, field names), or translated when it is itself a message here (a wait,
+ * the note on tries left).
  */
 export const HINDI: Readonly<Record<string, string>> = {
   // Sessions and addresses
@@ -43,8 +43,9 @@ export const HINDI: Readonly<Record<string, string>> = {
   'The user id in the path is not valid.': 'पते में यूज़र आईडी सही नहीं है।',
   'The user id is missing or not valid.': 'यूज़र आईडी नहीं है या सही नहीं है।',
   // Accounts and profiles
-  'A name may hold only the letters A to Z (capital or small), blanks and the signs ! " # $ % & \'.':
-    'नाम में सिर्फ़ A से Z तक के अक्षर (बड़े या छोटे), खाली जगह और ये चिह्न ! " # $ % & \' हो सकते हैं।',
+  'Please write your name in English letters (A to Z)': 'कृपया अपना नाम अंग्रेज़ी अक्षरों (A से Z) में लिखें',
+  'Your account has been blocked. Please contact customer support.':
+    'आपका खाता बंद कर दिया गया है। कृपया कस्टमर सपोर्ट से संपर्क करें।',
   'This mobile number is already registered. Please sign in instead.': 'यह मोबाइल नंबर पहले से रजिस्टर है। कृपया लॉगिन करें।',
   'Registration successfully.': 'रजिस्ट्रेशन हो गया।',
   'The mobile number or the password is not correct.': 'मोबाइल नंबर या पासवर्ड सही नहीं है।',
@@ -89,6 +90,14 @@ export const HINDI: Readonly<Record<string, string>> = {
   'Too many attempts. Please try again in 1 hour.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया 1 घंटे बाद फिर से कोशिश करें।',
   'Too many attempts. Please try again in {count} hours.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया {count} घंटे बाद फिर से कोशिश करें।',
   // Every wait is one of the above; this one only names the shape the server writes.
+  '1 second': '1 सेकंड',
+  '{count} seconds': '{count} सेकंड',
+  '1 minute': '1 मिनट',
+  '{count} minutes': '{count} मिनट',
+  '1 hour': '1 घंटा',
+  '{count} hours': '{count} घंटे',
+  'Too many sign-in attempts are being checked right now. Please try again in a few seconds.':
+    'इस समय बहुत सारे लॉगिन जाँचे जा रहे हैं। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
   'Too many attempts. Please try again in {wait}.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया {wait} बाद फिर से कोशिश करें।',
   'Too many invalid codes. Scanning is paused until {time}.': 'बहुत सारे गलत कोड डाले गए। {time} तक स्कैन करना रुका है।',
   // The catalogue document

@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { waitText } from '../http/attempt-limits';
+import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { HINDI } from './hindi';
-import { replyLanguage, translateMessage } from './message-catalogue';
+import { CATALOGUES, replyLanguage, translateMessage } from './message-catalogue';
 
 const SERVER = join(import.meta.dirname, '..');
 
@@ -13,10 +15,13 @@ describe('replyLanguage', () => {
     ['hi', 'hi'],
     ['hi-IN,hi;q=0.9,en;q=0.8', 'hi'],
     ['en-IN,hi;q=0.9', 'en'],
-    ['ta-IN,hi;q=0.5', 'hi'],
+    ['pa-IN,hi;q=0.5', 'hi'],
+    ['ta-IN,hi;q=0.5', 'ta'],
+    ['en;q=0.5,bn-IN', 'bn'],
     ['en;q=0.3,hi;q=0.7', 'hi'],
     ['hi;q=0,en', 'en'],
-    ['ta-IN,fr', 'en'],
+    ['pa-IN,fr', 'en'],
+    ['constructor', 'en'],
     [['HI-in'], 'hi'],
   ])('%j answers in %s', (header, expected) => {
     expect(replyLanguage(header)).toBe(expected);
@@ -57,32 +62,97 @@ describe('translateMessage', () => {
 
   it('leaves English, and languages without a catalogue, as they are', () => {
     expect(translateMessage('Login Succsssfully', 'en')).toBe('Login Succsssfully');
-    expect(translateMessage('Login Succsssfully', 'ta')).toBe('Login Succsssfully');
+    expect(translateMessage('Login Succsssfully', 'pa')).toBe('Login Succsssfully');
   });
 
-  it('carries every varying part of each English message into its Hindi', () => {
+  it('translates a wait and the note on tries left inside the message that carries them', () => {
+    expect(translateMessage(`Too many attempts. Please try again in ${waitText(3600)}.`, 'hi')).toBe(
+      'बहुत ज़्यादा कोशिशें हो गईं। कृपया 60 मिनट बाद फिर से कोशिश करें।',
+    );
+    expect(translateMessage(`Too many attempts. Please try again in ${waitText(7200)}.`, 'ta')).toBe(
+      'மிக அதிக முயற்சிகள். 2 மணி நேரம் கழித்து மீண்டும் முயலுங்கள்.',
+    );
+    expect(translateMessage('This code has already been used. 3 tries left before scanning pauses.', 'gu')).toBe(
+      'આ કોડ પહેલેથી વપરાઈ ગયો છે. સ્કૅન બંધ થાય તે પહેલાં 3 પ્રયત્ન બાકી છે.',
+    );
+  });
+});
+
+/** Written in Latin letters in every language: placeholders, formats, headers and names everyone knows. */
+const KEPT_IN_LATIN = /\{\w+\}|multipart\/form-data|X-Push-Device|name@bank|UPI ID|UPI|UTR|JPEG|JSON|MB/g;
+
+/** What in a translation still reads as English: words of Latin letters, once the names above are left out. */
+const englishWords = (text: string) => text.replace(KEPT_IN_LATIN, '').match(/[A-Za-z]{2,}/g) ?? [];
+
+/**
+ * Every message the backend writes: the quoted messages its code hands to replies, refusals, field schemas and
+ * notices (a part that varies written `{}`), and the messages built from parts, as their builders make them.
+ */
+function messagesTheBackendWrites(): { source: string; example: string }[] {
+  const sources = (readdirSync(SERVER, { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !/testing|seed|admin|console/.test(file))
+    .map((file) => readFileSync(join(SERVER, file), 'utf8'));
+  const quoted =
+    /(?:success\(|refusal\(|failure\(|ApiError\(\d+,|description:|title:|body:|message:|\w+_MESSAGE =)\s*\n?\s*(['`])((?:(?!\1)[^\\]|\\.)+)\1/g;
+  const written = sources.flatMap((code) =>
+    [...code.matchAll(quoted)].map((match) => match[2].replace(/\$\{[^}]*\}/g, '{}').replace(/\\'/g, "'")),
+  );
+  // The notices and the tries-left note are built from parts: they are walked as their builders write them.
+  const whole = [...new Set(written)].filter((message) => !/left before scanning pauses|^\{\} has been/.test(message));
+  // With and without the decision's details (digits only, so that they leave no English of their own).
+  const details = [
+    { reference: null, reason: null },
+    { reference: '123456789012', reason: '42' },
+  ];
+  const notices = (['approved', 'rejected'] as const).flatMap((decision) =>
+    details.flatMap((detail) => Object.values(withdrawalNotice({ points: 100, amountPaise: 1250 }, decision, detail))),
+  );
+  const built = [
+    ...notices,
+    ...[1, 2].map(
+      (left) => `This code has already been used. ${left} ${left === 1 ? 'try' : 'tries'} left before scanning pauses.`,
+    ),
+    ...[1, 45, 60, 900, 3600, 7200].map((seconds) => `Too many attempts. Please try again in ${waitText(seconds)}.`),
+  ];
+  return [
+    ...whole.map((source) => ({ source, example: source.replace(/\{\}/g, '7') })),
+    ...built.map((example) => ({ source: example, example })),
+  ];
+}
+
+describe('every catalogue', () => {
+  const messages = messagesTheBackendWrites();
+
+  it('is walked over the messages of the whole backend', () => {
+    expect(messages.length).toBeGreaterThan(60);
+  });
+
+  it.each(Object.keys(CATALOGUES))(
+    '%s translates every message the backend writes, leaving no English word',
+    (language) => {
+      const faults = messages.flatMap(({ source, example }) => {
+        const translated = translateMessage(example, language);
+        if (translated === example) return [`${language} lacks a translation of "${source}"`];
+        const left = englishWords(translated);
+        return left.length ? [`${language} leaves English (${left.join(', ')}) in "${source}": "${translated}"`] : [];
+      });
+      expect(faults).toEqual([]);
+    },
+  );
+
+  it.each(Object.keys(CATALOGUES))('%s carries every varying part of each English message over', (language) => {
     const names = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
-    const mismatched = Object.entries(HINDI).filter(
-      ([english, hindi]) => names(english).join() !== names(hindi).join(),
+    const catalogue = CATALOGUES[language];
+    const mismatched = Object.keys(catalogue).filter(
+      (english) => names(english).join() !== names(catalogue[english]).join(),
     );
-    expect(mismatched).toEqual([]);
+    const missing = Object.keys(HINDI).filter((english) => !(english in catalogue));
+    const strays = Object.keys(catalogue).filter((english) => !(english in HINDI));
+    expect({ mismatched, missing, strays }).toEqual({ mismatched: [], missing: [], strays: [] });
   });
 
-  it('has Hindi for every message the backend writes', () => {
-    // Quoted messages handed to replies, refusals, field schemas and notices, with `${...}` standing for a part.
-    const sources = (readdirSync(SERVER, { recursive: true }) as string[])
-      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !/testing|seed|admin|console/.test(file))
-      .map((file) => readFileSync(join(SERVER, file), 'utf8'));
-    const quoted =
-      /(?:success\(|refusal\(|failure\(|ApiError\(\d+,|description:|title:|body:|message:|NAME_RULE_MESSAGE =)\s*\n?\s*(['`])((?:(?!\1)[^\\]|\\.)+)\1/g;
-    const normalise = (text: string) => text.replace(/\$\{[^}]*\}|\{\w+\}/g, '{}').replace(/\\'/g, "'");
-    const known = new Set(Object.keys(HINDI).map(normalise));
-    const written = sources.flatMap((code) => [...code.matchAll(quoted)].map((match) => normalise(match[2])));
-    const lacking = [...new Set(written)].filter(
-      // The tries-left note and the withdrawal notices are built from parts; the cases above translate them whole.
-      (message) => !known.has(message) && !/left before scanning pauses|^\{\} has been|^stand-in/.test(message),
-    );
-    expect(written.length).toBeGreaterThan(40);
-    expect(lacking).toEqual([]);
+  it('and the walk finds a message left untranslated or with English in it', () => {
+    expect(englishWords('ಫೀಲ್ಡ್ "{field}" ಇಲ್ಲ, UPI ID ಸರಿ')).toEqual([]);
+    expect(englishWords('இந்த code சரியில்லை')).toEqual(['code']);
   });
 });

@@ -1,10 +1,24 @@
+import { BENGALI } from './bengali';
+import { GUJARATI } from './gujarati';
 import { HINDI } from './hindi';
+import { KANNADA } from './kannada';
+import { MARATHI } from './marathi';
+import { TAMIL } from './tamil';
+import { TELUGU } from './telugu';
 
 /**
- * The backend's messages in the languages it speaks besides English, the language they are written in. A new
- * language is one more catalogue file like `hindi.ts` and one line here.
+ * The backend's messages in the languages it speaks besides English, the language they are written in, by the
+ * language's BCP 47 primary subtag. A new language is one more catalogue file like `hindi.ts` and one line here.
  */
-const CATALOGUES: Readonly<Record<string, Readonly<Record<string, string>>>> = { hi: HINDI };
+export const CATALOGUES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  hi: HINDI,
+  mr: MARATHI,
+  bn: BENGALI,
+  ta: TAMIL,
+  te: TELUGU,
+  kn: KANNADA,
+  gu: GUJARATI,
+};
 
 interface CompiledEntry {
   pattern: RegExp;
@@ -51,7 +65,7 @@ export function replyLanguage(acceptLanguage: string | string[] | undefined): st
     .filter((item) => item.code && item.q > 0)
     .sort((a, b) => b.q - a.q || a.place - b.place);
   for (const { code } of ranked) {
-    if (code === 'en' || code in CATALOGUES) return code;
+    if (code === 'en' || Object.hasOwn(CATALOGUES, code)) return code;
   }
   return 'en';
 }
@@ -65,8 +79,8 @@ export function translateMessage(message: string, language: string): string {
     return translation.replace(/\{(\w+)\}/g, (whole, name: string) => {
       const index = names.indexOf(name);
       if (index < 0) return whole;
-      const part = match[index + 1];
-      return name.startsWith('note') ? translateMessage(part, language) : part;
+      // A part that is a message of its own (a wait, a note on tries left) is translated too.
+      return translateMessage(match[index + 1], language);
     });
   }
   return message;

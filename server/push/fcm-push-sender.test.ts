@@ -39,6 +39,7 @@ function senderForTest(options: Partial<FcmPushSenderOptions> = {}) {
     account,
     fetch: standIn.fetch,
     forgetToken: async (token) => void forgotten.push(token),
+    languageOf: async () => null,
     report: (_message, details) => void reports.push(details),
     now: () => clock.now,
     sleep: async (ms) => {
@@ -90,6 +91,30 @@ describe('FcmPushSender', () => {
         apns: { headers: { 'apns-priority': '10', 'apns-push-type': 'alert' }, payload: { aps: { sound: 'default' } } },
       },
     });
+  });
+
+  it.each([
+    ['ta', 'பணம் எடுப்பது ஏற்கப்பட்டது', '150 பாயிண்ட் (₹75) எடுக்கும் உங்கள் கோரிக்கை ஏற்கப்பட்டது.'],
+    ['hi', 'निकासी मंज़ूर', '150 पॉइंट (₹75) की आपकी निकासी मंज़ूर हो गई है।'],
+    [null, notification.title, notification.body],
+  ])("words the notification in the token's language (%s)", async (language, title, body) => {
+    const asked: string[] = [];
+    const { sender } = senderForTest({ languageOf: async (token) => (asked.push(token), language) });
+    expect(await sender.send('device-token-A', notification)).toBe(true);
+    expect(asked).toEqual(['device-token-A']);
+    expect(standIn.sends.map((sent) => sent.body.message['notification'])).toEqual([{ title, body }]);
+  });
+
+  it('sends in English when the language cannot be read, and says so', async () => {
+    const { sender, reports } = senderForTest({
+      languageOf: () => Promise.reject(new Error('database is locked')),
+    });
+    expect(await sender.send('device-token-A', notification)).toBe(true);
+    expect(standIn.sends[0].body.message['notification']).toEqual({
+      title: notification.title,
+      body: notification.body,
+    });
+    expect(reports).toEqual([{ notificationId: 41, error: 'database is locked' }]);
   });
 
   it("is refused an access token for a key that is not the account's, and sends nothing", async () => {
@@ -228,6 +253,7 @@ describe('native push through FCM in the server', () => {
         account,
         fetch: standIn.fetch,
         forgetToken: (token) => server.store.forgetNativeToken(token),
+        languageOf: (token) => server.store.pushTokenLanguages.languageOf(token),
         report: () => undefined,
       }),
     });
@@ -235,10 +261,11 @@ describe('native push through FCM in the server', () => {
   });
   afterAll(() => server.close());
 
-  async function withdrawalWithToken(user: TestUser, fcmId: string): Promise<number> {
+  async function withdrawalWithToken(user: TestUser, fcmId: string, language?: string): Promise<number> {
     const reply = await call(server, 'POST', '/withdrawalRequest', {
       token: user.token,
       form: { remark: 'null', rewardPoints: '50', userId: String(user.id), amount: '25', fcmId },
+      headers: language ? { 'accept-language': language } : {},
     });
     return reply.body.data.id;
   }
@@ -267,5 +294,32 @@ describe('native push through FCM in the server', () => {
     expect((await server.store.withdrawals(user.id)).find((w) => w.id === first)?.fcmId).toBe('fcm-token-live');
     expect(await server.store.latestPushToken(user.id)).toBe('fcm-token-live');
     expect(standIn.sends).toHaveLength(2);
+  });
+
+  it("words each device's notice in the language its app asked in when it sent the token", async () => {
+    const user = await signUp(server);
+    await setUpiId(server, user, 'fcm@upi');
+    await earnPoints(server, user, 150);
+    const inKannada = await withdrawalWithToken(user, 'fcm-token-kannada', 'kn-IN,en;q=0.5');
+    // The same phone, later switched to English on the account screen, then back to Bengali: the latest counts.
+    const inEnglish = await withdrawalWithToken(user, 'fcm-token-switched', 'bn');
+    await withdrawalWithToken(user, 'fcm-token-switched', 'en');
+
+    await admin(server, 'approve', String(inKannada));
+    await admin(server, 'reject', String(inEnglish));
+    await expect.poll(() => standIn.sends.length).toBe(2);
+    const sent = Object.fromEntries(
+      standIn.sends.map((send) => [send.body.message['token'], send.body.message['notification']]),
+    );
+    expect(sent).toEqual({
+      'fcm-token-kannada': {
+        title: 'ಹಣ ತೆಗೆಯುವುದು ಮಂಜೂರು',
+        body: '50 ಪಾಯಿಂಟ್ (₹25) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ಮಂಜೂರಾಗಿದೆ.',
+      },
+      'fcm-token-switched': {
+        title: 'Withdrawal rejected',
+        body: 'Your withdrawal of 50 points (₹25) has been rejected. The points are back in your balance.',
+      },
+    });
   });
 });

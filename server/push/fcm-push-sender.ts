@@ -1,5 +1,6 @@
 import { JWT } from 'google-auth-library';
 import type { PushNotification } from '../db/store';
+import { translateMessage } from '../messages/message-catalogue';
 import type { FcmServiceAccount } from './fcm-service-account';
 import type { PushSender } from './push-sender';
 
@@ -13,6 +14,8 @@ export interface FcmPushSenderOptions {
   account: FcmServiceAccount;
   /** Called with a token that FCM reports as no longer registered. */
   forgetToken: (token: string) => Promise<void>;
+  /** The language of the token's app, in which its notifications are worded; null for English. */
+  languageOf: (token: string) => Promise<string | null>;
   /** Told why a notification is not delivered for now; never given a key, an access token or a device token. */
   report: (message: string, details: Record<string, unknown>) => void;
   /** Tests route Google's addresses to a local stand-in. */
@@ -64,13 +67,14 @@ export class FcmPushSender implements PushSender {
     const now = this.now();
     if (now < this.pausedUntil || now < (this.heldBack.get(notification.id)?.until ?? 0)) return false;
 
+    const worded = await this.inLanguageOf(deviceToken, notification);
     let renewedAccess = false;
     for (let attempt = 1; ; attempt++) {
       let status: number;
       let error: FcmErrorBody['error'];
       let retryAfterMs: number | undefined;
       try {
-        const response = await this.post(deviceToken, notification);
+        const response = await this.post(deviceToken, worded);
         if (response.ok) {
           this.heldBack.delete(notification.id);
           return true;
@@ -110,6 +114,29 @@ export class FcmPushSender implements PushSender {
         attempts: attempt,
       });
     }
+  }
+
+  /**
+   * The notification worded in the language of the token's app; in English, as it was queued, when that language
+   * cannot be read, since a notice in English serves the user better than none.
+   */
+  private async inLanguageOf(deviceToken: string, notification: PushNotification): Promise<PushNotification> {
+    let language: string | null;
+    try {
+      language = await this.options.languageOf(deviceToken);
+    } catch (failure) {
+      this.options.report('the language of a push token could not be read; sending in English', {
+        notificationId: notification.id,
+        error: failure instanceof Error ? failure.message : String(failure),
+      });
+      language = null;
+    }
+    if (!language) return notification;
+    return {
+      ...notification,
+      title: translateMessage(notification.title, language),
+      body: translateMessage(notification.body, language),
+    };
   }
 
   /** A client that signs its own JWT and keeps the access token it gets for it. */

@@ -66,7 +66,7 @@ describe('registration', () => {
     const refused = await call(server, 'POST', '/registration', { form });
     expect(refused).toMatchObject({
       status: 400,
-      body: { status: 0, message: expect.stringMatching(/^A name may hold only the letters A to Z/) },
+      body: { status: 0, message: expect.stringMatching(/^Please write your name in English letters \(A to Z\)$/) },
     });
     expect(await server.store.findUserByMobile(mobile)).toBeNull();
 

@@ -118,7 +118,7 @@ describe('profile update', () => {
     const refused = await update(user, profileForm(user, { name: 'Anne-Marie' }));
     expect(refused).toMatchObject({
       status: 400,
-      body: { status: 0, message: expect.stringMatching(/^A name may hold only/) },
+      body: { status: 0, message: expect.stringMatching(/^Please write your name in English letters \(A to Z\)$/) },
     });
     expect((await server.store.findUserById(user.id))?.name).toBe('Test Electrician');
 

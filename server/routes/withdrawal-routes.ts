@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { JSON_TYPE, success } from '../http/replies';
+import { replyLanguage } from '../messages/message-catalogue';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import type { RouteContext } from './route-context';
 
@@ -56,12 +57,14 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
       const userId = ownUserId(request, request.body.userId);
       if (await store.isUserBlocked(userId)) throw new ApiError(403, BLOCKED_MESSAGE);
       refuseControlCharacters(request.body.remark, 'remark');
+      const fcmId = optionalText(request.body.fcmId);
+      const at = config.now();
       const outcome = await store.requestWithdrawal({
         userId,
         points: wholePoints(request.body.rewardPoints),
         remark: optionalText(request.body.remark),
-        fcmId: optionalText(request.body.fcmId),
-        at: config.now(),
+        fcmId,
+        at,
       });
       switch (outcome.kind) {
         case 'no-upi':
@@ -72,6 +75,13 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
           throw new ApiError(409, `You can withdraw at most ${outcome.balance} points.`);
         case 'requested': {
           const { withdrawal } = outcome;
+          // The app asks in its own language: the decision's notice to this token is worded in it. The request
+          // stands should that fail to be kept; the notice then comes in the language kept before, or English.
+          if (fcmId) {
+            await store.pushTokenLanguages
+              .remember(fcmId, replyLanguage(request.headers['accept-language']), at)
+              .catch((error: unknown) => request.log.warn({ err: error }, 'the push token language was not kept'));
+          }
           return success('Withdrawal request submitted successfully.', {
             id: withdrawal.id,
             rewardPoints: withdrawal.points,

@@ -10,7 +10,14 @@ export interface Language {
   readonly name: string;
   /** Loads the translation; English, the source language, has none. */
   readonly translation?: () => Promise<TranslationFile>;
+  /**
+   * The font face (in `src/styles.scss`) that draws the language's script, and a few of its letters: the start
+   * waits for that face before the first screen. Latin script needs none.
+   */
+  readonly font?: { readonly family: string; readonly sample: string };
 }
+
+const DEVANAGARI = { family: 'App Devanagari', sample: 'अआ' };
 
 /** The source language: what the texts are written in, and what any device in an unlisted language gets. */
 export const SOURCE_LANGUAGE: Language = { code: 'en', name: 'English' };
@@ -18,7 +25,38 @@ export const SOURCE_LANGUAGE: Language = { code: 'en', name: 'English' };
 /** The languages the app speaks. A new language is one translation file in `src/locale` and one line here. */
 export const LANGUAGES: readonly Language[] = [
   SOURCE_LANGUAGE,
-  { code: 'hi', name: 'हिन्दी', translation: () => import('../../../locale/messages.hi.json') },
+  { code: 'hi', name: 'हिन्दी', font: DEVANAGARI, translation: () => import('../../../locale/messages.hi.json') },
+  { code: 'mr', name: 'मराठी', font: DEVANAGARI, translation: () => import('../../../locale/messages.mr.json') },
+  {
+    code: 'bn',
+    name: 'বাংলা',
+    font: { family: 'App Bengali', sample: 'অআ' },
+    translation: () => import('../../../locale/messages.bn.json'),
+  },
+  {
+    code: 'ta',
+    name: 'தமிழ்',
+    font: { family: 'App Tamil', sample: 'அஆ' },
+    translation: () => import('../../../locale/messages.ta.json'),
+  },
+  {
+    code: 'te',
+    name: 'తెలుగు',
+    font: { family: 'App Telugu', sample: 'అఆ' },
+    translation: () => import('../../../locale/messages.te.json'),
+  },
+  {
+    code: 'kn',
+    name: 'ಕನ್ನಡ',
+    font: { family: 'App Kannada', sample: 'ಅಆ' },
+    translation: () => import('../../../locale/messages.kn.json'),
+  },
+  {
+    code: 'gu',
+    name: 'ગુજરાતી',
+    font: { family: 'App Gujarati', sample: 'અઆ' },
+    translation: () => import('../../../locale/messages.gu.json'),
+  },
 ];
 
 /**

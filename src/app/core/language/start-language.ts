@@ -3,9 +3,6 @@ import { readStoredValueAtStart } from '../platform/key-value-store';
 import { StoreKeys } from '../store-keys';
 import { chooseLanguage, Language } from './languages';
 
-/** Texts in this language need a font with its glyphs before the first screen shows. */
-const FONT_SAMPLES: Record<string, string> = { hi: 'अआ' };
-
 /**
  * Chooses the language and loads its translation before the app starts, so that the first screen is already in
  * it. English, the source language, needs no request. The page's `lang` follows the language.
@@ -19,7 +16,7 @@ export async function startInLanguage(): Promise<Language> {
       const [file, { loadTranslations }] = await Promise.all([
         language.translation(),
         import('@angular/localize'),
-        loadFont(FONT_SAMPLES[language.code]),
+        loadFont(language.font),
       ]);
       loadTranslations(file.translations);
     } catch {
@@ -32,8 +29,8 @@ export async function startInLanguage(): Promise<Language> {
   return language;
 }
 
-/** Waits for the font that draws the sample (ours, or the device's of the same name), so no text shows as boxes. */
-async function loadFont(sample: string | undefined): Promise<void> {
-  if (!sample || !document.fonts) return;
-  await document.fonts.load(`400 1em "App Devanagari"`, sample).catch(() => undefined);
+/** Waits for the face that draws the language's script (ours, or the device's of that name), so no text shows as boxes. */
+async function loadFont(font: Language['font']): Promise<void> {
+  if (!font || !document.fonts) return;
+  await document.fonts.load(`400 1em "${font.family}"`, font.sample).catch(() => undefined);
 }

@@ -7,6 +7,7 @@ export interface DialogOptions {
   imageUrl?: string;
   imageHeight?: number;
   background?: string;
+  /** The confirm button's text; "OK" in the app's language when unset. */
   confirmText?: string;
 }
 
@@ -21,7 +22,8 @@ class SweetAlertDialogs extends Dialogs {
   async open(options: DialogOptions): Promise<void> {
     // Loaded on first use, so that the dialog library stays out of the start-up bundle.
     const { default: Swal } = await import('sweetalert2/dist/sweetalert2.esm.all.js');
-    // Options left unset keep the library's defaults (an unset confirm text would blank the button).
+    // Options left unset keep the library's defaults (an unset text would blank its part), but for the confirm
+    // button, whose default is English.
     const settings = Object.fromEntries(
       Object.entries({
         titleText: options.title ?? '',
@@ -31,7 +33,7 @@ class SweetAlertDialogs extends Dialogs {
         imageHeight: options.imageHeight,
         imageAlt: options.imageUrl ? options.title : undefined,
         background: options.background,
-        confirmButtonText: options.confirmText,
+        confirmButtonText: options.confirmText ?? $localize`:@@dialog.confirm:OK`,
         heightAuto: false,
       }).filter(([, value]) => value !== undefined),
     );
