@@ -16,6 +16,7 @@ import { KeyValueStore } from './core/platform/key-value-store';
 import { isNativePlatform } from './core/platform/native-platform';
 import { IdlePreloading } from './core/start/idle-preloading';
 import { provideIonicStart } from './core/start/provide-ionic-start';
+import { afterStartScreen } from './core/start/service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     // themselves and have no worker.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: afterStartScreen(),
     }),
   ],
 };

@@ -1,0 +1,34 @@
+import { chromium } from 'playwright-core';
+import { startBuiltServer } from '../bench/lib/built-server.mjs';
+const server = await startBuiltServer();
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const throttle = Number(process.argv[2] ?? 4);
+const from = Number(process.argv[3] ?? 2500), to = Number(process.argv[4] ?? 3100);
+const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await page.goto(server.url + '/', { waitUntil: 'commit' });
+const origin = await page.evaluate(() => performance.timeOrigin);
+const sleep = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+if (from > 0) await sleep(origin + from - Date.now());
+await cdp.send('Profiler.start');
+await sleep(origin + to - Date.now());
+const { profile } = await cdp.send('Profiler.stop');
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const self = new Map();
+const dt = profile.timeDeltas;
+profile.samples.forEach((id, i) => { self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0)); });
+const agg = new Map(), byUrl = new Map();
+for (const [id, us] of self) {
+  const n = byId.get(id); const f = n.callFrame;
+  const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+  agg.set(key, (agg.get(key) ?? 0) + us);
+  const u = f.url.split('/').pop() || f.functionName;
+  byUrl.set(u, (byUrl.get(u) ?? 0) + us);
+}
+console.log('by url (ms):'); for (const [k, v] of [...byUrl].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log((v / 1000).toFixed(1).padStart(8), k);
+console.log('top functions (ms):'); for (const [k, v] of [...agg].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log((v / 1000).toFixed(1).padStart(8), k);
+await browser.close(); await server.close();
