@@ -26,4 +26,11 @@ for (const e of main) if (names.has(e.name)) sums.set(e.name, (sums.get(e.name) 
 for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1])) console.log((v / 1000).toFixed(1).padStart(8), k);
 const long = main.filter((e) => e.name === 'RunTask' && e.dur > 20000).map((e) => `${((e.ts - t0)/1000).toFixed(0)}+${(e.dur/1000).toFixed(0)}`);
 console.log('tasks >20ms:', long.join(' '));
+for (const task of main.filter((e) => e.name === 'RunTask' && e.dur > Number(process.env.MIN ?? 40000))) {
+  const inner = main.filter((e) => e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e !== task);
+  const by = new Map();
+  for (const e of inner) { const k = e.name + (e.args?.data?.url ? ' ' + e.args.data.url.split('/').pop() : '') + (e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''); by.set(k, (by.get(k) ?? 0) + (e.dur ?? 0)); }
+  console.log(`task at ${((task.ts - t0)/1000).toFixed(0)} for ${(task.dur/1000).toFixed(0)} ms:`);
+  for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log('   ', (v/1000).toFixed(1).padStart(7), k);
+}
 await browser.close(); await server.close();

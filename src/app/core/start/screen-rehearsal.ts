@@ -31,6 +31,11 @@ function afterNextFrame(window: Window): Promise<void> {
   return new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve)));
 }
 
+/** Resolves in a task of its own, so that the work before and after it are not one long task. */
+function nextTask(window: Window): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve));
+}
+
 /**
  * Renders a screen once, out of sight and out of reach, and drops it: the first rendering of a screen compiles
  * its code, builds its template's structures and the styles of the elements it uses, and all of that is kept.
@@ -59,6 +64,7 @@ export class ScreenRehearsal {
     );
     const ref = createComponent(screen, { environmentInjector: injector, hostElement: host });
     try {
+      await nextTask(window);
       ref.changeDetectorRef.detectChanges();
       await afterNextFrame(window);
     } finally {
