@@ -49,11 +49,12 @@ process.once('message', (job: FloodJob) => {
       answers[status] = (answers[status] ?? 0) + 1;
     }
   });
-  process.once('message', async () => {
+  process.once('message', () => {
     stopping = true;
-    await Promise.all(loops);
-    agent.destroy();
-    process.send!({ answers } satisfies FloodResult, () => process.exit(0));
+    void Promise.all(loops).then(() => {
+      agent.destroy();
+      process.send!({ answers } satisfies FloodResult, () => process.exit(0));
+    });
   });
   process.send!('flooding');
 });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { ServerConfig } from '../config';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
@@ -15,17 +14,12 @@ import { seedDemoData } from '../seed/seed';
 import { exportCsv } from './export-csv';
 import { OPERATOR_USAGE, OperatorUsageError, runOperatorCommand } from './operator-command';
 import { STATUS_BY_NAME, STATUS_NAMES } from './status-names';
+import type { AdminContext } from './admin-context';
 
 /** A mistake in how a command was called; printed without a stack trace. */
 export class UsageError extends Error {}
 
-export interface AdminContext {
-  store: Store;
-  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
-  print: (line: string) => void;
-  /** Asks for a secret without echoing it (a password); absent where there is no input. */
-  readSecret?: (prompt: string) => Promise<string>;
-}
+export type { AdminContext } from './admin-context';
 
 interface Command {
   usage: string;

@@ -8,7 +8,7 @@ import {
   USERNAME_PATTERN,
 } from '../console/operator-accounts';
 import { loadTotpKey, newTotpSecret, sealSecret } from '../console/totp';
-import type { AdminContext } from './admin-commands';
+import type { AdminContext } from './admin-context';
 
 /** A mistake in how the command was called; the runner prints it with the usage line. */
 export class OperatorUsageError extends Error {}
