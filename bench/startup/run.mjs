@@ -9,7 +9,8 @@
 //
 // Build first: npm run build
 // Options: --runs N (6), --cpu 1,4 (throttling rates), --port P (the server's port; a free one by default),
-//          --only app,tap,console (which of the three to measure).
+//          --only app,tap,console (which of the three to measure), --compare DIR (another build of the app,
+//          such as an earlier one, served by a second server on the next port; the two take turns).
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { formatSpread, requireBuilds, spread, startBuiltServer } from '../lib/built-server.mjs';
@@ -26,6 +27,7 @@ const { values: options } = parseArgs({
     cpu: { type: 'string', default: '1,4' },
     port: { type: 'string' },
     only: { type: 'string', default: 'app,tap,console' },
+    compare: { type: 'string' },
   },
 });
 const RUNS = Number(options.runs);
@@ -153,42 +155,62 @@ const SCENARIOS = [
   },
 ].filter((scenario) => ONLY.has(scenario.name));
 
-const server = await startBuiltServer({ port: options.port ? Number(options.port) : undefined });
+const port = options.port ? Number(options.port) : undefined;
+const servers = [{ name: 'this build', ...(await startBuiltServer({ port })) }];
+if (options.compare) {
+  const env = { APP_DIR: options.compare };
+  servers.push({ name: options.compare, ...(await startBuiltServer({ port: port && port + 1, env })) });
+}
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 const misses = [];
 try {
-  // One load of each first, so that the server's own warm-up is not measured.
-  for (const scenario of SCENARIOS) await measure(browser, server.url + scenario.path, 1, scenario);
-  console.log(
-    `Start-up through ${server.url} (node dist/server/main.js), ${RUNS} fresh contexts each, median (min–max):`,
-  );
+  // One load of each first, so that the servers' own warm-up is not measured.
+  for (const server of servers) {
+    for (const scenario of SCENARIOS) await measure(browser, server.url + scenario.path, 1, scenario);
+  }
+  const where = servers.map((server) => `${server.name} at ${server.url}`).join(', ');
+  console.log(`Start-up through node dist/server/main.js (${where}), ${RUNS} fresh contexts each, median (min–max):`);
   for (const throttle of RATES) {
-    const runs = SCENARIOS.map(() => []);
-    // The scenarios take turns, so that all of them see the same load on the machine.
+    const runs = servers.map(() => SCENARIOS.map(() => []));
+    // The builds and scenarios take turns, so that all of them see the same load on the machine.
     for (let i = 0; i < RUNS; i++) {
-      for (const [k, scenario] of SCENARIOS.entries()) {
-        runs[k].push(await measure(browser, server.url + scenario.path, throttle, scenario));
+      for (const [s, server] of servers.entries()) {
+        for (const [k, scenario] of SCENARIOS.entries()) {
+          // The compared build is the app's only: both servers serve the same console.
+          if (s > 0 && scenario.name === 'console') continue;
+          runs[s][k].push(await measure(browser, server.url + scenario.path, throttle, scenario));
+        }
       }
     }
     for (const [k, scenario] of SCENARIOS.entries()) {
-      console.log(`\n${scenario.title}, CPU ${throttle}x:`);
-      const figures = {};
+      console.log(
+        `\n${scenario.title}, CPU ${throttle}x${servers.length > 1 ? ` (${servers.map((server) => server.name).join(' | ')})` : ''}:`,
+      );
+      const figures = servers.map(() => ({}));
       for (const [label, pick] of Object.entries(scenario.columns)) {
-        figures[label] = spread(runs[k].map(pick));
         const unit = label.startsWith('KiB') ? 'KiB' : 'ms';
-        console.log(`  ${label.padEnd(22)} ${formatSpread(figures[label], unit === 'KiB' ? 1 : 0)} ${unit}`);
+        const cells = servers.map((_, s) => {
+          if (!runs[s][k].length) return '–';
+          figures[s][label] = spread(runs[s][k].map(pick));
+          return `${formatSpread(figures[s][label], unit === 'KiB' ? 1 : 0)} ${unit}`;
+        });
+        console.log(`  ${label.padEnd(22)} ${cells.join(' | ')}`);
       }
-      checkTargets(scenario.name, throttle, figures);
+      checkTargets(scenario.name, throttle, figures[0]);
     }
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const server of servers) await server.close();
 }
-console.log(misses.length ? `\nTargets missed (medians):\n  ${misses.join('\n  ')}` : '\nTargets: all met (medians).');
+console.log(
+  misses.length
+    ? `\nTargets missed by this build (medians):\n  ${misses.join('\n  ')}`
+    : '\nTargets: all met by this build (medians).',
+);
 
 function checkTargets(name, throttle, figures) {
   const over = (label, limit, what) => {
