@@ -35,8 +35,23 @@ const TARGET_PAGES = [
 
 requireBuilds(['dist/app/browser/index.html', 'dist/console/browser/index.html']);
 
-/** One Lighthouse run in a Chromium of its own, so that no cache or worker carries over between runs. */
+/** How often a run that Lighthouse itself could not record (a lost trace on a busy machine) is tried again. */
+const ATTEMPTS = 3;
+
+/** One Lighthouse run, tried again when Lighthouse reports that it could not record the page's load. */
 async function audit(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url);
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error;
+      console.error(`${error instanceof Error ? error.message : String(error)}; trying again.`);
+    }
+  }
+}
+
+/** One Lighthouse run in a Chromium of its own, so that no cache or worker carries over between runs. */
+async function auditOnce(url) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
