@@ -127,12 +127,26 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    ignores: ['src/**', 'src/app/core/package-internals.ts'],
+    ignores: ['src/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }] },
   },
   {
     files: ['src/app/core/platform/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }] },
+  },
+  {
+    // The same for imports loaded on demand, which no-restricted-imports does not see.
+    files: ['**/*.ts'],
+    ignores: ['src/app/core/package-internals.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/node_modules\\/|@ionic\\/[^/]+\\/dist\\/|sweetalert2\\/dist\\//]',
+          message: PACKAGE_INSIDES.message,
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**'],
