@@ -32,8 +32,7 @@ export function screenStackOf(outlet: object): ScreenStack {
     !('activeView' in stack)
   ) {
     throw new Error(
-      "Ionic's router outlet no longer keeps its screens in stackCtrl.views and stackCtrl.activeView: " +
-        'MadeAnewOutlet cannot make screens anew. Check made-anew-outlet.ts against the installed @ionic/angular.',
+      `Ionic's router outlet no longer keeps its screens in stackCtrl.views and stackCtrl.activeView: MadeAnewOutlet cannot make screens anew. Check made-anew-outlet.ts against the installed @ionic/angular.`,
     );
   }
   return stack as ScreenStack;
@@ -43,8 +42,7 @@ export function screenStackOf(outlet: object): ScreenStack {
 function checkedScreen(screen: StackedScreen): StackedScreen {
   if (typeof screen.ref?.destroy !== 'function' || typeof screen.unlistenEvents !== 'function') {
     throw new Error(
-      "Ionic's stacked screens no longer carry ref and unlistenEvents: MadeAnewOutlet cannot drop them. " +
-        'Check made-anew-outlet.ts against the installed @ionic/angular.',
+      `Ionic's stacked screens no longer carry ref and unlistenEvents: MadeAnewOutlet cannot drop them. Check made-anew-outlet.ts against the installed @ionic/angular.`,
     );
   }
   return screen;

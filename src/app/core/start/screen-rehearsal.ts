@@ -60,7 +60,6 @@ export class ScreenRehearsal {
     const injector = createEnvironmentInjector(
       [{ provide: KeyValueStore, useValue: new EmptyStore() }, ...providers],
       this.injector,
-      'Screen rehearsal',
     );
     const ref = createComponent(screen, { environmentInjector: injector, hostElement: host });
     try {
