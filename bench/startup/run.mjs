@@ -5,11 +5,12 @@
 // usable screen (the sign-in form shown with its "Login" button rendered and enabled), the longest task and the
 // blocking time (the part of each task beyond 50 ms) before that screen, and the bytes transferred until the
 // splash and until the form. The app, tapped at 800 ms: how long after the tap the form shows. The console: its
-// first usable screen (the sign-in form with its button enabled), long tasks and bytes.
+// first usable screen (the sign-in form with its button enabled), long tasks and bytes. The app with a stored session
+// (the seeded demo user's): when home shows after the splash.
 //
 // Build first: npm run build
 // Options: --runs N (6), --cpu 1,4 (throttling rates), --port P (the server's port; a free one by default),
-//          --only app,tap,console (which of the three to measure), --compare DIR (another build of the app,
+//          --only app,tap,session,console (which to measure), --compare DIR (another build of the app,
 //          such as an earlier one, served by a second server on the next port; the two take turns).
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -17,6 +18,9 @@ import { formatSpread, requireBuilds, spread, startBuiltServer } from '../lib/bu
 import { chromiumPath } from '../lib/static-server.mjs';
 
 const TAP_AT_MS = 800;
+/** The seeded demo account (the server adds it with SEED_DEMO). */
+const DEMO_MOBILE = '9876543210';
+const DEMO_PASSWORD = 'bench-demo-password';
 const SPLASH_MS = 2000;
 /** Checked at CPU 4x, except the longest task, which is checked at 1x. */
 const TARGETS = { splashMs: 350, splashKiB: 150, formAfterTimerMs: 50, formAfterTapMs: 100, longestTaskMs: 50 };
@@ -26,7 +30,7 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '6' },
     cpu: { type: 'string', default: '1,4' },
     port: { type: 'string' },
-    only: { type: 'string', default: 'app,tap,console' },
+    only: { type: 'string', default: 'app,tap,session,console' },
     compare: { type: 'string' },
   },
 });
@@ -61,6 +65,7 @@ const WATCH = ({ splashMs, until }) => {
   const checks = {
     splash: () => shown(document.querySelector('app-splash.ion-page:not(.ion-page-invisible)')),
     form: () => buttonReady(document.querySelector('app-signin.ion-page:not(.ion-page-invisible) [type="submit"]')),
+    home: () => shown(document.querySelector('app-home.ion-page:not(.ion-page-invisible)')),
     console: () => buttonReady(document.querySelector('form button[type="submit"]')),
   };
   const frame = (time) => {
@@ -70,12 +75,18 @@ const WATCH = ({ splashMs, until }) => {
   requestAnimationFrame(frame);
 };
 
-async function measure(browser, url, throttle, { until, tap = false }) {
+async function measure(browser, url, throttle, { until, tap = false, signedIn = false }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.addInitScript(WATCH, { splashMs: SPLASH_MS, until });
+  if (signedIn) {
+    await page.addInitScript(
+      (record) => localStorage.setItem('userEle', record),
+      await demoSession(new URL(url).origin),
+    );
+  }
   const loaded = page.goto(url);
   if (tap) {
     await page.waitForSelector('app-splash .tap-area', { timeout: 30000 });
@@ -142,6 +153,20 @@ const SCENARIOS = [
     },
   },
   {
+    name: 'session',
+    title: 'App with a stored session, splash left alone',
+    path: '/',
+    until: 'home',
+    signedIn: true,
+    columns: {
+      'first page (splash)': (r) => r.splash,
+      'timer end': (r) => r.timerEnd,
+      'home shown': (r) => r.usable,
+      'home after timer': (r) => r.usable - r.timerEnd,
+      'longest task': (r) => r.longestTask,
+    },
+  },
+  {
     name: 'console',
     title: 'Console',
     path: '/console/',
@@ -156,9 +181,24 @@ const SCENARIOS = [
 ].filter((scenario) => ONLY.has(scenario.name));
 
 const port = options.port ? Number(options.port) : undefined;
-const servers = [{ name: 'this build', ...(await startBuiltServer({ port })) }];
+/** The demo user's session record, as the sign-in screen stores it after signing in. */
+const sessions = new Map();
+async function demoSession(origin) {
+  if (!sessions.has(origin)) {
+    const form = new FormData();
+    form.append('mobile', DEMO_MOBILE);
+    form.append('password', DEMO_PASSWORD);
+    const reply = await (await fetch(`${origin}/Electrician/auth`, { method: 'POST', body: form })).json();
+    if (reply.status !== 1) throw new Error(`the demo user could not sign in: ${JSON.stringify(reply)}`);
+    sessions.set(origin, JSON.stringify(reply.data));
+  }
+  return sessions.get(origin);
+}
+
+const seeded = { SEED_DEMO: 'true', DEMO_PASSWORD };
+const servers = [{ name: 'this build', ...(await startBuiltServer({ port, env: seeded })) }];
 if (options.compare) {
-  const env = { APP_DIR: options.compare };
+  const env = { ...seeded, APP_DIR: options.compare };
   servers.push({ name: options.compare, ...(await startBuiltServer({ port: port && port + 1, env })) });
 }
 const browser = await chromium.launch({
