@@ -17,10 +17,25 @@ const screenFolders = readdirSync(SCREENS, { withFileTypes: true })
       .map((screen) => `${area.name}/${screen.name}`),
   );
 
+/** Imports from inside a package, past the entry points its package.json offers. */
+const PACKAGE_INSIDES = {
+  group: ['**/node_modules/**', '@ionic/*/dist/**', 'sweetalert2/dist/**'],
+  message: 'Reach inside a package only from src/app/core/package-internals.ts, with the reason.',
+};
+
 const boundaries = [
   { target: './src/app/core', from: SCREENS, message: 'core never imports a screen.' },
   { target: './src', from: './server', message: 'The app never imports the server.' },
   { target: './server', from: './src', message: 'The server never imports the app.' },
+  { target: './server', from: './projects', message: 'The server never imports the console.' },
+  { target: './src', from: './projects', message: 'The app never imports the console.' },
+  { target: './projects/console', from: './src', message: 'The console never imports the app.' },
+  { target: './projects/console', from: './server', message: 'The console never imports the server.' },
+  {
+    target: './shared',
+    from: ['./src', './server', './projects', './e2e', './bench', './scripts'],
+    message: 'shared/ holds what the others share: it imports none of them.',
+  },
   ...['domain', 'db'].map((layer) => ({
     target: `./server/${layer}`,
     from: ['./server/routes', './server/http'],
@@ -77,9 +92,20 @@ export default tseslint.config(
     files: ['**/*.ts'],
     extends: [tseslint.configs.recommended, comments.recommended],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.mjs', '.js'] } } },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.mjs', '.js'] } },
+      // The cycle rule reads the modules an import leads to: TypeScript files with TypeScript's parser.
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['*.ts'] } } },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // A promise is awaited, returned or handed on with `void` to say that nothing waits for it; none is given
+      // where a function that returns nothing is expected (an event handler, a callback of forEach).
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       // An `any` is allowed only behind a disable comment that says why.
       '@typescript-eslint/no-explicit-any': 'error',
       '@eslint-community/eslint-comments/require-description': ['error', { ignore: ['eslint-enable'] }],
@@ -89,7 +115,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    // store.ts and console-store.ts still import each other's types; they are being split into per-area
+    // repositories, which ends the circle. Until then the rule is off for these two files alone.
+    files: ['server/db/store.ts', 'server/db/console-store.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'shared/**/*.ts'],
     extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -101,7 +133,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/app/core/platform/**'],
+    ignores: ['src/app/core/platform/**', 'src/app/core/package-internals.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -111,6 +143,7 @@ export default tseslint.config(
               group: ['@capacitor/*', '@capacitor-mlkit/*'],
               message: 'Capacitor plugins are used only behind the adapters of core/platform.',
             },
+            PACKAGE_INSIDES,
           ],
         },
       ],
@@ -132,6 +165,29 @@ export default tseslint.config(
   {
     files: ['projects/console/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.ts'],
+    ignores: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }] },
+  },
+  {
+    files: ['src/app/core/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }] },
+  },
+  {
+    // The same for imports loaded on demand, which no-restricted-imports does not see.
+    files: ['**/*.ts'],
+    ignores: ['src/app/core/package-internals.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/node_modules\\/|@ionic\\/[^/]+\\/dist\\/|sweetalert2\\/dist\\//]',
+          message: PACKAGE_INSIDES.message,
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts', '**/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**'],

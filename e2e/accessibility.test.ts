@@ -6,8 +6,13 @@ import { signInThroughScreen } from './journeys';
 /** The serious and critical WCAG 2.1 A/AA findings on the shown screen. */
 async function seriousFindings(page: Page, screen: string): Promise<string[]> {
   await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
-  // Let Ionic's entry transition settle, so colours are measured as they end up.
-  await page.waitForTimeout(600);
+  // Ionic's page transitions animate the pages themselves: once none runs, colours are measured as they end up.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return animation.playState !== 'running' || !target?.classList.contains('ion-page');
+    }),
+  );
   const results = await new AxeBuilder({ page })
     .include(`${screen}:not(.ion-page-hidden)`)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])

@@ -1,21 +1,11 @@
-import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { loadStartRoute } from './start-route';
 
 const LIMIT_BYTES = 180 * 1024;
 /** Angular's output names: a content hash of 8 capitals and digits before the extension. */
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
-/** Loads the start route and returns every request it made, once the network is quiet. */
-async function loadStartRoute(page: Page): Promise<Request[]> {
-  const finished: Request[] = [];
-  page.on('requestfinished', (request) => finished.push(request));
-  await page.goto('/');
-  await expect(page.locator('app-splash')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  return finished;
-}
-
-test('the start route transfers at most 180 kB through our own server', async ({ page }) => {
+test('the start route transfers at most 180 kB through our own server until the splash shows', async ({ page }) => {
   const requests = await loadStartRoute(page);
   const sizes = await Promise.all(
     requests.map(async (request) => {

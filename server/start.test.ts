@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
 import { DEMO_USER } from './seed/demo-data';
 import { startServer } from './start';
@@ -91,7 +91,7 @@ describe('stopping on a signal', () => {
     async (signal) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
         cwd: ROOT,
-        env: { ...process.env, ...settings({ SEED_DEMO: 'true', LOG_LEVEL: 'info' }) },
+        env: { ...process.env, ...settings({ SEED_DEMO: 'true', LOG_LEVEL: 'info', LOG_REQUESTS: 'all' }) },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -126,9 +126,15 @@ describe('stopping on a signal', () => {
         ((await device.json()) as { data: { token: string } }).data.token,
       );
 
-      // A sign-in spends most of its time hashing: the signal comes while it is under way.
-      const underWay = signIn();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A sign-in spends most of its time hashing: the signal comes once the server has taken it in, before it
+      // has answered.
+      const signInsSeen = () =>
+        output.split('\n').filter((line) => /"url":"\/Electrician\/auth".*"msg":"incoming request"/.test(line)).length;
+      const seenBefore = signInsSeen();
+      let answered = false;
+      const underWay = signIn().finally(() => (answered = true));
+      await vi.waitFor(() => expect(signInsSeen()).toBeGreaterThan(seenBefore), { timeout: 5000, interval: 5 });
+      expect(answered).toBe(false);
       const signalledAt = Date.now();
       child.kill(signal);
 

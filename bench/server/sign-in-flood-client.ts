@@ -75,11 +75,12 @@ process.once('message', (job: FloodJob) => {
   const answers: Record<string, number> = {};
   const consoleAnswers: Record<string, number> = {};
   const loops = [...hold(appSignIn(job), answers), ...hold(consoleSignIn(job), consoleAnswers)];
-  process.once('message', async () => {
+  process.once('message', () => {
     stopping = true;
-    await Promise.all(loops);
-    for (const agent of agents) agent.destroy();
-    process.send!({ answers, consoleAnswers } satisfies FloodResult, () => process.exit(0));
+    void Promise.all(loops).then(() => {
+      for (const agent of agents) agent.destroy();
+      process.send!({ answers, consoleAnswers } satisfies FloodResult, () => process.exit(0));
+    });
   });
   process.send!('flooding');
 });

@@ -1,181 +1,268 @@
-// Start-up of the production build: loads the start route in fresh headless Chromium contexts, at CPU throttling
-// 1x and 4x, and prints the medians of DOMContentLoaded, first contentful paint, the first visible Ionic page and
-// the bytes transferred until then. It measures through the static benchmark server (Brotli, and gzip alone) and
-// through the project's own server (server/main.ts, compressed as that server compresses), the servers taking
-// turns so that all see the same load on the machine, and checks the 4x figures against the targets.
-// Build first: npx ng build app
-// Options: --runs N (7), --cpu 1,4 (throttling rates).
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Start-up as a user meets it, through the built server (node dist/server/main.js): fresh headless Chromium
+// contexts at CPU throttling 1x and 4x, each figure as median (min–max) over the runs.
+//
+// The app, left alone: the first visible page (the splash), the end of the splash's 2000 ms timer, the first
+// usable screen (the sign-in form shown with its "Login" button rendered and enabled), the longest task and the
+// blocking time (the part of each task beyond 50 ms) before that screen, and the bytes transferred until the
+// splash and until the form. The app, tapped at 800 ms: how long after the tap the form shows. The console: its
+// first usable screen (the sign-in form with its button enabled), long tasks and bytes. The app with a stored session
+// (the seeded demo user's): when home shows after the splash.
+//
+// Build first: npm run build
+// Options: --runs N (6), --cpu 1,4 (throttling rates), --port P (the server's port; a free one by default),
+//          --only app,tap,session,console (which to measure), --compare DIR (another build of the app,
+//          such as an earlier one, served by a second server on the next port; the two take turns).
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { chromiumPath, median, serveStatic } from '../lib/static-server.mjs';
+import { formatSpread, requireBuilds, spread, startBuiltServer } from '../lib/built-server.mjs';
+import { chromiumPath } from '../lib/static-server.mjs';
 
-const ROOT = 'dist/app/browser';
-const TARGETS = { fcpMs: 400, fcpAfterPageMs: 50, firstPageMs: 400, kib: 140 };
+const TAP_AT_MS = 800;
+/** The seeded demo account (the server adds it with SEED_DEMO). */
+const DEMO_MOBILE = '9876543210';
+const DEMO_PASSWORD = 'bench-demo-password';
+const SPLASH_MS = 2000;
+/** Checked at CPU 4x, except the longest task, which is checked at 1x. */
+const TARGETS = { splashMs: 350, splashKiB: 150, formAfterTimerMs: 50, formAfterTapMs: 100, longestTaskMs: 50 };
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, cpu: { type: 'string', default: '1,4' } },
+  options: {
+    runs: { type: 'string', default: '6' },
+    cpu: { type: 'string', default: '1,4' },
+    port: { type: 'string' },
+    only: { type: 'string', default: 'app,tap,session,console' },
+    compare: { type: 'string' },
+  },
 });
 const RUNS = Number(options.runs);
 const RATES = options.cpu.split(',').map(Number);
+const ONLY = new Set(options.only.split(','));
 
-if (!existsSync(`${ROOT}/index.html`)) {
-  console.error(`No production build in ${ROOT}: run "npx ng build app" first.`);
-  process.exit(1);
-}
+requireBuilds(['dist/app/browser/index.html', 'dist/console/browser/index.html']);
 
-// Records when the first Ionic page becomes visible (the router outlet clears ion-page-invisible).
-const WATCH_FIRST_PAGE = () => {
-  const check = () => {
-    if (document.querySelector('.ion-page:not(.ion-page-invisible):not(ion-app)')) {
-      window.__firstPage = performance.now();
-    } else {
-      requestAnimationFrame(check);
-    }
+// Runs in the page before any of its scripts: records long tasks, the moment the splash's timer fires, and the
+// first frame in which each watched screen is shown.
+const WATCH = ({ splashMs, until }) => {
+  const marks = { longTasks: [] };
+  window.__startMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const setTimeoutOfPage = window.setTimeout.bind(window);
+  window.setTimeout = (callback, delay, ...rest) => {
+    if (delay !== splashMs || typeof callback !== 'function') return setTimeoutOfPage(callback, delay, ...rest);
+    return setTimeoutOfPage(() => {
+      marks.timerEnd ??= performance.now();
+      callback(...rest);
+    }, delay);
   };
-  requestAnimationFrame(check);
+  document.addEventListener('click', (event) => (marks.tap ??= event.timeStamp), { capture: true });
+  const shown = (element) => element && element.getBoundingClientRect().height > 0;
+  const buttonReady = (button) => {
+    const inner = button?.shadowRoot?.querySelector('button') ?? button;
+    return shown(inner) && !inner.disabled && !button.disabled;
+  };
+  const checks = {
+    splash: () => shown(document.querySelector('app-splash.ion-page:not(.ion-page-invisible)')),
+    form: () => buttonReady(document.querySelector('app-signin.ion-page:not(.ion-page-invisible) [type="submit"]')),
+    home: () => shown(document.querySelector('app-home.ion-page:not(.ion-page-invisible)')),
+    console: () => buttonReady(document.querySelector('form button[type="submit"]')),
+  };
+  const frame = (time) => {
+    for (const [name, check] of Object.entries(checks)) if (marks[name] === undefined && check()) marks[name] = time;
+    if (marks[until] === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 };
 
-async function measure(browser, url, throttle) {
-  const context = await browser.newContext();
+async function measure(browser, url, throttle, { until, tap = false, signedIn = false }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript(WATCH_FIRST_PAGE);
-  let encoding = 'none';
-  page.on('response', (response) => {
-    if (/\/main-[^/]*\.js$/.test(response.url())) encoding = response.headers()['content-encoding'] ?? 'none';
-  });
-  await page.goto(url);
-  await page.waitForFunction(
-    () => window.__firstPage !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0,
-    null,
-    { timeout: 30000 },
-  );
-  const figures = await page.evaluate(() => {
+  await page.addInitScript(WATCH, { splashMs: SPLASH_MS, until });
+  if (signedIn) {
+    await page.addInitScript(
+      (record) => localStorage.setItem('userEle', record),
+      await demoSession(new URL(url).origin),
+    );
+  }
+  const loaded = page.goto(url);
+  if (tap) {
+    await page.waitForSelector('app-splash .tap-area', { timeout: 30000 });
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const wait = origin + TAP_AT_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.mouse.click(206, 411);
+  }
+  await loaded;
+  await page.waitForFunction((name) => window.__startMarks[name] !== undefined, until, { timeout: 30000 });
+  const figures = await page.evaluate((name) => {
+    const marks = window.__startMarks;
+    const end = marks[name];
     const nav = performance.getEntriesByType('navigation')[0];
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    const firstPage = window.__firstPage;
-    const bytes =
+    const bytesUntil = (time) =>
       nav.transferSize +
       performance
         .getEntriesByType('resource')
-        .filter((r) => r.responseEnd <= firstPage)
-        .reduce((sum, r) => sum + r.transferSize, 0);
-    return { dcl: nav.domContentLoadedEventEnd, fcp: fcp?.startTime ?? NaN, firstPage, bytes };
-  });
+        .filter((resource) => resource.responseEnd <= time)
+        .reduce((sum, resource) => sum + resource.transferSize, 0);
+    const tasks = marks.longTasks.filter((task) => task.start < end);
+    return {
+      splash: marks.splash,
+      timerEnd: marks.timerEnd,
+      tap: marks.tap,
+      usable: end,
+      longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+      blocking: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+      splashKiB: marks.splash === undefined ? NaN : bytesUntil(marks.splash) / 1024,
+      usableKiB: bytesUntil(end) / 1024,
+    };
+  }, until);
   await context.close();
-  return { ...figures, encoding };
+  return figures;
 }
 
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** The project's own server on a free port, with a database of its own in a temporary folder. */
-async function startOwnServer() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'bench-startup-'));
-  const port = await freePort();
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: join(dataDir, 'bench.db'),
-      UPLOAD_DIR: join(dataDir, 'photos'),
-      APP_DIR: ROOT,
-      LOG_LEVEL: 'warn',
+const SCENARIOS = [
+  {
+    name: 'app',
+    title: 'App, splash left alone',
+    path: '/',
+    until: 'form',
+    columns: {
+      'first page (splash)': (r) => r.splash,
+      'timer end': (r) => r.timerEnd,
+      'sign-in form usable': (r) => r.usable,
+      'form after timer': (r) => r.usable - r.timerEnd,
+      'longest task': (r) => r.longestTask,
+      'blocking (>50 ms)': (r) => r.blocking,
+      'KiB to splash': (r) => r.splashKiB,
+      'KiB to form': (r) => r.usableKiB,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = `http://127.0.0.1:${port}`;
-  const close = async () => {
-    child.kill('SIGTERM');
-    await exited;
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('server/main.ts stopped before it listened');
-    const ready = await fetch(`${url}/`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) return { url, close };
-    if (Date.now() > deadline) {
-      await close();
-      throw new Error('server/main.ts did not answer within 30 s');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  },
+  {
+    name: 'tap',
+    title: `App, splash tapped at ${TAP_AT_MS} ms`,
+    path: '/',
+    until: 'form',
+    tap: true,
+    columns: {
+      tap: (r) => r.tap,
+      'sign-in form usable': (r) => r.usable,
+      'form after tap': (r) => r.usable - r.tap,
+    },
+  },
+  {
+    name: 'session',
+    title: 'App with a stored session, splash left alone',
+    path: '/',
+    until: 'home',
+    signedIn: true,
+    columns: {
+      'first page (splash)': (r) => r.splash,
+      'timer end': (r) => r.timerEnd,
+      'home shown': (r) => r.usable,
+      'home after timer': (r) => r.usable - r.timerEnd,
+      'longest task': (r) => r.longestTask,
+    },
+  },
+  {
+    name: 'console',
+    title: 'Console',
+    path: '/console/',
+    until: 'console',
+    columns: {
+      'sign-in form usable': (r) => r.usable,
+      'longest task': (r) => r.longestTask,
+      'blocking (>50 ms)': (r) => r.blocking,
+      'KiB to form': (r) => r.usableKiB,
+    },
+  },
+].filter((scenario) => ONLY.has(scenario.name));
+
+const port = options.port ? Number(options.port) : undefined;
+/** The demo user's session record, as the sign-in screen stores it after signing in. */
+const sessions = new Map();
+async function demoSession(origin) {
+  if (!sessions.has(origin)) {
+    const form = new FormData();
+    form.append('mobile', DEMO_MOBILE);
+    form.append('password', DEMO_PASSWORD);
+    const reply = await (await fetch(`${origin}/Electrician/auth`, { method: 'POST', body: form })).json();
+    if (reply.status !== 1) throw new Error(`the demo user could not sign in: ${JSON.stringify(reply)}`);
+    sessions.set(origin, JSON.stringify(reply.data));
   }
+  return sessions.get(origin);
 }
 
-const SERVERS = [
-  { name: 'static server, Brotli', start: () => serveStatic(ROOT) },
-  { name: 'static server, gzip', start: () => serveStatic(ROOT, undefined, { encodings: ['gzip'] }) },
-  { name: 'own server (server/main.ts)', start: startOwnServer },
-];
-
+const seeded = { SEED_DEMO: 'true', DEMO_PASSWORD };
+const servers = [{ name: 'this build', ...(await startBuiltServer({ port, env: seeded })) }];
+if (options.compare) {
+  const env = { ...seeded, APP_DIR: options.compare };
+  servers.push({ name: options.compare, ...(await startBuiltServer({ port: port && port + 1, env })) });
+}
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 const misses = [];
-const servers = [];
 try {
-  for (const { name, start } of SERVERS) {
-    try {
-      servers.push({ name, ...(await start()) });
-    } catch (error) {
-      console.error(`${name}: not measured, ${error instanceof Error ? error.message : String(error)}`);
-    }
+  // One load of each first, so that the servers' own warm-up is not measured.
+  for (const server of servers) {
+    for (const scenario of SCENARIOS) await measure(browser, server.url + scenario.path, 1, scenario);
   }
-  // One load first, so that compression and each server's own start-up are not measured.
-  for (const server of servers) await measure(browser, `${server.url}/`, 1);
-  console.log(`Start route of ${ROOT}, ${RUNS} fresh contexts each, the servers taking turns, medians:`);
+  const where = servers.map((server) => `${server.name} at ${server.url}`).join(', ');
+  console.log(`Start-up through node dist/server/main.js (${where}), ${RUNS} fresh contexts each, median (min–max):`);
   for (const throttle of RATES) {
-    const runs = servers.map(() => []);
+    const runs = servers.map(() => SCENARIOS.map(() => []));
+    // The builds and scenarios take turns, so that all of them see the same load on the machine.
     for (let i = 0; i < RUNS; i++) {
-      for (const [k, server] of servers.entries()) runs[k].push(await measure(browser, `${server.url}/`, throttle));
-    }
-    for (const [k, { name }] of servers.entries()) {
-      const m = (key) => median(runs[k].map((r) => r[key]));
-      const fcp = m('fcp');
-      const firstPage = m('firstPage');
-      const kib = m('bytes') / 1024;
-      console.log(
-        `${name}, CPU ${throttle}x (scripts sent as ${runs[k][0].encoding}): DOMContentLoaded ${m('dcl').toFixed(0)} ms, ` +
-          `first contentful paint ${fcp.toFixed(0)} ms, first visible page ${firstPage.toFixed(0)} ms, ` +
-          `${kib.toFixed(1)} KiB transferred`,
-      );
-      if (throttle !== 4) continue;
-      if (!(fcp < TARGETS.fcpMs))
-        misses.push(`${name}: first contentful paint ${fcp.toFixed(0)} ms, target under ${TARGETS.fcpMs} ms`);
-      if (!(fcp <= firstPage + TARGETS.fcpAfterPageMs)) {
-        misses.push(
-          `${name}: first contentful paint ${(fcp - firstPage).toFixed(0)} ms after the first visible page, target at most ${TARGETS.fcpAfterPageMs} ms`,
-        );
+      for (const [s, server] of servers.entries()) {
+        for (const [k, scenario] of SCENARIOS.entries()) {
+          // The compared build is the app's only: both servers serve the same console.
+          if (s > 0 && scenario.name === 'console') continue;
+          runs[s][k].push(await measure(browser, server.url + scenario.path, throttle, scenario));
+        }
       }
-      if (!(firstPage < TARGETS.firstPageMs))
-        misses.push(`${name}: first visible page ${firstPage.toFixed(0)} ms, target under ${TARGETS.firstPageMs} ms`);
-      if (!(kib < TARGETS.kib))
-        misses.push(`${name}: ${kib.toFixed(1)} KiB transferred, target under ${TARGETS.kib} KiB`);
+    }
+    for (const [k, scenario] of SCENARIOS.entries()) {
+      console.log(
+        `\n${scenario.title}, CPU ${throttle}x${servers.length > 1 ? ` (${servers.map((server) => server.name).join(' | ')})` : ''}:`,
+      );
+      const figures = servers.map(() => ({}));
+      for (const [label, pick] of Object.entries(scenario.columns)) {
+        const unit = label.startsWith('KiB') ? 'KiB' : 'ms';
+        const cells = servers.map((_, s) => {
+          if (!runs[s][k].length) return '–';
+          figures[s][label] = spread(runs[s][k].map(pick));
+          return `${formatSpread(figures[s][label], unit === 'KiB' ? 1 : 0)} ${unit}`;
+        });
+        console.log(`  ${label.padEnd(22)} ${cells.join(' | ')}`);
+      }
+      checkTargets(scenario.name, throttle, figures[0]);
     }
   }
 } finally {
   await browser.close();
   for (const server of servers) await server.close();
 }
-if (RATES.includes(4)) {
-  console.log(misses.length ? `Targets at CPU 4x missed:\n  ${misses.join('\n  ')}` : 'Targets at CPU 4x: all met.');
+console.log(
+  misses.length
+    ? `\nTargets missed by this build (medians):\n  ${misses.join('\n  ')}`
+    : '\nTargets: all met by this build (medians).',
+);
+
+function checkTargets(name, throttle, figures) {
+  const over = (label, limit, what) => {
+    const value = figures[label].median;
+    if (!(value <= limit)) misses.push(`${what} at ${throttle}x: ${value.toFixed(0)}, target at most ${limit}`);
+  };
+  if (name === 'app' && throttle === 1) over('longest task', TARGETS.longestTaskMs, 'app, longest task (ms)');
+  if (throttle !== 4) return;
+  if (name === 'app') {
+    over('first page (splash)', TARGETS.splashMs, 'app, splash visible (ms)');
+    over('KiB to splash', TARGETS.splashKiB, 'app, KiB to the splash');
+    over('form after timer', TARGETS.formAfterTimerMs, 'app, form after the timer (ms)');
+  }
+  if (name === 'tap') over('form after tap', TARGETS.formAfterTapMs, 'app, form after the tap (ms)');
 }

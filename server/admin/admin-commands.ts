@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { ServerConfig } from '../config';
 import type { Actor } from '../db/console-store';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
@@ -17,17 +16,12 @@ import { seedDemoData } from '../seed/seed';
 import { exportCsv } from '../exports/export-csv';
 import { OPERATOR_USAGE, OperatorUsageError, runOperatorCommand } from './operator-command';
 import { STATUS_BY_NAME, STATUS_NAMES } from '../exports/status-names';
+import type { AdminContext } from './admin-context';
 
 /** A mistake in how a command was called; printed without a stack trace. */
 export class UsageError extends Error {}
 
-export interface AdminContext {
-  store: Store;
-  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
-  print: (line: string) => void;
-  /** Asks for a secret without echoing it (a password); absent where there is no input. */
-  readSecret?: (prompt: string) => Promise<string>;
-}
+export type { AdminContext } from './admin-context';
 
 interface Command {
   usage: string;

@@ -10,7 +10,7 @@ import {
   USERNAME_PATTERN,
 } from '../console/operator-accounts';
 import { loadTotpKey } from '../console/totp';
-import type { AdminContext } from './admin-commands';
+import type { AdminContext } from './admin-context';
 import { OPERATOR_ROLES } from '../../shared/operator-roles';
 
 /** A mistake in how the command was called; the runner prints it with the usage line. */

@@ -43,13 +43,16 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
   it('announces a notification queued anywhere to every store that watches the outbox', async () => {
     const [writer, watcher] = await Promise.all([open(), open()]);
     let calls = 0;
+    let stillWatching = 0;
     const stop = await watcher.watchOutbox(() => calls++);
+    await watcher.watchOutbox(() => stillWatching++);
     await writer.queueNotification('some-native-token', 'Title', 'Body', new Date());
     await expect.poll(() => calls).toBe(1);
 
     await stop();
     await writer.queueNotification('some-native-token', 'Title', 'Body', new Date());
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The watcher still registered hears the same announcement: once it has, the stopped one would have too.
+    await expect.poll(() => stillWatching).toBe(2);
     expect(calls).toBe(1);
   });
 

@@ -53,9 +53,12 @@ describe('browser push', () => {
     await notify(user, 'While away');
     const again = await openEventStream(server, user.token, device);
     expect((await again.next()).title).toBe('While away');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The outbox is delivered in order: had anything delivered before come again, it would come before this one.
+    await notify(user, 'After the return');
+    expect((await again.next(1000)).title).toBe('After the return');
+    await expect.poll(() => again.received(), { timeout: 2000 }).toContain(': heartbeat');
     expect(again.received()).not.toContain('Queued before');
-    expect(again.received()).toContain(': heartbeat');
+    expect(again.received()).not.toContain('Sent while open');
     again.close();
   });
 

@@ -6,6 +6,8 @@ import { startTestServer, type TestServer } from '../testing/test-server';
 const SESSION_CAP = 3;
 let server: TestServer;
 const opened: OpenEventStream[] = [];
+/** The device token each stream was opened with. */
+const deviceOf = new Map<OpenEventStream, string>();
 
 beforeAll(async () => {
   server = await startTestServer({ push: { pollMs: 100, heartbeatMs: 60_000 }, maxSessionsPerUser: SESSION_CAP });
@@ -23,12 +25,19 @@ async function openStream(session: TestUser): Promise<OpenEventStream> {
   const stream = await openEventStream(server, session.token, device.body.data.token);
   expect(stream.status).toBe(200);
   opened.push(stream);
+  deviceOf.set(stream, device.body.data.token);
   return stream;
 }
 
-/** Still open: the stream has not ended a little while after everything else happened. */
+/**
+ * Still open: a notice queued for the stream's device after everything else happened comes through it (so the
+ * server has gone round the stream's loop since then), and the stream has not ended.
+ */
 async function expectOpen(stream: OpenEventStream): Promise<void> {
-  await expect(stream.ended(300)).rejects.toThrow(/still open/);
+  const title = `Still open ${opened.indexOf(stream)}`;
+  await server.store.queueNotification(deviceOf.get(stream)!, title, 'Body', new Date());
+  expect((await stream.next()).title).toBe(title);
+  await expect(stream.ended(0)).rejects.toThrow(/still open/);
 }
 
 describe('push streams end with their session', () => {

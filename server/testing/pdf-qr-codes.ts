@@ -10,7 +10,7 @@ function prepareReader(): void {
   if (prepared) return;
   // The decoder's WebAssembly comes from the installed package, never from the network.
   const wasmBinary = fs.readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer }, fireImmediately: true });
+  void prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer }, fireImmediately: true });
   prepared = true;
 }
 

@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -16,14 +16,17 @@ import { KeyValueStore } from './core/platform/key-value-store';
 import { carrySignInDevice } from './core/sign-in-device/sign-in-device';
 import { isNativePlatform } from './core/platform/native-platform';
 import { IdlePreloading } from './core/start/idle-preloading';
+import { provideInitialNavigationInOwnTask } from './core/start/initial-navigation';
 import { provideIonicStart } from './core/start/provide-ionic-start';
+import { afterStartScreen } from './core/start/service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonicStart({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    provideInitialNavigationInOwnTask(),
     provideHttpClient(withFetch(), withInterceptors([trackLoadProgress, sendAppLanguage, carrySignInDevice])),
     // The screens read the local store synchronously; on a device its values are read in before the first one.
     provideAppInitializer(() => inject(KeyValueStore).load()),
@@ -32,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     // themselves and have no worker.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: afterStartScreen(),
     }),
   ],
 };

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { MADE_ANEW } from './core/made-anew-outlet';
-import { PRELOAD_FROM } from './core/start/idle-preloading';
+import { PRELOAD_DURING_START, PRELOAD_FROM, StartPreload } from './core/start/idle-preloading';
 
 /** Fetched ahead once the app is idle on the sign-in screen, and on the home screen. */
 const AFTER_SIGNIN = { [PRELOAD_FROM]: ['/signin'] };
@@ -12,8 +12,15 @@ export const loadStartScreen = () => import('./screens/account/splash/splash.mod
 /** Every screen is loaded lazily through its page module; those a user opens next are fetched ahead when idle. */
 export const routes: Routes = [
   { path: '', loadChildren: loadStartScreen, pathMatch: 'full' },
+  // The start screen hands over to sign-in, and sign-in straight on to home when a session is stored.
   {
     path: 'signin',
+    data: {
+      [PRELOAD_DURING_START]: {
+        when: 'always',
+        rehearse: () => import('./screens/account/signin/signin.page').then((m) => m.SigninPage),
+      } satisfies StartPreload,
+    },
     loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule),
   },
   {
@@ -29,7 +36,11 @@ export const routes: Routes = [
   // Home shows the current totals whenever it is shown again (tab, logo, back button): it is made anew.
   {
     path: 'home',
-    data: { ...AFTER_SIGNIN, [MADE_ANEW]: true },
+    data: {
+      ...AFTER_SIGNIN,
+      [PRELOAD_DURING_START]: { when: 'with-session' } satisfies StartPreload,
+      [MADE_ANEW]: true,
+    },
     loadChildren: () => import('./screens/rewards/home/home.module').then((m) => m.HomePageModule),
   },
   {

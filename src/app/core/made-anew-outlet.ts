@@ -19,6 +19,35 @@ interface StackedScreen {
   unlistenEvents(): void;
 }
 
+/**
+ * The outlet's stack of live screens, checked for the shape used here. Ionic keeps it private, so a release may
+ * change it; this outlet then fails at start, loudly, rather than going on without making screens anew.
+ */
+export function screenStackOf(outlet: object): ScreenStack {
+  const stack = (outlet as { stackCtrl?: unknown }).stackCtrl;
+  if (
+    typeof stack !== 'object' ||
+    stack === null ||
+    !Array.isArray((stack as ScreenStack).views) ||
+    !('activeView' in stack)
+  ) {
+    throw new Error(
+      `Ionic's router outlet no longer keeps its screens in stackCtrl.views and stackCtrl.activeView: MadeAnewOutlet cannot make screens anew. Check made-anew-outlet.ts against the installed @ionic/angular.`,
+    );
+  }
+  return stack as ScreenStack;
+}
+
+/** A screen on the stack, checked for the parts used here when it is dropped. */
+function checkedScreen(screen: StackedScreen): StackedScreen {
+  if (typeof screen.ref?.destroy !== 'function' || typeof screen.unlistenEvents !== 'function') {
+    throw new Error(
+      `Ionic's stacked screens no longer carry ref and unlistenEvents: MadeAnewOutlet cannot drop them. Check made-anew-outlet.ts against the installed @ionic/angular.`,
+    );
+  }
+  return screen;
+}
+
 function destroyScreen(screen: StackedScreen): void {
   screen.ref.destroy();
   screen.unlistenEvents();
@@ -35,6 +64,7 @@ export class MadeAnewOutlet {
   private readonly outlet = inject(IonRouterOutlet);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly stack = screenStackOf(this.outlet);
 
   constructor() {
     const activate = this.outlet.activateWith.bind(this.outlet);
@@ -45,13 +75,13 @@ export class MadeAnewOutlet {
   }
 
   private dropScreenLeftAt(route: ActivatedRoute): void {
-    const stack = (this.outlet as unknown as { stackCtrl?: ScreenStack }).stackCtrl;
-    if (!stack) return;
+    const stack = this.stack;
     const url = this.router.serializeUrl(this.router.createUrlTree(['.'], { relativeTo: route }));
     const index = stack.views.findIndex((view) => view.url === url);
     if (index < 0 || stack.views[index] === stack.activeView) return;
 
-    const dropped = stack.views.splice(index);
+    const dropped = stack.views.slice(index).map(checkedScreen);
+    stack.views.splice(index);
     const leaving = stack.activeView;
     for (const screen of dropped) if (screen !== leaving) destroyScreen(screen);
     if (leaving && dropped.includes(leaving)) {

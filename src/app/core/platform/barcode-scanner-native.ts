@@ -2,12 +2,12 @@ import { Injector } from '@angular/core';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { AlertOptions } from '@ionic/core/components';
 import type {
-  BarcodeScanner,
+  BarcodeScannerContract,
   CameraPermissionStatus,
   ModuleInstallProgress,
   ScannedCode,
   ScannerListenerHandle,
-} from './barcode-scanner';
+} from './barcode-scanner-contract';
 import { typedCodes } from './barcode-scanner-entry';
 
 /** How the plugin reports that the user closed its camera view without a code. */
@@ -28,7 +28,7 @@ export interface EntryAlerts {
  * ML Kit's scanner on Android and iOS. Its `scan()` brings its own camera view, which cannot be extended, so each
  * read first asks "Scan with camera" or "Enter code"; a typed code is answered as the one code read.
  */
-export class NativeBarcodeScanner implements BarcodeScanner {
+export class NativeBarcodeScanner implements BarcodeScannerContract {
   private alerts: Promise<EntryAlerts> | null = null;
 
   constructor(

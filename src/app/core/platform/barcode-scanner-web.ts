@@ -1,12 +1,12 @@
 import { ApplicationRef } from '@angular/core';
 import type {
-  BarcodeScanner,
+  BarcodeScannerContract,
   CameraPermissionState,
   CameraPermissionStatus,
   ModuleInstallProgress,
   ScannedCode,
   ScannerListenerHandle,
-} from './barcode-scanner';
+} from './barcode-scanner-contract';
 import type { WebBarcodeReader } from './web-barcode-reader/web-barcode-reader';
 
 /** The parts of `navigator` the browser scanner uses. */
@@ -19,7 +19,7 @@ export interface CameraNavigator {
  * The scanner in a browser: a full-screen camera reader of our own, decoding with ZXing in WebAssembly. The reader
  * and its decoder are loaded when the first scan starts, so that they stay out of the start-up bundle.
  */
-export class WebBarcodeScanner implements BarcodeScanner {
+export class WebBarcodeScanner implements BarcodeScannerContract {
   private reader: WebBarcodeReader | null = null;
 
   constructor(

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { loadSweetAlert } from '../package-internals';
 
 export interface DialogOptions {
   title?: string;
@@ -20,8 +21,7 @@ export abstract class Dialogs {
 
 class SweetAlertDialogs extends Dialogs {
   async open(options: DialogOptions): Promise<void> {
-    // Loaded on first use, so that the dialog library stays out of the start-up bundle.
-    const { default: Swal } = await import('sweetalert2/dist/sweetalert2.esm.all.js');
+    const { default: Swal } = await loadSweetAlert();
     // Options left unset keep the library's defaults (an unset text would blank its part), but for the confirm
     // button, whose default is English.
     const settings = Object.fromEntries(

@@ -1,13 +1,13 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { KEPT_ON_CLEAR } from '../store-keys';
-import type { KeyValueStore } from './key-value-store';
+import type { KeyValueStoreContract } from './key-value-store-contract';
 
 /**
  * The device's own store through Capacitor Preferences, whose calls are asynchronous. Every value is read into
  * memory by `load` at start; from then on reads come from memory, and each change is made in memory at once and
  * written to the device in the order it was made.
  */
-export class PreferencesStore implements KeyValueStore {
+export class PreferencesStore implements KeyValueStoreContract {
   private readonly values = new Map<string, string>();
   private plugin: Promise<PreferencesPlugin> | null = null;
   private writes: Promise<unknown> = Promise.resolve();

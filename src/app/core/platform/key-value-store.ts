@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { KEPT_ON_CLEAR } from '../store-keys';
+import { KeyValueStoreContract } from './key-value-store-contract';
 import { PreferencesStore } from './key-value-store-preferences';
 import { isNativePlatform } from './native-platform';
 
@@ -15,21 +16,7 @@ import { isNativePlatform } from './native-platform';
       import('@capacitor/preferences').then((module) => module.Preferences),
     ),
 })
-export abstract class KeyValueStore {
-  abstract get(key: string): string | null;
-  abstract set(key: string, value: string): void;
-  abstract remove(key: string): void;
-  /** Removes every value but those of `KEPT_ON_CLEAR`, which belong to the device. */
-  abstract clear(): void;
-  /** Reads the stored values into memory; a store that reads synchronously has nothing to do. */
-  load(): Promise<void> {
-    return Promise.resolve();
-  }
-  /** Resolves once every change made so far is on the device; a store that writes synchronously is always there. */
-  settled(): Promise<void> {
-    return Promise.resolve();
-  }
-}
+export abstract class KeyValueStore extends KeyValueStoreContract {}
 
 /** One stored value, read before the app starts and the screens' store is made. */
 export async function readStoredValueAtStart(

@@ -1,8 +1,14 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushEventName, PushEvents, PushListenerHandle, PushPermissionStatus, PushService } from './push-service';
+import type {
+  PushEventName,
+  PushEvents,
+  PushListenerHandle,
+  PushPermissionStatus,
+  PushServiceContract,
+} from './push-service-contract';
 
 /** The Capacitor push plugin (Firebase Cloud Messaging on Android, APNs on iOS). */
-export class NativePushService implements PushService {
+export class NativePushService implements PushServiceContract {
   requestPermissions(): Promise<PushPermissionStatus> {
     return PushNotifications.requestPermissions();
   }

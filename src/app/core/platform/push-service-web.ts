@@ -6,8 +6,8 @@ import type {
   PushListenerHandle,
   PushMessage,
   PushPermissionStatus,
-  PushService,
-} from './push-service';
+  PushServiceContract,
+} from './push-service-contract';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -29,7 +29,7 @@ type Listener = (event: never) => void;
  * a header (never in the address), so it is read with `fetch` rather than `EventSource`. The stream runs while
  * anyone listens, and is opened again with back-off when it drops; a refused session (401, 403) ends it.
  */
-export class WebPushService implements PushService {
+export class WebPushService implements PushServiceContract {
   private readonly listeners = new Map<PushEventName, Set<Listener>>();
   /** Counts registrations, so that an answer to an earlier one is dropped once a later one has begun. */
   private registrations = 0;

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
-import { IdlePreloading, PRELOAD_FROM } from './idle-preloading';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeStore, signIn } from '../testing/fake-platform';
+import { IdlePreloading, PRELOAD_DURING_START, PRELOAD_FROM, StartPreload } from './idle-preloading';
+import { ScreenRehearsal } from './screen-rehearsal';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -9,28 +12,51 @@ class Blank {}
 describe('IdlePreloading', () => {
   let idleCallbacks: (() => void)[];
   let loaded: string[];
+  let store: FakeStore;
+  let rehearsed: string[];
 
   /** A lazily loaded route that records when its code is fetched. */
-  const lazy = (path: string, from?: string[]) => ({
+  const lazy = (path: string, from?: string[], duringStart?: StartPreload) => ({
     path,
-    ...(from ? { data: { [PRELOAD_FROM]: from } } : {}),
+    data: {
+      ...(from ? { [PRELOAD_FROM]: from } : {}),
+      ...(duringStart ? { [PRELOAD_DURING_START]: duringStart } : {}),
+    },
     loadChildren: () => {
       loaded.push(path);
       return [{ path: '', component: Blank }];
     },
   });
 
+  @Component({ template: 'gate', changeDetection: ChangeDetectionStrategy.OnPush })
+  class Gate {}
+
   const routes: Routes = [
     { path: '', component: Blank, pathMatch: 'full' },
-    { path: 'signin', component: Blank },
-    { path: 'home', component: Blank },
+    lazy('signin', undefined, { when: 'always', rehearse: () => Promise.resolve(Gate) }),
+    lazy('home', ['/signin'], { when: 'with-session' }),
     lazy('register', ['/signin']),
     lazy('earning', ['/home']),
     lazy('catalogue'),
   ];
 
   function setUp(): Router {
-    TestBed.configureTestingModule({ providers: [provideRouter(routes, withPreloading(IdlePreloading))] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes, withPreloading(IdlePreloading)),
+        { provide: KeyValueStore, useValue: store },
+        {
+          provide: ScreenRehearsal,
+          useValue: {
+            rehearse: (screen: unknown) => {
+              // The screen's code must be in before it is rehearsed.
+              rehearsed.push(`${screen === Gate ? 'Gate' : 'other'} after ${loaded.join(',')}`);
+              return Promise.resolve();
+            },
+          },
+        },
+      ],
+    });
     TestBed.inject(RouterPreloader).setUpPreloading();
     return TestBed.inject(Router);
   }
@@ -44,33 +70,46 @@ describe('IdlePreloading', () => {
   beforeEach(() => {
     idleCallbacks = [];
     loaded = [];
+    rehearsed = [];
+    store = new FakeStore();
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
   });
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('fetches nothing on the start route, then each screen once the app is idle on a screen it follows', async () => {
+  it('on the start route fetches and rehearses the screen it hands over to, then each screen after its own', async () => {
+    const router = setUp();
+    await router.navigateByUrl('/');
+    expect(loaded).toEqual([]);
+    await idle();
+    expect(loaded).toEqual(['signin']);
+    expect(rehearsed).toEqual(['Gate after signin']);
+
+    await router.navigateByUrl('/signin?from=splash');
+    await idle();
+    expect(loaded).toEqual(['signin', 'home', 'register']);
+
+    await router.navigateByUrl('/home');
+    await idle();
+    expect(loaded).toEqual(['signin', 'home', 'register', 'earning']);
+    expect(rehearsed).toHaveLength(1);
+  });
+
+  it('on the start route also fetches home when a session is stored', async () => {
+    signIn(store);
     const router = setUp();
     await router.navigateByUrl('/');
     await idle();
-    expect(loaded).toEqual([]);
-
-    await router.navigateByUrl('/signin?from=splash');
-    expect(loaded).toEqual([]);
-    await idle();
-    expect(loaded).toEqual(['register']);
-
-    await router.navigateByUrl('/home');
-    await idle();
-    expect(loaded).toEqual(['register', 'earning']);
+    expect(loaded).toEqual(['signin', 'home']);
   });
 
-  it('also fetches ahead when the app starts on a screen that others follow', async () => {
+  it('rehearses nothing when the app starts on another screen, and fetches what follows that one', async () => {
     const router = setUp();
-    await router.navigateByUrl('/home');
+    await router.navigateByUrl('/signin');
     await idle();
-    expect(loaded).toEqual(['earning']);
+    expect(loaded).toEqual(['signin', 'home', 'register']);
+    expect(rehearsed).toEqual([]);
   });
 
   it('waits a second instead where the browser has no idle callback', async () => {
@@ -78,11 +117,12 @@ describe('IdlePreloading', () => {
     vi.useFakeTimers();
     try {
       const router = setUp();
-      await router.navigateByUrl('/signin');
+      await router.navigateByUrl('/home');
+      expect(loaded).toEqual(['home']);
       await vi.advanceTimersByTimeAsync(999);
-      expect(loaded).toEqual([]);
+      expect(loaded).toEqual(['home']);
       await vi.advanceTimersByTimeAsync(1);
-      expect(loaded).toEqual(['register']);
+      expect(loaded).toEqual(['home', 'earning']);
     } finally {
       vi.useRealTimers();
     }

@@ -1,58 +1,97 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { EMPTY, Observable, defer, filter, map, startWith, switchMap, take } from 'rxjs';
+import { EMPTY, Observable, concat, defer, filter, map, startWith, switchMap, take } from 'rxjs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { parseSessionRecord } from '../session-record';
+import { StoreKeys } from '../store-keys';
+import { ScreenRehearsal } from './screen-rehearsal';
+import { whenIdle } from './when-idle';
 
 /** The route data key naming the screens (as paths, "/signin") after which a route's code is fetched ahead. */
 export const PRELOAD_FROM = 'preloadFrom';
 
-/** How long to wait without an idle callback (browsers that have none) before fetching anyway. */
-const NO_IDLE_CALLBACK_DELAY_MS = 1000;
-/** The longest wait for an idle moment on a busy screen. */
-const IDLE_TIMEOUT_MS = 3000;
+/**
+ * The route data key for the screens that the start screen hands over to: their code is fetched while the start
+ * screen shows, so that the hand-over finds it ready.
+ */
+export const PRELOAD_DURING_START = 'preloadDuringStart';
 
-/** The path of a router URL, without its query and fragment. */
-function pathOf(url: string): string {
-  return url.split(/[?#]/)[0];
+export interface StartPreload {
+  /** `'with-session'`: only when a session is stored, for a screen that only a stored session goes on to. */
+  when: 'always' | 'with-session';
+  /**
+   * The screen's component, to be rendered once out of sight when its code is in (see `ScreenRehearsal`); only
+   * for a screen whose creation sends nothing and goes nowhere without a stored session.
+   */
+  rehearse?: () => Promise<Type<unknown>>;
 }
 
-/** Emits once, when the browser is next idle. */
-function whenIdle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(done, NO_IDLE_CALLBACK_DELAY_MS);
-    return () => clearTimeout(timer);
-  });
+/** The start route's path. */
+export const START_PATH = '/';
+
+/** The longest wait for an idle moment on a busy screen. */
+const IDLE_TIMEOUT_MS = 3000;
+/**
+ * The longest wait for an idle moment on the start screen: its hand-over comes after a fixed time, and the code
+ * must be in before it, evaluated, even on a slow phone.
+ */
+const START_IDLE_TIMEOUT_MS = 300;
+
+/** The path of a router URL, without its query and fragment. */
+export function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }
 
 /**
  * Fetches a screen's code before it is first opened, so that opening it does not wait for the network: a route
- * whose data lists screens under `preloadFrom` is loaded once the app has shown one of them and is idle. Nothing
- * is fetched while the start route loads, and routes without the key load when they are opened.
+ * whose data lists screens under `preloadFrom` is loaded once the app has shown one of them and is idle. A route
+ * marked `preloadDuringStart` is loaded as soon as the start screen has shown, so that it is ready when the start
+ * screen hands over. Routes with neither key load when they are opened.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly router = inject(Router);
+  private readonly store = inject(KeyValueStore);
+  private readonly rehearsal = inject(ScreenRehearsal);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const from = route.data?.[PRELOAD_FROM] as readonly string[] | undefined;
-    if (!from?.length) return EMPTY;
+    const from = [...((route.data?.[PRELOAD_FROM] as readonly string[] | undefined) ?? [])];
+    const duringStart = route.data?.[PRELOAD_DURING_START] as StartPreload | undefined;
+    const wantedDuringStart = this.wantedDuringStart(duringStart);
+    if (wantedDuringStart) from.push(START_PATH);
+    if (!from.length) return EMPTY;
     return defer(() =>
       this.router.events.pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
         map((event) => event.urlAfterRedirects),
         startWith(this.router.url),
-        filter((url) => this.router.navigated && from.includes(pathOf(url))),
+        map(pathOf),
+        filter((path) => this.router.navigated && from.includes(path)),
         take(1),
-        switchMap(() => whenIdle()),
-        switchMap(() => load()),
+        switchMap((path) =>
+          whenIdle(path === START_PATH ? START_IDLE_TIMEOUT_MS : IDLE_TIMEOUT_MS).pipe(
+            switchMap(() => {
+              const screen = path === START_PATH ? duringStart?.rehearse : undefined;
+              // Once the code is in (the loader completes, whether or not it emits), the screen is rehearsed.
+              return concat(load(), screen ? defer(() => this.rehearse(screen)) : EMPTY);
+            }),
+          ),
+        ),
       ),
     );
+  }
+
+  private wantedDuringStart(preload: StartPreload | undefined): boolean {
+    if (preload?.when === 'always') return true;
+    return preload?.when === 'with-session' && parseSessionRecord(this.store.get(StoreKeys.session)) !== null;
+  }
+
+  /** A rehearsal that fails costs only its head start: the screen is then built when it is opened, as without. */
+  private async rehearse(screen: () => Promise<Type<unknown>>): Promise<void> {
+    try {
+      await this.rehearsal.rehearse(await screen());
+    } catch {
+      // The hand-over builds the screen as usual.
+    }
   }
 }

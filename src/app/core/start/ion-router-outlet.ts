@@ -11,9 +11,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineIonRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-// From its own module, not through Ionic's index module, which would bring forms into the first load (see
-// provide-ionic-start.ts).
-import { IonRouterOutlet as IonicRouterOutletBase } from '../../../../node_modules/@ionic/angular/dist/common/directives/navigation/router-outlet.js';
+import { IonicRouterOutlet } from '../package-internals';
 
 /**
  * Ionic's router outlet (the `ion-router-outlet` of `@ionic/angular`), reached without the package's index module.
@@ -26,7 +24,7 @@ import { IonRouterOutlet as IonicRouterOutletBase } from '../../../../node_modul
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- routed pages live in this view, as in Ionic's own outlet: they must stay reachable by every change detection
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class IonRouterOutlet extends IonicRouterOutletBase {
+export class IonRouterOutlet extends IonicRouterOutlet {
   /** Static so that routed pages go inside the outlet's container from the first view on. */
   @ViewChild('outletContent', { read: ViewContainerRef, static: true }) override outletContent!: ViewContainerRef;
 

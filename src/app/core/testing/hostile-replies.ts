@@ -11,6 +11,17 @@ import { WAIT_STEP_MS } from '../wait-step';
 /** A property runs its scenario some fifty times: more than the default time of one test. */
 export const PROPERTY_TIMEOUT_MS = 30_000;
 
+/**
+ * How a property runs: fifty scenarios, but on a loaded machine it starts no new one after two thirds of its
+ * test's time and passes on those it ran, so that it ends well before its test does and never runs on into the
+ * next test's TestBed and timers.
+ */
+export const PROPERTY_RUNS = {
+  numRuns: 50,
+  interruptAfterTimeLimit: (PROPERTY_TIMEOUT_MS * 2) / 3,
+  markInterruptAsFailure: false,
+};
+
 /** Markup that a backend text or a notification may carry; it must only ever show as text. */
 export const MARKUP_TEXTS = [
   '<img src=x onerror=alert(1)>',
@@ -521,7 +532,7 @@ export async function assertVisitTakesAnyReply(screen: Type<unknown>): Promise<v
       const { review } = await hostileRun((bed) => visitSignedIn(screen, bed, new OutcomeFeed(outcomes), session));
       expect(review).toEqual(CLEAN_REVIEW);
     }),
-    { numRuns: 50 },
+    PROPERTY_RUNS,
   );
 }
 

@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { ScannedCode } from '../barcode-scanner';
+import type { ScannedCode } from '../barcode-scanner-contract';
 import { typedCodes } from '../barcode-scanner-entry';
 import type { CodeDecoder } from './code-decoder';
 

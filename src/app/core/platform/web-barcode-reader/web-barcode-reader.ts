@@ -1,5 +1,5 @@
 import { ApplicationRef, ComponentRef, createComponent } from '@angular/core';
-import type { ScannedCode } from '../barcode-scanner';
+import type { ScannedCode } from '../barcode-scanner-contract';
 import { CodeDecoder, loadCodeDecoder } from './code-decoder';
 import { WebBarcodeReaderComponent } from './web-barcode-reader.component';
 

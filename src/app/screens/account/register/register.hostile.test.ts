@@ -5,6 +5,7 @@ import {
   CLEAN_REVIEW,
   HostileBed,
   OutcomeFeed,
+  PROPERTY_RUNS,
   PROPERTY_TIMEOUT_MS,
   hostileOutcomes,
   hostileRun,
@@ -48,7 +49,7 @@ describe('RegisterPage with hostile replies', () => {
           expect(bed.fakes.loading.dismissed).toBe(bed.fakes.loading.presented);
           expect(bed.fakes.store.get('userEle')).toBeNull();
         }),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,

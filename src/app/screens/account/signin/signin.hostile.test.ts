@@ -7,6 +7,7 @@ import {
   HostileOutcome,
   MARKUP_TEXTS,
   OutcomeFeed,
+  PROPERTY_RUNS,
   PROPERTY_TIMEOUT_MS,
   hostileOutcomes,
   hostileRun,
@@ -39,7 +40,7 @@ describe('SigninPage with hostile replies', () => {
           expect(bed.fakes.loading.isLoading).toBe(false);
           expect(bed.fakes.loading.dismissed).toBe(bed.fakes.loading.presented);
         }),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,

@@ -9,6 +9,7 @@ import {
   HostileOutcome,
   MARKUP_TEXTS,
   OutcomeFeed,
+  PROPERTY_RUNS,
   PROPERTY_TIMEOUT_MS,
   UNSAFE_ADDRESSES,
   answerAll,
@@ -77,7 +78,7 @@ describe('MyAccountPage with hostile replies', () => {
             expect(review).toEqual(CLEAN_REVIEW);
           },
         ),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,

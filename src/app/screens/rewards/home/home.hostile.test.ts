@@ -8,6 +8,7 @@ import {
   HostileOutcome,
   MARKUP_TEXTS,
   OutcomeFeed,
+  PROPERTY_RUNS,
   PROPERTY_TIMEOUT_MS,
   UNSAFE_ADDRESSES,
   answerAll,
@@ -85,7 +86,7 @@ describe('HomePage with hostile replies', () => {
           expect(review).toEqual(CLEAN_REVIEW);
           expect(home.scanner.calls.at(-1)).toBe('stop');
         }),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,
@@ -114,7 +115,7 @@ describe('HomePage with hostile replies', () => {
             expect(review).toEqual(CLEAN_REVIEW);
           },
         ),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,

@@ -8,6 +8,7 @@ import {
   HostileOutcome,
   MARKUP_TEXTS,
   OutcomeFeed,
+  PROPERTY_RUNS,
   PROPERTY_TIMEOUT_MS,
   RepliesByUrl,
   answerAll,
@@ -65,7 +66,7 @@ describe('PayslipPage with hostile replies', () => {
             expect(review).toEqual(CLEAN_REVIEW);
           },
         ),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,
@@ -88,7 +89,7 @@ describe('PayslipPage with hostile replies', () => {
             expect(review).toEqual(CLEAN_REVIEW);
           },
         ),
-        { numRuns: 50 },
+        PROPERTY_RUNS,
       );
     },
     PROPERTY_TIMEOUT_MS,
