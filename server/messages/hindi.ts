@@ -81,15 +81,6 @@ export const HINDI: Readonly<Record<string, string>> = {
   ' Scanning is now paused until {time}.': ' अब {time} तक स्कैन करना रुका रहेगा।',
   ' 1 try left before scanning pauses.': ' स्कैन रुकने से पहले 1 कोशिश बाकी है।',
   ' {count} tries left before scanning pauses.': ' स्कैन रुकने से पहले {count} कोशिशें बाकी हैं।',
-  'Too many attempts. Please try again in 1 second.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया 1 सेकंड बाद फिर से कोशिश करें।',
-  'Too many attempts. Please try again in {count} seconds.':
-    'बहुत ज़्यादा कोशिशें हो गईं। कृपया {count} सेकंड बाद फिर से कोशिश करें।',
-  'Too many attempts. Please try again in 1 minute.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया 1 मिनट बाद फिर से कोशिश करें।',
-  'Too many attempts. Please try again in {count} minutes.':
-    'बहुत ज़्यादा कोशिशें हो गईं। कृपया {count} मिनट बाद फिर से कोशिश करें।',
-  'Too many attempts. Please try again in 1 hour.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया 1 घंटे बाद फिर से कोशिश करें।',
-  'Too many attempts. Please try again in {count} hours.': 'बहुत ज़्यादा कोशिशें हो गईं। कृपया {count} घंटे बाद फिर से कोशिश करें।',
-  // Every wait is one of the above; this one only names the shape the server writes.
   '1 second': '1 सेकंड',
   '{count} seconds': '{count} सेकंड',
   '1 minute': '1 मिनट',
