@@ -21,7 +21,7 @@ export class UsageError extends Error {}
 
 export interface AdminContext {
   store: Store;
-  config: Pick<ServerConfig, 'demoPassword' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
+  config: Pick<ServerConfig, 'demoPassword' | 'seedDemo' | 'timeZone' | 'now' | 'dbPath' | 'uploadDir' | 'databaseUrl'>;
   print: (line: string) => void;
   /** Asks for a secret without echoing it (a password); absent where there is no input. */
   readSecret?: (prompt: string) => Promise<string>;
@@ -128,8 +128,16 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   seed: {
-    usage: 'seed',
-    async run(_args, { store, config, print }) {
+    usage: 'seed [--demo]   (--demo is needed unless SEED_DEMO=true)',
+    async run(args, { store, config, print }) {
+      const { values } = options(args, { demo: { type: 'boolean' } });
+      // The demo user's password is published: a production database gets it only when asked in so many words.
+      if (!config.seedDemo && !values.demo) {
+        throw new UsageError(
+          'This is a production database (SEED_DEMO is not true): seed would add a demo user whose password ' +
+            'is published. To add the demo data anyway, run "seed --demo".',
+        );
+      }
       const summary = await seedDemoData(store, config.demoPassword, config.now());
       print(summary.userCreated ? 'Demo user created.' : 'Demo user exists already.');
       for (const [product, codes] of Object.entries(summary.codes)) print(`${product}: ${codes.join(' ')}`);
