@@ -1,12 +1,14 @@
+import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { consolePlugin } from './console/console-plugin';
-import { openStore } from './db/open-store';
+import { isPostgresUrl, openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
 import { installAttemptLimits } from './http/attempt-limits';
+import { DependencyOutage } from './http/dependency-outage';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
@@ -26,6 +28,14 @@ import { pushRoutes } from './routes/push-routes';
 import { rewardsRoutes } from './routes/rewards-routes';
 import { API_PREFIX, type RouteContext } from './routes/route-context';
 import { withdrawalRoutes } from './routes/withdrawal-routes';
+
+/** The folders this server writes to: the SQLite database's and the uploaded files'. */
+function writableFolders(config: ServerConfig): string[] {
+  const folders = [];
+  if (!isPostgresUrl(config.databaseUrl)) folders.push(path.dirname(config.dbPath));
+  if (config.fileStore === 'local') folders.push(config.uploadDir);
+  return folders;
+}
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -86,7 +96,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await installAttemptLimits(app);
   await app.register(fastifyMultipart);
   readMultipartForms(app);
-  installErrorHandler(app);
+  const outage = new DependencyOutage();
+  installErrorHandler(app, outage);
   answerInRequestLanguage(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -98,7 +109,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
   const context: RouteContext = { store, config, photos, streams, outbox, hashGate };
-  await app.register(healthRoutes, { store });
+  await app.register(healthRoutes, { store, outage, writableFolders: writableFolders(config) });
   await app.register(
     async (api) => {
       for (const routes of [
