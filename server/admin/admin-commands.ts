@@ -5,7 +5,8 @@ import type { ServerConfig } from '../config';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
-import { integrityOf, restoreDatabase } from '../db/sqlite-backup';
+import { consoleKeyFile } from '../console/totp';
+import { restoreDatabase, writeBackup } from '../db/sqlite-backup';
 import { newProductCode } from '../domain/codes';
 import { localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
@@ -33,6 +34,18 @@ interface Command {
 }
 
 const MAX_CODES_PER_RUN = 10_000;
+
+/** What a copy of the SQLite database does not hold, and a restore needs as well. */
+function alsoToKeep(config: AdminContext['config']): string[] {
+  const key = process.env['CONSOLE_TOTP_KEY']
+    ? 'the CONSOLE_TOTP_KEY setting'
+    : `the console key ${consoleKeyFile(config.dbPath)} (copy it beside the restored database)`;
+  return [
+    'Keep with it, since the copy holds neither:',
+    `  ${key}, without which no operator can sign in to the console;`,
+    `  the photos and catalogues in ${config.uploadDir} (any file copy).`,
+  ];
+}
 
 function options<T extends Record<string, { type: 'string' | 'boolean' }>>(args: string[], accepted: T) {
   try {
@@ -100,15 +113,16 @@ function decide(decision: Decision): Command {
 export const COMMANDS: Record<string, Command> = {
   backup: {
     usage: 'backup --out FILE',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values } = options(args, { out: { type: 'string' } });
       const file = path.resolve(required(values.out, 'out'));
       if (fs.existsSync(file)) throw new UsageError(`${file} exists already; name a new file.`);
-      await store.backup(file);
-      const integrity = integrityOf(file);
+      if (!fs.existsSync(path.dirname(file))) print(`Made the folder ${path.dirname(file)}.`);
+      const integrity = await writeBackup(file, (target) => store.backup(target));
       if (integrity !== 'ok')
         throw new UsageError(`The backup in ${file} fails SQLite's integrity check: ${integrity}`);
-      print(`Backup written to ${file} (integrity check: ok).`);
+      print(`Backup written to ${file} (integrity check: ok; readable by its owner only).`);
+      for (const line of alsoToKeep(config)) print(line);
     },
   },
   restore: {
@@ -125,6 +139,12 @@ export const COMMANDS: Record<string, Command> = {
         throw new UsageError(error instanceof Error ? error.message : String(error));
       }
       print(`Restored ${config.dbPath} from ${file}.`);
+      if (!process.env['CONSOLE_TOTP_KEY'] && !fs.existsSync(consoleKeyFile(config.dbPath))) {
+        print(
+          `There is no console key at ${consoleKeyFile(config.dbPath)}: copy it there from beside the old ` +
+            'database (or set CONSOLE_TOTP_KEY as before), or no operator can sign in to the console.',
+        );
+      }
     },
   },
   seed: {
