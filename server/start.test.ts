@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { DEMO_USER } from './seed/demo-data';
-import { startServer } from './start';
+import { adminCommand, startServer } from './start';
 import { openEventStream } from './testing/event-stream';
 import type { TestServer } from './testing/test-server';
 
@@ -142,4 +142,16 @@ describe('stopping on a signal', () => {
       await expect(fetch(`${address}/healthz`)).rejects.toThrow();
     },
   );
+});
+
+describe('the admin command the start message names', () => {
+  it.each([
+    ['the sources, run with tsx', 'server/main.ts', false, 'npm run admin --'],
+    ['a built server with the built command line beside it', 'dist/server/main.js', true, 'node dist/server/admin.js'],
+    ['a built file without the command line beside it', 'dist/server/main.js', false, 'npm run admin --'],
+  ])('%s', async (_case, entry, withAdmin, expected) => {
+    await fsp.mkdir(path.join(dir, path.dirname(entry)), { recursive: true });
+    if (withAdmin) await fsp.writeFile(path.join(dir, 'dist/server/admin.js'), '');
+    expect(adminCommand(entry, dir)).toBe(expected);
+  });
 });
