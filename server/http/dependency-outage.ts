@@ -25,12 +25,13 @@ const PG_CONNECTION_LOST =
 /** SQLite's codes for a full disk, a failing disk, a database another process holds, a file it cannot open. */
 const SQLITE_UNAVAILABLE = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|READONLY|NOMEM|PROTOCOL)/;
 
-/** The operating system's codes for an unreachable server, a full or failing disk, no file handles left. */
+/**
+ * The operating system's codes for an unreachable server, a full or failing disk, no file handles left. A
+ * reset connection is left out: a client that goes away mid-request causes one too.
+ */
 const SYSTEM_UNAVAILABLE = new Set([
   'ECONNREFUSED',
-  'ECONNRESET',
   'ETIMEDOUT',
-  'EPIPE',
   'EHOSTUNREACH',
   'ENETUNREACH',
   'EAI_AGAIN',
