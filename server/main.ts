@@ -6,11 +6,11 @@ import { seedDemoData } from './seed/seed';
 import { startServer, stopOnSignals } from './start';
 
 /**
- * Someone trying the demo reads the start-up in a terminal: demo mode writes readable lines. A production
- * server keeps pino's JSON lines, which log collectors read.
+ * Someone trying the demo reads the start-up in a terminal: demo mode writes readable lines there. A
+ * production server, and any output that goes to a file or another program, keeps pino's JSON lines.
  */
 function withLogFormat(config: ServerConfig): ServerConfig {
-  if (!config.seedDemo || config.logStream) return config;
+  if (!config.seedDemo || config.logStream || !process.stdout.isTTY) return config;
   return { ...config, logStream: pinoPretty({ sync: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }) };
 }
 
