@@ -14,7 +14,7 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /** The admin command line as an operator runs it, in a process of its own, on the database at `dbPath`. */
 function adminProcess(dbPath: string, uploadDir: string, ...argv: string[]) {
-  const env = { ...process.env, DB_PATH: dbPath, UPLOAD_DIR: uploadDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, DB_PATH: dbPath, UPLOAD_DIR: uploadDir };
   delete env['CONSOLE_TOTP_KEY'];
   delete env['DATABASE_URL'];
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/admin.ts'), ...argv], {
