@@ -21,6 +21,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || !bin)('a PostgreSQL server stopped
     server = await startServerProcess({
       DATABASE_URL: cluster.url,
       DATABASE_POOL_SIZE: '4',
+      LOG_LEVEL: 'error',
       UPLOAD_DIR: path.join(dir, 'photos'),
       DB_PATH: path.join(dir, 'unused.db'),
     });
@@ -74,7 +75,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || !bin)('a PostgreSQL server stopped
     expect(recovered).toBe(true);
     // Nothing but success or "try again": never a 500, never a dropped connection (that would reject).
     const unexpected = replies.filter((reply) => reply.status !== 200 && !isUnavailableReply(reply));
-    expect(unexpected.slice(0, 3)).toEqual([]);
+    expect(unexpected.slice(0, 3), server.stderr().slice(0, 2000)).toEqual([]);
     expect(duringOutage.filter(isUnavailableReply).length).toBeGreaterThan(0);
     expect((await send(profile, { token: user.token })).status).toBe(200);
   }, 60_000);

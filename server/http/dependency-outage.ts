@@ -25,10 +25,7 @@ const PG_CONNECTION_LOST =
 /** SQLite's codes for a full disk, a failing disk, a database another process holds, a file it cannot open. */
 const SQLITE_UNAVAILABLE = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|CANTOPEN|READONLY|NOMEM|PROTOCOL)/;
 
-/**
- * The operating system's codes for an unreachable server, a full or failing disk, no file handles left. A
- * reset connection is left out: a client that goes away mid-request causes one too.
- */
+/** The operating system's codes for an unreachable server, a full or failing disk, no file handles left. */
 const SYSTEM_UNAVAILABLE = new Set([
   'ECONNREFUSED',
   'ETIMEDOUT',
@@ -49,6 +46,10 @@ export function isDependencyUnavailable(error: unknown): boolean {
     const code = (cause as { code?: unknown }).code;
     if (typeof code === 'string') {
       if (SYSTEM_UNAVAILABLE.has(code) || SQLITE_UNAVAILABLE.test(code) || PG_UNAVAILABLE.test(code)) return true;
+      // A connection of ours that the other end reset (it names the system call); a request whose client went
+      // away is reset too, but its error names none.
+      if ((code === 'ECONNRESET' || code === 'EPIPE') && typeof (cause as { syscall?: unknown }).syscall === 'string')
+        return true;
     }
     if (PG_CONNECTION_LOST.test(cause.message)) return true;
     // Several connection attempts that all failed (one per address of a host name).
