@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'in.voltrewards.app',
   appName: 'Volt Rewards',
-  webDir: 'dist/app/browser',
+  // The phones' own build (no service worker, an absolute backend address), apart from the served one.
+  webDir: 'dist/native/browser',
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

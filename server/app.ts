@@ -1,13 +1,15 @@
+import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { consolePlugin } from './console/console-plugin';
-import { openStore } from './db/open-store';
+import { isPostgresUrl, openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
 import { AttemptLimiter } from './http/attempt-limits';
 import { DEVICE_HEADER } from './http/attempt-limits-devices';
+import { DependencyOutage } from './http/dependency-outage';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
@@ -27,6 +29,14 @@ import { pushRoutes } from './routes/push-routes';
 import { rewardsRoutes } from './routes/rewards-routes';
 import { API_PREFIX, type RouteContext } from './routes/route-context';
 import { withdrawalRoutes } from './routes/withdrawal-routes';
+
+/** The folders this server writes to: the SQLite database's and the uploaded files'. */
+function writableFolders(config: ServerConfig): string[] {
+  const folders = [];
+  if (!isPostgresUrl(config.databaseUrl)) folders.push(path.dirname(config.dbPath));
+  if (config.fileStore === 'local') folders.push(config.uploadDir);
+  return folders;
+}
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -93,7 +103,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   installSecurityHeaders(app, config.https);
   await app.register(fastifyMultipart);
   readMultipartForms(app);
-  installErrorHandler(app);
+  const outage = new DependencyOutage();
+  installErrorHandler(app, outage);
   answerInRequestLanguage(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -106,7 +117,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
   const attempts = new AttemptLimiter(store.signInRecords, config.now);
   const context: RouteContext = { store, config, photos, streams, outbox, hashGate, attempts };
-  await app.register(healthRoutes, { store });
+  await app.register(healthRoutes, { store, outage, writableFolders: writableFolders(config) });
   await app.register(
     async (api) => {
       for (const routes of [

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
 import { DEMO_USER } from './seed/demo-data';
-import { startServer } from './start';
+import { adminCommand, startServer } from './start';
 import { openEventStream } from './testing/event-stream';
 import type { TestServer } from './testing/test-server';
 
@@ -148,4 +148,46 @@ describe('stopping on a signal', () => {
       await expect(fetch(`${address}/healthz`)).rejects.toThrow();
     },
   );
+});
+
+describe('the admin command the start message names', () => {
+  it.each([
+    ['the sources, run with tsx', 'server/main.ts', false, 'npm run admin --'],
+    ['a built server with the built command line beside it', 'dist/server/main.js', true, 'node dist/server/admin.js'],
+    ['a built file without the command line beside it', 'dist/server/main.js', false, 'npm run admin --'],
+  ])('%s', async (_case, entry, withAdmin, expected) => {
+    await fsp.mkdir(path.join(dir, path.dirname(entry)), { recursive: true });
+    if (withAdmin) await fsp.writeFile(path.join(dir, 'dist/server/admin.js'), '');
+    expect(adminCommand(entry, dir)).toBe(expected);
+  });
+});
+
+/** Where `script` (util-linux) is installed: it runs a command on a terminal of its own, as a person would. */
+const hasScript = (() => {
+  try {
+    execFileSync('script', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!hasScript)('the start-up on a terminal (needs util-linux script)', () => {
+  it.each([
+    ['demo mode, in readable lines', 'true', /^\[\d\d:\d\d:\d\d\] .*INFO.*Demo sign-in: mobile 9876543210/m],
+    ['production, in JSON lines', 'false', /^\{"level":30,.*"msg":"Operator console at /m],
+  ])('%s', async (_case, seedDemo, expected) => {
+    const env = { ...process.env, ...settings({ SEED_DEMO: seedDemo, LOG_LEVEL: 'info' }) };
+    const command = `exec '${process.execPath}' --import tsx server/main.ts`;
+    const child = spawn('script', ['-qfec', command, '/dev/null'], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += String(chunk).replace(/\x1b\[[0-9;]*m|\r/g, '')));
+    try {
+      await expect.poll(() => output, { timeout: 15_000 }).toMatch(/Operator console at/);
+      expect(output).toMatch(expected);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.on('exit', resolve));
+    }
+  });
 });

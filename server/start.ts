@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuiltServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config';
@@ -28,6 +30,17 @@ export async function seedDemoIfAsked({ app, store }: BuiltServer, config: Serve
   }
 }
 
+/**
+ * The admin command line that works beside this server: the built `admin.js` next to a built server (a
+ * production install has no TypeScript runner), npm's script when the server runs from its sources.
+ */
+export function adminCommand(entry = process.argv[1] ?? '', cwd = process.cwd()): string {
+  const builtAdmin = path.join(path.dirname(path.resolve(cwd, entry)), 'admin.js');
+  if (!entry.endsWith('.js') || !fs.existsSync(builtAdmin)) return 'npm run admin --';
+  const relative = path.relative(cwd, builtAdmin);
+  return `node ${relative.startsWith('..') ? builtAdmin : relative}`;
+}
+
 /** Builds the server, seeds it when in demo mode, and listens. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const built = await buildServer(config);
@@ -43,11 +56,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     greeting += ` Demo sign-in: mobile ${DEMO_USER.mobile}, ${password}.`;
   }
   built.app.log.info(greeting);
+  const admin = adminCommand();
   const firstOperator =
     (await built.store.consoleData.listOperators()).length === 0
       ? 'No operator yet: create the first with ' +
-        '"npm run admin -- operator add --username <name> --name <full name> --role admin" (it asks for the password).'
-      : 'Add operators in its Operators screen or with "npm run admin -- operator add".';
+        `"${admin} operator add --username <name> --name <full name> --role admin" (it asks for the password).`
+      : `Add operators in its Operators screen or with "${admin} operator add".`;
   built.app.log.info(`Operator console at ${address}/console/. ${firstOperator}`);
   return { ...built, address };
 }

@@ -3,7 +3,8 @@
 //   node scripts/native/check-projects.mjs          syncs first (npm run native:sync), then checks
 //   node scripts/native/check-projects.mjs --no-sync   checks the projects as they are
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser } from '@xmldom/xmldom';
@@ -74,6 +75,19 @@ export function checkInfoPlist(text, appName) {
   });
   results.push({ check: `Info.plist shows the name "${appName}"`, ok: info.CFBundleDisplayName?.trim() === appName });
   return results;
+}
+
+/** A digest of every file of a folder (names and contents), or null when there is no such folder. */
+export function folderDigest(folder) {
+  if (!existsSync(folder)) return null;
+  const hash = createHash('sha256');
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((item) => item.isFile())
+    .map((item) => path.join(item.parentPath, item.name))
+    .sort()) {
+    hash.update(`${path.relative(folder, entry)}\0`).update(readFileSync(entry));
+  }
+  return hash.digest('hex');
 }
 
 /** Checks the projects under `root`, as the last sync left them. */
@@ -149,15 +163,23 @@ export function checkProjects(root) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const results = [];
   if (!process.argv.includes('--no-sync')) {
+    // The sync builds the phones' app into a folder of its own: the build the server serves stays as it was.
+    const served = path.join(root, 'dist/app/browser');
+    const before = folderDigest(served);
     const sync = spawnSync(process.execPath, [path.join(root, 'scripts/native/sync.mjs')], {
       cwd: root,
       stdio: 'inherit',
       env: { BACKEND_BASE_URL: 'https://rewards.example.invalid/Electrician', ...process.env },
     });
     if (sync.status !== 0) process.exit(sync.status ?? 1);
+    results.push({
+      check: 'the sync left the served build (dist/app/browser) as it was',
+      ok: folderDigest(served) === before,
+    });
   }
-  const results = checkProjects(root);
+  results.push(...checkProjects(root));
   for (const { check, ok, detail } of results) {
     process.stdout.write(`${ok ? 'ok  ' : 'FAIL'} ${check}${!ok && detail ? `: ${detail}` : ''}\n`);
   }

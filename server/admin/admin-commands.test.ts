@@ -13,8 +13,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('admin commands', () => {
+  it('refuses to seed a production database unless told --demo, and then writes nothing', async () => {
+    const refused = await admin(server, 'seed');
+    expect(refused.code).toBe(1);
+    expect(refused.err.join('\n')).toContain('run "seed --demo"');
+    expect(await server.store.isEmpty()).toBe(true);
+  });
+
   it('seeds the demo user, products, codes and rate once; a second run adds nothing', async () => {
-    const first = await admin(server, 'seed');
+    const first = await admin(server, 'seed', '--demo');
     expect(first.code).toBe(0);
     expect(first.out).toContain('Demo user created.');
     const demo = await signIn(server, DEMO_USER.mobile, server.config.demoPassword);
@@ -30,7 +37,7 @@ describe('admin commands', () => {
     });
     expect(scan.body.data).toEqual({ rewardPoint: DEMO_PRODUCTS[0].points, productName: DEMO_PRODUCTS[0].name });
 
-    const second = await admin(server, 'seed');
+    const second = await admin(server, 'seed', '--demo');
     expect(second.out).toEqual(['Demo user exists already.', 'Demo products exist already.', 'Conversion rate kept.']);
     expect(await server.store.listProducts()).toHaveLength(DEMO_PRODUCTS.length);
     const firstRunCodes = first.out

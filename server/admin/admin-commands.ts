@@ -5,7 +5,8 @@ import type { Actor } from '../db/console-store';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
-import { integrityOf, restoreDatabase } from '../db/sqlite-backup';
+import { consoleKeyFile } from '../console/totp';
+import { restoreDatabase, writeBackup } from '../db/sqlite-backup';
 import { newProductCode } from '../domain/codes';
 import { formatLocalMinute, localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
@@ -32,6 +33,18 @@ const MAX_CODES_PER_RUN = 10_000;
 
 /** How the audit log names changes made here. */
 const COMMAND_LINE: Actor = { operatorId: null, name: 'command line' };
+
+/** What a copy of the SQLite database does not hold, and a restore needs as well. */
+function alsoToKeep(config: AdminContext['config']): string[] {
+  const key = process.env['CONSOLE_TOTP_KEY']
+    ? 'the CONSOLE_TOTP_KEY setting'
+    : `the console key ${consoleKeyFile(config.dbPath)} (copy it beside the restored database)`;
+  return [
+    'Keep with it, since the copy holds neither:',
+    `  ${key}, without which no operator can sign in to the console;`,
+    `  the photos and catalogues in ${config.uploadDir} (any file copy).`,
+  ];
+}
 
 function options<T extends Record<string, { type: 'string' | 'boolean' }>>(args: string[], accepted: T) {
   try {
@@ -99,15 +112,16 @@ function decide(decision: Decision): Command {
 export const COMMANDS: Record<string, Command> = {
   backup: {
     usage: 'backup --out FILE',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values } = options(args, { out: { type: 'string' } });
       const file = path.resolve(required(values.out, 'out'));
       if (fs.existsSync(file)) throw new UsageError(`${file} exists already; name a new file.`);
-      await store.backup(file);
-      const integrity = integrityOf(file);
+      if (!fs.existsSync(path.dirname(file))) print(`Made the folder ${path.dirname(file)}.`);
+      const integrity = await writeBackup(file, (target) => store.backup(target));
       if (integrity !== 'ok')
         throw new UsageError(`The backup in ${file} fails SQLite's integrity check: ${integrity}`);
-      print(`Backup written to ${file} (integrity check: ok).`);
+      print(`Backup written to ${file} (integrity check: ok; readable by its owner only).`);
+      for (const line of alsoToKeep(config)) print(line);
     },
   },
   restore: {
@@ -124,11 +138,25 @@ export const COMMANDS: Record<string, Command> = {
         throw new UsageError(error instanceof Error ? error.message : String(error));
       }
       print(`Restored ${config.dbPath} from ${file}.`);
+      if (!process.env['CONSOLE_TOTP_KEY'] && !fs.existsSync(consoleKeyFile(config.dbPath))) {
+        print(
+          `There is no console key at ${consoleKeyFile(config.dbPath)}: copy it there from beside the old ` +
+            'database (or set CONSOLE_TOTP_KEY as before), or no operator can sign in to the console.',
+        );
+      }
     },
   },
   seed: {
-    usage: 'seed',
-    async run(_args, { store, config, print }) {
+    usage: 'seed [--demo]   (--demo is needed unless SEED_DEMO=true)',
+    async run(args, { store, config, print }) {
+      const { values } = options(args, { demo: { type: 'boolean' } });
+      // The demo user's password is published: a production database gets it only when asked in so many words.
+      if (!config.seedDemo && !values.demo) {
+        throw new UsageError(
+          'This is a production database (SEED_DEMO is not true): seed would add a demo user whose password ' +
+            'is published. To add the demo data anyway, run "seed --demo".',
+        );
+      }
       const summary = await seedDemoData(store, config.demoPassword, config.now());
       print(summary.userCreated ? 'Demo user created.' : 'Demo user exists already.');
       for (const [product, codes] of Object.entries(summary.codes)) print(`${product}: ${codes.join(' ')}`);

@@ -6,6 +6,11 @@ import { Secret, TOTP } from 'otpauth';
 const ISSUER = 'Electrician Rewards console';
 const PERIOD_SECONDS = 30;
 
+/** The file of the key that seals the authenticator secrets, beside the SQLite database (or its stand-in). */
+export function consoleKeyFile(dbPath: string): string {
+  return path.join(path.dirname(dbPath), 'console-totp.key');
+}
+
 /**
  * The key that seals the operators' TOTP secrets in the database: `CONSOLE_TOTP_KEY` (32 bytes in base64)
  * when set, otherwise a random key kept in a file beside the database, readable by its owner only. A copy
@@ -18,7 +23,7 @@ export function loadTotpKey(dbPath: string, env: Record<string, string | undefin
     if (key.length !== 32) throw new Error('CONSOLE_TOTP_KEY must be 32 bytes written in base64.');
     return key;
   }
-  const file = path.join(path.dirname(dbPath), 'console-totp.key');
+  const file = consoleKeyFile(dbPath);
   try {
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
   } catch (error) {

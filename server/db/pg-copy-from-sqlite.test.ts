@@ -19,7 +19,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
   beforeAll(async () => {
     sqlite = await startTestServer({ databaseUrl: undefined, codeLock: CODE_LOCK });
     target = await createTestDatabase(sqlite.dir);
-    await admin(sqlite, 'seed');
+    await admin(sqlite, 'seed', '--demo');
     user = await signUp(sqlite);
     await setUpiId(sqlite, user, 'copied@upi');
     await earnPoints(sqlite, user, 90);

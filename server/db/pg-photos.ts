@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { PHOTOS, type PhotoStore, type StoredFileKind } from '../photos/photo-store';
-import { connectionSettings, row, run } from './pg-sql';
+import { openPool } from './pg-pool';
+import { row, run } from './pg-sql';
 
 /**
  * Uploaded files (profile photos, catalogues) in the PostgreSQL database (the `stored_files` table), so that every server behind the
@@ -13,8 +14,7 @@ export class PgPhotos implements PhotoStore {
     url: string,
     private readonly kind: StoredFileKind = PHOTOS,
   ) {
-    this.pool = new pg.Pool(connectionSettings(url, { max: 2 }));
-    this.pool.on('error', () => undefined);
+    this.pool = openPool(url, 2);
   }
 
   async save(bytes: Buffer): Promise<string> {

@@ -11,6 +11,7 @@ import { PgConsoleStore } from './pg-console-store';
 import { PgPushTokenLanguages } from './pg-push-token-languages';
 import type { PushTokenLanguages } from './push-token-languages';
 import { migratePg } from './pg-migrations';
+import { openPool } from './pg-pool';
 import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type {
   CodeLockPolicy,
@@ -157,9 +158,7 @@ export class PgStore implements Store {
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
-    const pool = new pg.Pool(connectionSettings(url, { max: options.poolSize ?? 10 }));
-    // An idle connection the database drops must not bring the process down; the pool replaces it.
-    pool.on('error', () => undefined);
+    const pool = openPool(url, options.poolSize ?? 10);
     try {
       const client = await pool.connect();
       try {

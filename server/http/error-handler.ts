@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error';
+import { DependencyOutage, isDependencyUnavailable, RETRY_AFTER_SECONDS } from './dependency-outage';
 import { failure } from './replies';
 
 interface ValidationProblem {
@@ -43,8 +44,15 @@ function frameworkFailure(error: FastifyError): { statusCode: number; message: s
   }
 }
 
-/** Every refusal leaves as an `ApiFailure` body with an HTTP error status; unexpected errors as a 500. */
-export function installErrorHandler(app: FastifyInstance): void {
+/** The answer while the database or the disk cannot serve: nothing was changed, and trying again will do. */
+export const UNAVAILABLE_MESSAGE = 'The service is unavailable for a moment. Please try again shortly.';
+
+/**
+ * Every refusal leaves as an `ApiFailure` body with an HTTP error status. A dependency that cannot serve
+ * (the database unreachable, the disk full) answers 503 with `Retry-After` and is noted in `outage` for
+ * readiness; other unexpected errors answer 500.
+ */
+export function installErrorHandler(app: FastifyInstance, outage = new DependencyOutage()): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.message, error.data));
@@ -52,6 +60,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) return reply.code(400).send(failure(validationMessage(request, error)));
     const known = frameworkFailure(error);
     if (known) return reply.code(known.statusCode).send(failure(known.message));
+    if (isDependencyUnavailable(error)) {
+      outage.noteFailure();
+      request.log.warn({ req: request, err: error }, 'a dependency cannot serve: answered 503');
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(failure(UNAVAILABLE_MESSAGE));
+    }
     request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
   });

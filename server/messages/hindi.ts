@@ -9,6 +9,8 @@ export const HINDI: Readonly<Record<string, string>> = {
   'Your session has ended. Please sign in again.': 'आपका सेशन खत्म हो गया है। कृपया फिर से लॉगिन करें।',
   'This request is about another account.': 'यह अनुरोध किसी दूसरे खाते का है।',
   'Something went wrong on our side. Please try again.': 'हमारी तरफ़ से कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'सेवा कुछ देर के लिए उपलब्ध नहीं है। कृपया थोड़ी देर बाद फिर से कोशिश करें।',
   'This address is too long.': 'यह पता बहुत लंबा है।',
   'This address is not valid.': 'यह पता सही नहीं है।',
   // Forms

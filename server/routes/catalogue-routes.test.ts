@@ -7,7 +7,7 @@ let server: TestServer;
 let user: TestUser;
 beforeAll(async () => {
   server = await startTestServer();
-  await admin(server, 'seed');
+  await admin(server, 'seed', '--demo');
   user = await signUp(server);
 });
 afterAll(() => server.close());
