@@ -103,4 +103,10 @@ export const BENGALI: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'টাকা তোলা এখনও চালু হয়নি। পরে আবার চেষ্টা করুন।',
   'You can withdraw at most {points} points.': 'আপনি বড়জোর {points} পয়েন্ট তুলতে পারেন।',
   'Withdrawal request submitted successfully.': 'টাকা তোলার আবেদন পাঠানো হয়েছে।',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'পরিষেবাটি কিছুক্ষণের জন্য পাওয়া যাচ্ছে না। একটু পরে আবার চেষ্টা করুন।',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} পয়েন্ট (₹{rupees}) তোলার আপনার আবেদন মঞ্জুর হয়েছে। ব্যাংক রেফারেন্স (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} পয়েন্ট (₹{rupees}) তোলার আপনার আবেদন নামঞ্জুর হয়েছে। পয়েন্ট আপনার ব্যালান্সে ফিরে এসেছে। কারণ: {reason}',
 };

@@ -103,4 +103,10 @@ export const GUJARATI: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'ઉપાડ હજી શરૂ થયો નથી. કૃપા કરીને પછી પ્રયત્ન કરો.',
   'You can withdraw at most {points} points.': 'તમે વધુમાં વધુ {points} પૉઇન્ટ ઉપાડી શકો છો.',
   'Withdrawal request submitted successfully.': 'ઉપાડની અરજી મોકલાઈ ગઈ છે.',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'સેવા થોડી વાર માટે ઉપલબ્ધ નથી. કૃપા કરીને થોડી વાર પછી ફરી પ્રયત્ન કરો.',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} પૉઇન્ટ (₹{rupees}) નો તમારો ઉપાડ મંજૂર થયો છે. બૅન્ક રેફરન્સ (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} પૉઇન્ટ (₹{rupees}) નો તમારો ઉપાડ નામંજૂર થયો છે. પૉઇન્ટ તમારા બૅલેન્સમાં પાછા આવી ગયા છે. કારણ: {reason}',
 };

@@ -101,4 +101,10 @@ export const KANNADA: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'ಹಣ ತೆಗೆಯುವುದು ಇನ್ನೂ ಶುರುವಾಗಿಲ್ಲ. ದಯವಿಟ್ಟು ನಂತರ ಪ್ರಯತ್ನಿಸಿ.',
   'You can withdraw at most {points} points.': 'ನೀವು ಗರಿಷ್ಠ {points} ಪಾಯಿಂಟ್ ತೆಗೆಯಬಹುದು.',
   'Withdrawal request submitted successfully.': 'ಹಣ ತೆಗೆಯುವ ಮನವಿ ಕಳುಹಿಸಲಾಗಿದೆ.',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'ಸೇವೆ ಸ್ವಲ್ಪ ಹೊತ್ತು ಲಭ್ಯವಿಲ್ಲ. ದಯವಿಟ್ಟು ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} ಪಾಯಿಂಟ್ (₹{rupees}) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ಮಂಜೂರಾಗಿದೆ. ಬ್ಯಾಂಕ್ ಉಲ್ಲೇಖ ಸಂಖ್ಯೆ (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} ಪಾಯಿಂಟ್ (₹{rupees}) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ತಿರಸ್ಕೃತವಾಗಿದೆ. ಪಾಯಿಂಟ್‌ಗಳು ನಿಮ್ಮ ಬ್ಯಾಲೆನ್ಸ್‌ಗೆ ಮರಳಿವೆ. ಕಾರಣ: {reason}',
 };

@@ -100,4 +100,10 @@ export const MARATHI: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'पैसे काढणे अजून सुरू झालेले नाही. कृपया नंतर प्रयत्न करा.',
   'You can withdraw at most {points} points.': 'तुम्ही जास्तीत जास्त {points} पॉइंट काढू शकता.',
   'Withdrawal request submitted successfully.': 'पैसे काढण्याची विनंती पाठवली आहे.',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'सेवा थोड्या वेळासाठी उपलब्ध नाही. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} पॉइंट (₹{rupees}) काढण्याची तुमची विनंती मंजूर झाली आहे. बँक संदर्भ (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} पॉइंट (₹{rupees}) काढण्याची तुमची विनंती नामंजूर झाली आहे. पॉइंट तुमच्या बॅलन्समध्ये परत आले आहेत. कारण: {reason}',
 };

@@ -104,4 +104,10 @@ export const TAMIL: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'பணம் எடுப்பது இன்னும் தொடங்கவில்லை. பிறகு முயலுங்கள்.',
   'You can withdraw at most {points} points.': 'நீங்கள் அதிகபட்சம் {points} பாயிண்ட் எடுக்கலாம்.',
   'Withdrawal request submitted successfully.': 'பணம் எடுக்கும் கோரிக்கை அனுப்பப்பட்டது.',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'சேவை சிறிது நேரம் கிடைக்கவில்லை. சிறிது நேரம் கழித்து மீண்டும் முயலுங்கள்.',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} பாயிண்ட் (₹{rupees}) எடுக்கும் உங்கள் கோரிக்கை ஏற்கப்பட்டது. வங்கி குறிப்பு எண் (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} பாயிண்ட் (₹{rupees}) எடுக்கும் உங்கள் கோரிக்கை நிராகரிக்கப்பட்டது. பாயிண்ட் உங்கள் இருப்பில் திரும்பச் சேர்ந்தது. காரணம்: {reason}',
 };

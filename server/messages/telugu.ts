@@ -99,4 +99,10 @@ export const TELUGU: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'డబ్బు తీయడం ఇంకా మొదలవలేదు. దయచేసి తర్వాత ప్రయత్నించండి.',
   'You can withdraw at most {points} points.': 'మీరు గరిష్టంగా {points} పాయింట్లు తీయవచ్చు.',
   'Withdrawal request submitted successfully.': 'డబ్బు తీసే అభ్యర్థన పంపబడింది.',
+  'The service is unavailable for a moment. Please try again shortly.':
+    'సేవ కొద్దిసేపు అందుబాటులో లేదు. దయచేసి కొద్దిసేపటి తర్వాత మళ్లీ ప్రయత్నించండి.',
+  'Your withdrawal of {points} points (₹{rupees}) has been approved. Bank reference (UTR): {reference}':
+    '{points} పాయింట్లు (₹{rupees}) తీసే మీ అభ్యర్థన ఆమోదించబడింది. బ్యాంక్ రిఫరెన్స్ (UTR): {reference}',
+  'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
+    '{points} పాయింట్లు (₹{rupees}) తీసే మీ అభ్యర్థన తిరస్కరించబడింది. పాయింట్లు మీ బ్యాలెన్స్‌లోకి తిరిగి వచ్చాయి. కారణం: {reason}',
 };
