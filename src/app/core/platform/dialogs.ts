@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 export interface DialogOptions {
   title?: string;
   text?: string;
-  icon?: 'error';
+  icon?: 'error' | 'info';
   imageUrl?: string;
   imageHeight?: number;
   background?: string;
@@ -15,12 +15,22 @@ export interface DialogOptions {
 export abstract class Dialogs {
   /** Opens a dialog; resolves when it is closed, by its button or in any other way. */
   abstract open(options: DialogOptions): Promise<void>;
+  /** Fetches what dialogs need ahead, so that a dialog opens also without a network. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
+/** Loaded on first use, so that the dialog library stays out of the start-up bundle. */
+const loadDialogLibrary = () => import('sweetalert2/dist/sweetalert2.esm.all.js');
+
 class SweetAlertDialogs extends Dialogs {
+  override async prepare(): Promise<void> {
+    await loadDialogLibrary();
+  }
+
   async open(options: DialogOptions): Promise<void> {
-    // Loaded on first use, so that the dialog library stays out of the start-up bundle.
-    const { default: Swal } = await import('sweetalert2/dist/sweetalert2.esm.all.js');
+    const { default: Swal } = await loadDialogLibrary();
     // Options left unset keep the library's defaults (an unset confirm text would blank the button).
     const settings = Object.fromEntries(
       Object.entries({

@@ -16,7 +16,7 @@ function pathOf(url: string): string {
 }
 
 /** Emits once, when the browser is next idle. */
-function whenIdle(): Observable<void> {
+export function whenIdle(): Observable<void> {
   return new Observable<void>((subscriber) => {
     const done = () => {
       subscriber.next();

@@ -62,6 +62,8 @@ export class WalletTranscationPage implements OnInit {
 
   /** The rows of the last successful wallet report. */
   protected readonly walletRecord = signal<readonly WalletTransactionRow[]>([]);
+  /** Whether a report has arrived, so that an empty list can be told from one that could not be loaded. */
+  protected readonly listLoaded = signal(false);
 
   private readonly totalCredit = computed(() => positiveTotal(this.walletRecord().map((row) => row.credit)));
   private readonly totalDebit = computed(() => positiveTotal(this.walletRecord().map((row) => row.debit)));
@@ -90,7 +92,9 @@ export class WalletTranscationPage implements OnInit {
   private loadWallet(id: WireValue): void {
     this.screen.subscribe(this.api.walletTransactionsReport(id), {
       next: (reply) => {
-        if (readStatus(reply.status) === 1) this.walletRecord.set(recordList<WalletTransactionRow>(reply.data));
+        if (readStatus(reply.status) !== 1) return;
+        this.walletRecord.set(recordList<WalletTransactionRow>(reply.data));
+        this.listLoaded.set(true);
       },
       error: () => undefined,
     });
