@@ -2,6 +2,8 @@ import pg from 'pg';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
 import { PgConsoleStore } from './pg-console-store';
+import { PgPushStreamRepository } from './pg-push-stream-repository';
+import type { PushStreamRepository } from './push-stream-repository';
 import { migratePg } from './pg-migrations';
 import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type {
@@ -127,6 +129,7 @@ export class PgStore implements Store {
   private readonly outboxWatchers = new Set<() => void>();
   private closed = false;
   readonly consoleData: ConsoleStore;
+  readonly pushStreams: PushStreamRepository;
 
   private constructor(
     private readonly url: string,
@@ -134,6 +137,7 @@ export class PgStore implements Store {
     private readonly version: number,
   ) {
     this.consoleData = new PgConsoleStore(pool);
+    this.pushStreams = new PgPushStreamRepository(pool, OUTBOX_CHANNEL);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

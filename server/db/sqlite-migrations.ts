@@ -239,6 +239,22 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX users_by_name ON users(name);
     `,
   },
+  {
+    version: 6,
+    name: 'notification streams: where each device last opened one; the outbox read by device',
+    sql: `
+      -- One row each time a device opens its notification stream, so that every server process ends its own
+      -- older stream of that device; rows older than a few minutes are removed as new ones come.
+      CREATE TABLE push_stream_openings (
+        id INTEGER PRIMARY KEY,
+        device_token TEXT NOT NULL,
+        holder TEXT NOT NULL,
+        opened_at TEXT NOT NULL
+      );
+      CREATE INDEX push_stream_openings_by_time ON push_stream_openings(opened_at);
+      CREATE INDEX push_outbox_by_device ON push_outbox(device_token, id);
+    `,
+  },
 ];
 
 /**

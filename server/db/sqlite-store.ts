@@ -3,7 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { normalCode } from '../domain/codes';
 import type { ConsoleStore } from './console-store';
+import type { PushStreamRepository } from './push-stream-repository';
 import { SqliteConsoleStore } from './sqlite-console-store';
+import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -116,9 +118,11 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   readonly consoleData: ConsoleStore;
+  readonly pushStreams: PushStreamRepository;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
+    this.pushStreams = new SqlitePushStreamRepository(db);
   }
 
   private prepare(sql: string): Database.Statement {

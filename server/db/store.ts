@@ -1,4 +1,5 @@
 import type { ConsoleStore } from './console-store';
+import type { PushStreamRepository } from './push-stream-repository';
 
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
@@ -197,6 +198,8 @@ export interface LedgerListing extends LedgerEntry {
 export interface Store {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
+  /** The browser notification streams' reads and writes, on the same database. */
+  readonly pushStreams: PushStreamRepository;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

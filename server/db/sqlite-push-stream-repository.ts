@@ -1,0 +1,86 @@
+import type Database from 'better-sqlite3';
+import {
+  NOTIFICATIONS_PER_READ,
+  STREAM_OPENINGS_KEPT_MS,
+  type PushStreamRepository,
+  type StreamOpening,
+} from './push-stream-repository';
+import type { QueuedNotification } from './store';
+
+interface OutboxRow {
+  id: number;
+  device_token: string;
+  title: string;
+  body: string;
+}
+
+const toNotification = (row: OutboxRow): QueuedNotification => ({
+  id: row.id,
+  deviceToken: row.device_token,
+  title: row.title,
+  body: row.body,
+});
+
+export class SqlitePushStreamRepository implements PushStreamRepository {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  async notificationsForStream(
+    deviceToken: string,
+    lastEventId: number | null,
+    since: Date,
+  ): Promise<QueuedNotification[]> {
+    const rows = this.prepare(
+      `SELECT id, device_token, title, body FROM push_outbox
+         WHERE device_token = ? AND channel = 'web'
+           AND (delivered_at IS NULL OR (id > ? AND created_at >= ?))
+         ORDER BY id LIMIT ?`,
+    ).all(deviceToken, lastEventId ?? Number.MAX_SAFE_INTEGER, since.toISOString(), NOTIFICATIONS_PER_READ);
+    return (rows as OutboxRow[]).map(toNotification);
+  }
+
+  async queuedWebNotificationsAfter(afterId: number): Promise<QueuedNotification[]> {
+    const rows = this.prepare(
+      `SELECT id, device_token, title, body FROM push_outbox
+         WHERE id > ? AND channel = 'web' AND delivered_at IS NULL ORDER BY id LIMIT ?`,
+    ).all(afterId, NOTIFICATIONS_PER_READ);
+    return (rows as OutboxRow[]).map(toNotification);
+  }
+
+  async lastNotificationId(): Promise<number> {
+    return (this.prepare('SELECT MAX(id) AS id FROM push_outbox').get() as { id: number | null }).id ?? 0;
+  }
+
+  async recordStreamOpening(deviceToken: string, holder: string, at: Date): Promise<number> {
+    const record = this.db.transaction(() => {
+      this.prepare('DELETE FROM push_stream_openings WHERE opened_at < ?').run(
+        new Date(at.getTime() - STREAM_OPENINGS_KEPT_MS).toISOString(),
+      );
+      return this.prepare(
+        'INSERT INTO push_stream_openings (device_token, holder, opened_at) VALUES (?, ?, ?) RETURNING id',
+      ).get(deviceToken, holder, at.toISOString()) as { id: number };
+    });
+    return record.immediate().id;
+  }
+
+  async streamOpeningsAfter(afterId: number): Promise<StreamOpening[]> {
+    const rows = this.prepare('SELECT id, device_token, holder FROM push_stream_openings WHERE id > ? ORDER BY id').all(
+      afterId,
+    ) as { id: number; device_token: string; holder: string }[];
+    return rows.map((row) => ({ id: row.id, deviceToken: row.device_token, holder: row.holder }));
+  }
+
+  async lastStreamOpening(): Promise<number> {
+    return (this.prepare('SELECT MAX(id) AS id FROM push_stream_openings').get() as { id: number | null }).id ?? 0;
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
