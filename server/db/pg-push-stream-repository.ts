@@ -1,11 +1,6 @@
 import type pg from 'pg';
-import { row, rows, transaction } from './pg-sql';
-import {
-  NOTIFICATIONS_PER_READ,
-  STREAM_OPENINGS_KEPT_MS,
-  type PushStreamRepository,
-  type StreamOpening,
-} from './push-stream-repository';
+import { row, rows, run } from './pg-sql';
+import { NOTIFICATIONS_PER_READ, type PushStreamRepository, type StreamOpening } from './push-stream-repository';
 import type { QueuedNotification } from './store';
 
 interface OutboxRow {
@@ -60,21 +55,20 @@ export class PgPushStreamRepository implements PushStreamRepository {
   }
 
   async recordStreamOpening(deviceToken: string, holder: string, at: Date): Promise<number> {
-    return transaction(this.pool, async (client) => {
-      await client.query('DELETE FROM push_stream_openings WHERE opened_at < $1', [
-        new Date(at.getTime() - STREAM_OPENINGS_KEPT_MS),
-      ]);
-      // The announcement goes out when the transaction commits, so the others find the row when they look.
-      const opened = await row<{ id: string }>(
-        client,
-        `WITH opened AS (
+    // One statement: the announcement goes out when it commits, so the others find the row when they look.
+    const opened = await row<{ id: string }>(
+      this.pool,
+      `WITH opened AS (
            INSERT INTO push_stream_openings (device_token, holder, opened_at) VALUES ($1, $2, $3) RETURNING id
          )
          SELECT id, pg_notify('${this.outboxChannel}', 'stream') FROM opened`,
-        [deviceToken, holder, at],
-      );
-      return Number(opened!.id);
-    });
+      [deviceToken, holder, at],
+    );
+    return Number(opened!.id);
+  }
+
+  async forgetStreamOpenings(before: Date): Promise<void> {
+    await run(this.pool, 'DELETE FROM push_stream_openings WHERE opened_at < $1', [before]);
   }
 
   async streamOpeningsAfter(afterId: number): Promise<StreamOpening[]> {

@@ -7,7 +7,7 @@ export interface StreamOpening {
   holder: string;
 }
 
-/** How long the record of a stream's opening is kept: long enough for every process's next look at it. */
+/** How long the record of a stream's opening is kept at least: long enough for every process's next look at it. */
 export const STREAM_OPENINGS_KEPT_MS = 5 * 60_000;
 /** The most notifications one read hands out; the next read goes on after the last one. */
 export const NOTIFICATIONS_PER_READ = 500;
@@ -30,9 +30,11 @@ export interface PushStreamRepository {
   lastNotificationId(): Promise<number>;
   /**
    * Records that the device opened a stream on `holder` and announces it to the other processes where the
-   * engine can (PostgreSQL, on the outbox channel); records older than `STREAM_OPENINGS_KEPT_MS` go.
+   * engine can (PostgreSQL, on the outbox channel).
    */
   recordStreamOpening(deviceToken: string, holder: string, at: Date): Promise<number>;
+  /** Removes the records of openings made before `before`, which every process has read by then. */
+  forgetStreamOpenings(before: Date): Promise<void>;
   /** Stream openings recorded after `afterId`, oldest first. */
   streamOpeningsAfter(afterId: number): Promise<StreamOpening[]>;
   /** The id of the newest stream opening, or 0. */

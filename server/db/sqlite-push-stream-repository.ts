@@ -1,10 +1,5 @@
 import type Database from 'better-sqlite3';
-import {
-  NOTIFICATIONS_PER_READ,
-  STREAM_OPENINGS_KEPT_MS,
-  type PushStreamRepository,
-  type StreamOpening,
-} from './push-stream-repository';
+import { NOTIFICATIONS_PER_READ, type PushStreamRepository, type StreamOpening } from './push-stream-repository';
 import type { QueuedNotification } from './store';
 
 interface OutboxRow {
@@ -53,15 +48,14 @@ export class SqlitePushStreamRepository implements PushStreamRepository {
   }
 
   async recordStreamOpening(deviceToken: string, holder: string, at: Date): Promise<number> {
-    const record = this.db.transaction(() => {
-      this.prepare('DELETE FROM push_stream_openings WHERE opened_at < ?').run(
-        new Date(at.getTime() - STREAM_OPENINGS_KEPT_MS).toISOString(),
-      );
-      return this.prepare(
-        'INSERT INTO push_stream_openings (device_token, holder, opened_at) VALUES (?, ?, ?) RETURNING id',
-      ).get(deviceToken, holder, at.toISOString()) as { id: number };
-    });
-    return record.immediate().id;
+    const opened = this.prepare(
+      'INSERT INTO push_stream_openings (device_token, holder, opened_at) VALUES (?, ?, ?) RETURNING id',
+    ).get(deviceToken, holder, at.toISOString()) as { id: number };
+    return opened.id;
+  }
+
+  async forgetStreamOpenings(before: Date): Promise<void> {
+    this.prepare('DELETE FROM push_stream_openings WHERE opened_at < ?').run(before.toISOString());
   }
 
   async streamOpeningsAfter(afterId: number): Promise<StreamOpening[]> {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import { NOTIFICATIONS_PER_READ } from '../db/push-stream-repository';
+import { NOTIFICATIONS_PER_READ, STREAM_OPENINGS_KEPT_MS } from '../db/push-stream-repository';
 import type { QueuedNotification, Store } from '../db/store';
 import type { PushSender } from './push-sender';
 import type { StreamHub } from './stream-hub';
@@ -48,8 +48,9 @@ export class OutboxDispatcher {
   /** The highest notification id the pass has read, and the ones it had read at earlier passes. */
   private lastRead: number | undefined;
   private readMarks: { at: number; lastRead: number }[] = [];
-  /** The last stream opening the pass has read. */
+  /** The last stream opening the pass has read, and when the records of old ones were last removed. */
   private lastOpening: number | undefined;
+  private openingsForgottenAt = 0;
 
   constructor(
     private readonly store: Store,
@@ -134,6 +135,11 @@ export class OutboxDispatcher {
     for (const opening of await this.store.pushStreams.streamOpeningsAfter(this.lastOpening!)) {
       this.lastOpening = opening.id;
       if (opening.holder !== this.lease.holder) this.streams.supersede(opening.deviceToken, opening.id);
+    }
+    const now = this.now().getTime();
+    if (now - this.openingsForgottenAt >= STREAM_OPENINGS_KEPT_MS) {
+      this.openingsForgottenAt = now;
+      await this.store.pushStreams.forgetStreamOpenings(new Date(now - STREAM_OPENINGS_KEPT_MS));
     }
   }
 

@@ -21,7 +21,12 @@ import { SignedInScreen } from '../../../core/signed-in-screen';
 
 const COLUMNS: readonly ReportColumn<WalletTransactionRow>[] = [
   numberColumn(),
-  { header: $localize`:@@column.date:Date`, width: 'minmax(0, 1.3fr)', cell: (row) => wireText(row.created) },
+  // Wide enough for the day (dd-MM-yyyy) on one line, with the time on the next, on the narrowest phones.
+  {
+    header: $localize`:@@column.date:Date`,
+    width: 'minmax(calc(10ch + 14px), 1.3fr)',
+    cell: (row) => wireText(row.created),
+  },
   { header: $localize`:@@column.credit:Credit`, cell: (row) => cellShownAs0(row.credit) },
   { header: $localize`:@@column.debit:Debit`, cell: (row) => cellShownAs0(row.debit) },
   { header: $localize`:@@column.balance:Balance`, width: 'minmax(0, 1.2fr)', cell: (row) => wireText(row.balance) },
