@@ -1,6 +1,11 @@
 import type pg from 'pg';
 import { row, rows, run } from './pg-sql';
-import { NOTIFICATIONS_PER_READ, type PushStreamRepository, type StreamOpening } from './push-stream-repository';
+import {
+  NOTIFICATIONS_PER_READ,
+  type OwedNotification,
+  type PushStreamRepository,
+  type StreamOpening,
+} from './push-stream-repository';
 import type { QueuedNotification } from './store';
 
 interface OutboxRow {
@@ -28,16 +33,27 @@ export class PgPushStreamRepository implements PushStreamRepository {
     deviceToken: string,
     lastEventId: number | null,
     since: Date,
-  ): Promise<QueuedNotification[]> {
-    const found = await rows<OutboxRow>(
+  ): Promise<OwedNotification[]> {
+    const found = await rows<OutboxRow & { delivered: boolean }>(
       this.pool,
-      `SELECT id, device_token, title, body FROM push_outbox
+      `SELECT id, device_token, title, body, delivered_at IS NOT NULL AS delivered FROM push_outbox
        WHERE device_token = $1 AND channel = 'web'
          AND (delivered_at IS NULL OR ($2::bigint IS NOT NULL AND id > $2::bigint AND created_at >= $3))
        ORDER BY id LIMIT $4`,
       [deviceToken, lastEventId, since, NOTIFICATIONS_PER_READ],
     );
-    return found.map(toNotification);
+    return found.map((owed) => ({ ...toNotification(owed), delivered: owed.delivered }));
+  }
+
+  async claimForWriting(notificationId: number, at: Date, staleBefore: Date): Promise<boolean> {
+    return (
+      (await run(
+        this.pool,
+        `UPDATE push_outbox SET claimed_at = $1
+         WHERE id = $2 AND delivered_at IS NULL AND (claimed_at IS NULL OR claimed_at < $3)`,
+        [at, notificationId, staleBefore],
+      )) === 1
+    );
   }
 
   async queuedWebNotificationsAfter(afterId: number): Promise<QueuedNotification[]> {
@@ -48,6 +64,10 @@ export class PgPushStreamRepository implements PushStreamRepository {
       [afterId, NOTIFICATIONS_PER_READ],
     );
     return found.map(toNotification);
+  }
+
+  async releaseClaim(notificationId: number): Promise<void> {
+    await run(this.pool, 'UPDATE push_outbox SET claimed_at = NULL WHERE id = $1', [notificationId]);
   }
 
   async lastNotificationId(): Promise<number> {

@@ -1,5 +1,10 @@
 import type { QueuedNotification } from './store';
 
+/** A notification a new stream is owed; `delivered` when it was written to an earlier stream already. */
+export interface OwedNotification extends QueuedNotification {
+  delivered: boolean;
+}
+
 /** A device opened its notification stream on the server process `holder`. */
 export interface StreamOpening {
   id: number;
@@ -23,7 +28,14 @@ export interface PushStreamRepository {
    * stream says which notification it had last, those delivered after it since `since` (a stream that
    * dropped may not have received what was written to it).
    */
-  notificationsForStream(deviceToken: string, lastEventId: number | null, since: Date): Promise<QueuedNotification[]>;
+  notificationsForStream(deviceToken: string, lastEventId: number | null, since: Date): Promise<OwedNotification[]>;
+  /**
+   * Takes a notification not yet delivered for writing it, unless another process took it after
+   * `staleBefore`; false when it is delivered or taken.
+   */
+  claimForWriting(notificationId: number, at: Date, staleBefore: Date): Promise<boolean>;
+  /** Lets go of a claim whose writing failed. */
+  releaseClaim(notificationId: number): Promise<void>;
   /** Web notifications not yet delivered whose id is above `afterId`, oldest first, at most one read's worth. */
   queuedWebNotificationsAfter(afterId: number): Promise<QueuedNotification[]>;
   /** The id of the newest notification of any channel, or 0. */

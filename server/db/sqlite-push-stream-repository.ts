@@ -1,5 +1,10 @@
 import type Database from 'better-sqlite3';
-import { NOTIFICATIONS_PER_READ, type PushStreamRepository, type StreamOpening } from './push-stream-repository';
+import {
+  NOTIFICATIONS_PER_READ,
+  type OwedNotification,
+  type PushStreamRepository,
+  type StreamOpening,
+} from './push-stream-repository';
 import type { QueuedNotification } from './store';
 
 interface OutboxRow {
@@ -25,14 +30,26 @@ export class SqlitePushStreamRepository implements PushStreamRepository {
     deviceToken: string,
     lastEventId: number | null,
     since: Date,
-  ): Promise<QueuedNotification[]> {
+  ): Promise<OwedNotification[]> {
     const rows = this.prepare(
-      `SELECT id, device_token, title, body FROM push_outbox
+      `SELECT id, device_token, title, body, delivered_at IS NOT NULL AS delivered FROM push_outbox
          WHERE device_token = ? AND channel = 'web'
            AND (delivered_at IS NULL OR (id > ? AND created_at >= ?))
          ORDER BY id LIMIT ?`,
     ).all(deviceToken, lastEventId ?? Number.MAX_SAFE_INTEGER, since.toISOString(), NOTIFICATIONS_PER_READ);
-    return (rows as OutboxRow[]).map(toNotification);
+    return (rows as (OutboxRow & { delivered: number })[]).map((row) => ({
+      ...toNotification(row),
+      delivered: row.delivered === 1,
+    }));
+  }
+
+  async claimForWriting(notificationId: number, at: Date, staleBefore: Date): Promise<boolean> {
+    return (
+      this.prepare(
+        `UPDATE push_outbox SET claimed_at = ?
+           WHERE id = ? AND delivered_at IS NULL AND (claimed_at IS NULL OR claimed_at < ?)`,
+      ).run(at.toISOString(), notificationId, staleBefore.toISOString()).changes === 1
+    );
   }
 
   async queuedWebNotificationsAfter(afterId: number): Promise<QueuedNotification[]> {
@@ -41,6 +58,10 @@ export class SqlitePushStreamRepository implements PushStreamRepository {
          WHERE id > ? AND channel = 'web' AND delivered_at IS NULL ORDER BY id LIMIT ?`,
     ).all(afterId, NOTIFICATIONS_PER_READ);
     return (rows as OutboxRow[]).map(toNotification);
+  }
+
+  async releaseClaim(notificationId: number): Promise<void> {
+    this.prepare('UPDATE push_outbox SET claimed_at = NULL WHERE id = ?').run(notificationId);
   }
 
   async lastNotificationId(): Promise<number> {

@@ -15,6 +15,8 @@ export const DISPATCHER_LEASE = 'outbox-dispatcher';
 const LOOK_AGAIN_MS = 60_000;
 /** How far back a reconnecting stream is sent what it may have missed. */
 const MISSED_FOR_MS = 24 * 60 * 60_000;
+/** How long a process's claim on a notification holds: one that died meanwhile leaves it to another then. */
+const CLAIM_HOLDS_MS = 5_000;
 
 export interface LeaseSettings {
   /** Names this process in the lease, and in the record of the streams it opened. */
@@ -117,8 +119,18 @@ export class OutboxDispatcher {
   async serveNewStream(deviceToken: string, lastEventId: number | null): Promise<void> {
     try {
       const since = new Date(this.now().getTime() - MISSED_FOR_MS);
-      for (const notification of await this.store.pushStreams.notificationsForStream(deviceToken, lastEventId, since)) {
-        if (!(await this.deliver(notification, this.streams))) return;
+      let taken = false;
+      for (const owed of await this.store.pushStreams.notificationsForStream(deviceToken, lastEventId, since)) {
+        const outcome = owed.delivered ? await this.writeAgain(owed) : await this.deliver(owed, this.streams);
+        if (outcome === 'failed') return;
+        taken ||= outcome === 'taken';
+      }
+      // A notification another process had taken (it may have died writing it) is looked at again once its
+      // claim has run out, while the stream is here.
+      if (taken) {
+        setTimeout(() => {
+          if (this.streams.holds(deviceToken)) void this.serveNewStream(deviceToken, null);
+        }, CLAIM_HOLDS_MS).unref();
       }
     } catch (error) {
       this.report(error);
@@ -179,11 +191,28 @@ export class OutboxDispatcher {
     return Math.min((settled ?? this.readMarks[0]).lastRead, this.lastRead!);
   }
 
-  /** Writes a notification, then marks it delivered; true when it was written. */
-  private async deliver(notification: QueuedNotification, sender: PushSender): Promise<boolean> {
-    if (!(await sender.send(notification.deviceToken, notification))) return false;
+  /** A notification delivered before went to a stream that may have lost it: it is written again, as it was. */
+  private async writeAgain(notification: QueuedNotification): Promise<'written' | 'failed'> {
+    return (await this.streams.send(notification.deviceToken, notification)) ? 'written' : 'failed';
+  }
+
+  /**
+   * Claims a notification, writes it, then marks it delivered. "taken" when it is delivered already or another
+   * process has it in hand; a notification whose writing failed stays queued, free for the next attempt.
+   */
+  private async deliver(notification: QueuedNotification, sender: PushSender): Promise<'written' | 'taken' | 'failed'> {
+    const at = this.now();
+    const stale = new Date(at.getTime() - CLAIM_HOLDS_MS);
+    if (!(await this.store.pushStreams.claimForWriting(notification.id, at, stale))) return 'taken';
+    let sent = false;
+    try {
+      sent = await sender.send(notification.deviceToken, notification);
+    } finally {
+      if (!sent) await this.store.pushStreams.releaseClaim(notification.id);
+    }
+    if (!sent) return 'failed';
     await this.store.claimNotification(notification.id, this.now());
-    return true;
+    return 'written';
   }
 
   private async deliverNative(): Promise<void> {
