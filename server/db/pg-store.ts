@@ -712,10 +712,6 @@ export class PgStore implements Store {
     );
   }
 
-  async releaseNotification(notificationId: number): Promise<void> {
-    await run(this.pool, 'UPDATE push_outbox SET delivered_at = NULL WHERE id = $1', [notificationId]);
-  }
-
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
     // The conflicting row is locked and the condition read on its newest version: of several asking at
     // once for a lease that ran out, one takes it.

@@ -639,10 +639,6 @@ export class SqliteStore implements Store {
     );
   }
 
-  async releaseNotification(notificationId: number): Promise<void> {
-    this.prepare('UPDATE push_outbox SET delivered_at = NULL WHERE id = ?').run(notificationId);
-  }
-
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
     const held = this.prepare(
       `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)

@@ -281,12 +281,10 @@ export interface Store {
    */
   watchOutbox(listener: () => void): Promise<() => Promise<void>>;
   /**
-   * Marks a pending notification delivered before it is sent, so that of several processes (or a device
-   * with streams on two of them) exactly one sends it; false when another has it already.
+   * Marks a notification delivered, once it has been written (`pushStreams.claimForWriting` keeps other
+   * processes from writing it meanwhile); false when it was marked already.
    */
   claimNotification(notificationId: number, at: Date): Promise<boolean>;
-  /** Puts a claimed notification back in the queue, when its sending failed. */
-  releaseNotification(notificationId: number): Promise<void>;
 
   /**
    * Takes the named lease for `holder` until `at + ttlMs`, or renews it; true while the holder has it.
