@@ -428,6 +428,22 @@ describe('HomePage', () => {
       ]);
     });
 
+    it('keeps no more codes once the phone holds as many as it may, and says so', async () => {
+      const full = Array.from({ length: 50 }, (_, n) => ({ userId: '15', code: `KEPT-${n}` }));
+      fakes.store.set('keptCodes', JSON.stringify(full));
+      scanner.codes = [{ displayValue: 'ONE-MORE' }];
+      await pressScan();
+      http.expectOne(SCAN).error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.dialogs.opened).toEqual([
+        {
+          icon: 'info',
+          text: 'No connection, and this phone already keeps 50 codes waiting to be sent. Scan this code again when you are back online.',
+        },
+      ]);
+      expect(kept()).toEqual(full);
+    });
+
     it('sends them one by one when the network is back, shows each outcome in turn, and forgets each answered one', async () => {
       await scanOffline('CODE-1');
       await scanOffline('CODE-2');
