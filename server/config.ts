@@ -52,7 +52,8 @@ export interface ServerConfig {
   photoLimitBytes: number;
   /** Refused codes that lock a user's scanning, counted over the window. */
   codeLock: { attempts: number; windowMs: number };
-  push: { pollMs: number; heartbeatMs: number };
+  /** Notification streams: polling, heartbeats, and the most streams one client address may hold on a process. */
+  push: { pollMs: number; heartbeatMs: number; streamsPerAddress: number };
   /** The scheme's time zone: of the wallet's times, the scan-pause message and the CSV export's days. */
   timeZone: string;
   /**
@@ -231,7 +232,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       attempts: Math.floor(positiveNumber(env, 'CODE_LOCK_ATTEMPTS', 10)),
       windowMs: positiveNumber(env, 'CODE_LOCK_MINUTES', 60) * 60 * 1000,
     },
-    push: { pollMs: positiveNumber(env, 'PUSH_POLL_MS', 250), heartbeatMs: 15_000 },
+    push: {
+      pollMs: positiveNumber(env, 'PUSH_POLL_MS', 250),
+      heartbeatMs: 15_000,
+      streamsPerAddress: Math.floor(positiveNumber(env, 'PUSH_STREAMS_PER_ADDRESS', 200)),
+    },
     timeZone: timeZone(text(env, 'TIME_ZONE', 'Asia/Kolkata')),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

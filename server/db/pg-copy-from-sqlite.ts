@@ -70,7 +70,10 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'settings', columns: ['key', 'value'] },
   // Copied oldest first, so that the order of registrations made in one millisecond is kept.
   { name: 'push_devices', columns: ['token', 'user_id', 'created_at'] },
-  { name: 'push_outbox', columns: ['id', 'device_token', 'channel', 'title', 'body', 'created_at', 'delivered_at'] },
+  {
+    name: 'push_outbox',
+    columns: ['id', 'device_token', 'channel', 'title', 'body', 'created_at', 'delivered_at', 'claimed_at'],
+  },
   { name: 'push_token_languages', columns: ['token', 'language', 'updated_at'] },
   { name: 'user_blocks', columns: ['user_id', 'reason', 'at', 'operator_id'] },
   { name: 'audit_log', columns: ['id', 'at', 'operator_id', 'operator_name', 'action', 'subject', 'before', 'after'] },
@@ -81,8 +84,11 @@ const TABLES: { name: string; columns: string[] }[] = [
   { name: 'operator_enrolments', columns: ['operator_id', 'code_hash', 'expires_at'] },
 ];
 
-/** SQLite tables left behind: leases name the SQLite server's processes, and run out within seconds. */
-const NOT_COPIED = ['leases'];
+/**
+ * SQLite tables left behind: leases name the SQLite server's processes, and run out within seconds; the record
+ * of stream openings names them too, and only matters to the streams those processes hold.
+ */
+const NOT_COPIED = ['leases', 'push_stream_openings'];
 
 /** Users whose running totals are not what their ledger adds up to (or who have one without the other). */
 const TOTALS_OFF_LEDGER = `SELECT COUNT(*) AS value FROM (SELECT user_id FROM ledger UNION SELECT user_id FROM point_totals) AS u

@@ -10,6 +10,8 @@ import { PgTemporaryPasswords } from './pg-temporary-passwords';
 import { PgConsoleStore } from './pg-console-store';
 import { PgPushTokenLanguages } from './pg-push-token-languages';
 import type { PushTokenLanguages } from './push-token-languages';
+import { PgPushStreamRepository } from './pg-push-stream-repository';
+import type { PushStreamRepository } from './push-stream-repository';
 import { migratePg } from './pg-migrations';
 import { openPool } from './pg-pool';
 import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
@@ -143,6 +145,7 @@ export class PgStore implements Store {
   readonly auditSubjects: AuditSubjects;
   readonly signInRecords: SignInRecords;
   readonly pushTokenLanguages: PushTokenLanguages;
+  readonly pushStreams: PushStreamRepository;
 
   private constructor(
     private readonly url: string,
@@ -155,6 +158,7 @@ export class PgStore implements Store {
     this.auditSubjects = new PgAuditSubjects(pool);
     this.signInRecords = new PgSignInRecords(pool);
     this.pushTokenLanguages = new PgPushTokenLanguages(pool);
+    this.pushStreams = new PgPushStreamRepository(pool, OUTBOX_CHANNEL);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
@@ -725,10 +729,6 @@ export class PgStore implements Store {
         notificationId,
       ])) === 1
     );
-  }
-
-  async releaseNotification(notificationId: number): Promise<void> {
-    await run(this.pool, 'UPDATE push_outbox SET delivered_at = NULL WHERE id = $1', [notificationId]);
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {

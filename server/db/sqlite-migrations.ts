@@ -290,6 +290,25 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'notification streams: where each device last opened one; the outbox read by device, claimed before written',
+    sql: `
+      -- One row each time a device opens its notification stream, so that every server process ends its own
+      -- older stream of that device; rows older than a few minutes are removed as new ones come.
+      CREATE TABLE push_stream_openings (
+        id INTEGER PRIMARY KEY,
+        device_token TEXT NOT NULL,
+        holder TEXT NOT NULL,
+        opened_at TEXT NOT NULL
+      );
+      CREATE INDEX push_stream_openings_by_time ON push_stream_openings(opened_at);
+      CREATE INDEX push_outbox_by_device ON push_outbox(device_token, id);
+      -- When a process took a notification to write it: no other writes it meanwhile; a claim that the
+      -- notification's delivery never followed (its process died) passes to another after a while.
+      ALTER TABLE push_outbox ADD COLUMN claimed_at TEXT;
+    `,
+  },
 ];
 
 /**

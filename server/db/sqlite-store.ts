@@ -12,6 +12,8 @@ import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
 import type { PushTokenLanguages } from './push-token-languages';
 import { SqliteConsoleStore } from './sqlite-console-store';
 import { SqlitePushTokenLanguages } from './sqlite-push-token-languages';
+import type { PushStreamRepository } from './push-stream-repository';
+import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -131,6 +133,7 @@ export class SqliteStore implements Store {
   readonly auditSubjects: AuditSubjects;
   readonly signInRecords: SignInRecords;
   readonly pushTokenLanguages: PushTokenLanguages;
+  readonly pushStreams: PushStreamRepository;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
@@ -139,6 +142,7 @@ export class SqliteStore implements Store {
     this.auditSubjects = new SqliteAuditSubjects(db);
     this.signInRecords = new SqliteSignInRecords(db, (sql) => this.prepare(sql));
     this.pushTokenLanguages = new SqlitePushTokenLanguages((sql) => this.prepare(sql));
+    this.pushStreams = new SqlitePushStreamRepository(db);
   }
 
   private prepare(sql: string): Database.Statement {
@@ -653,10 +657,6 @@ export class SqliteStore implements Store {
         notificationId,
       ).changes === 1
     );
-  }
-
-  async releaseNotification(notificationId: number): Promise<void> {
-    this.prepare('UPDATE push_outbox SET delivered_at = NULL WHERE id = ?').run(notificationId);
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {

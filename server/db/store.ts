@@ -3,6 +3,7 @@ import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
 import type { DecisionRecords } from './decision-records';
 import type { PushTokenLanguages } from './push-token-languages';
+import type { PushStreamRepository } from './push-stream-repository';
 
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
@@ -211,6 +212,8 @@ export interface Store {
   readonly signInRecords: SignInRecords;
   /** The language of each native push token. */
   readonly pushTokenLanguages: PushTokenLanguages;
+  /** The browser notification streams' reads and writes, on the same database. */
+  readonly pushStreams: PushStreamRepository;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;
@@ -292,12 +295,10 @@ export interface Store {
    */
   watchOutbox(listener: () => void): Promise<() => Promise<void>>;
   /**
-   * Marks a pending notification delivered before it is sent, so that of several processes (or a device
-   * with streams on two of them) exactly one sends it; false when another has it already.
+   * Marks a notification delivered, once it has been written (`pushStreams.claimForWriting` keeps other
+   * processes from writing it meanwhile); false when it was marked already.
    */
   claimNotification(notificationId: number, at: Date): Promise<boolean>;
-  /** Puts a claimed notification back in the queue, when its sending failed. */
-  releaseNotification(notificationId: number): Promise<void>;
 
   /**
    * Takes the named lease for `holder` until `at + ttlMs`, or renews it; true while the holder has it.

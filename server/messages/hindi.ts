@@ -65,6 +65,8 @@ export const HINDI: Readonly<Record<string, string>> = {
   // Notifications
   'Device registered for notifications.': 'सूचनाओं के लिए डिवाइस रजिस्टर हो गया।',
   'This device is not registered to your account.': 'यह डिवाइस आपके खाते पर रजिस्टर नहीं है।',
+  'Too many notification streams are open from your network. Please try again later.':
+    'आपके नेटवर्क से बहुत सारी सूचना स्ट्रीम खुली हैं। कृपया कुछ देर बाद फिर से कोशिश करें।',
   'Withdrawal approved': 'निकासी मंज़ूर',
   'Withdrawal rejected': 'निकासी नामंज़ूर',
   'Your withdrawal of {points} points (₹{rupees}) has been approved.':

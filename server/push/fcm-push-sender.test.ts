@@ -248,7 +248,7 @@ describe('native push through FCM in the server', () => {
 
   beforeAll(async () => {
     server = await startTestServer({
-      push: { pollMs: 50, heartbeatMs: 1000 },
+      push: { pollMs: 50, heartbeatMs: 1000, streamsPerAddress: 200 },
       nativePushSender: new FcmPushSender({
         account,
         fetch: standIn.fetch,

@@ -12,7 +12,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({
-    push: { pollMs: 100, heartbeatMs: 300 },
+    push: { pollMs: 100, heartbeatMs: 300, streamsPerAddress: 200 },
     nativePushSender: {
       async send(token, notification) {
         sentNatively.push({ token, notification });

@@ -10,7 +10,10 @@ const opened: OpenEventStream[] = [];
 const deviceOf = new Map<OpenEventStream, string>();
 
 beforeAll(async () => {
-  server = await startTestServer({ push: { pollMs: 100, heartbeatMs: 60_000 }, maxSessionsPerUser: SESSION_CAP });
+  server = await startTestServer({
+    push: { pollMs: 100, heartbeatMs: 60_000, streamsPerAddress: 200 },
+    maxSessionsPerUser: SESSION_CAP,
+  });
 });
 afterAll(async () => {
   for (const stream of opened) stream.close();

@@ -38,7 +38,7 @@ export async function pushRoutes(
     },
   );
 
-  app.get<{ Headers: { 'x-push-device': string } }>(
+  app.get<{ Headers: { 'x-push-device': string; 'last-event-id'?: string } }>(
     '/push/stream',
     { schema: { headers: deviceHeaders } },
     async (request, reply) => {
@@ -46,6 +46,10 @@ export async function pushRoutes(
       if ((await store.findDeviceOwner(device)) !== request.session!.userId) {
         throw new ApiError(403, 'This device is not registered to your account.');
       }
+      if (!streams.admits(request.ip, device, config.push.streamsPerAddress)) {
+        throw new ApiError(429, 'Too many notification streams are open from your network. Please try again later.');
+      }
+      const openingId = await store.pushStreams.recordStreamOpening(device, outbox.holder, config.now());
       reply.hijack();
       reply.raw.writeHead(200, {
         ...(reply.getHeaders() as OutgoingHttpHeaders),
@@ -58,9 +62,15 @@ export async function pushRoutes(
         device,
         reply.raw,
         { userId: request.session!.userId, sessionId: request.session!.id },
+        { address: request.ip, openingId },
         replyLanguage(request.headers['accept-language']),
       );
-      void outbox.flush();
+      void outbox.serveNewStream(device, lastEventId(request.headers['last-event-id']));
     },
   );
+}
+
+/** The id of the last notification a reconnecting stream had; an id that is not one of ours counts as none. */
+function lastEventId(header: string | undefined): number | null {
+  return header !== undefined && /^[1-9][0-9]{0,14}$/.test(header.trim()) ? Number(header.trim()) : null;
 }

@@ -6,27 +6,36 @@ export interface OpenEventStream {
   next(timeoutMs?: number): Promise<{ id: number; title: string; body: string }>;
   /** Everything received so far, comments included. */
   received(): string;
+  /** The ids of the events received so far, in order. */
+  eventIds(): number[];
   /** Resolves when the server ends the stream; rejects when it is still open after the timeout. */
   ended(timeoutMs?: number): Promise<void>;
   close(): void;
 }
 
-/** Opens the push stream the way the app's web push adapter does. */
+/** Opens the push stream the way the app's web push adapter does, with the last event id it had, if any. */
 export async function openEventStream(
   server: Pick<TestServer, 'api'>,
   sessionToken: string,
   deviceToken: string,
+  lastEventId?: number,
 ): Promise<OpenEventStream> {
   const abort = new AbortController();
   const response = await fetch(`${server.api}/push/stream`, {
-    headers: { authorization: `Bearer ${sessionToken}`, 'x-push-device': deviceToken },
+    headers: {
+      authorization: `Bearer ${sessionToken}`,
+      'x-push-device': deviceToken,
+      ...(lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }),
+    },
     signal: abort.signal,
   });
   let text = '';
   let consumed = 0;
   const waiters: (() => void)[] = [];
   let reading: Promise<void> = Promise.resolve();
-  if (response.ok && response.body) {
+  // A refusal's body is read at once, so that its connection is free again.
+  if (!response.ok) text = await response.text();
+  else if (response.body) {
     reading = (async () => {
       const decoder = new TextDecoder();
       try {
@@ -42,6 +51,7 @@ export async function openEventStream(
   return {
     status: response.status,
     received: () => text,
+    eventIds: () => [...text.matchAll(/^id: (\d+)$/gm)].map((match) => Number(match[1])),
     close: () => abort.abort(),
     ended: (timeoutMs = 2000) =>
       new Promise<void>((resolve, reject) => {
@@ -54,7 +64,7 @@ export async function openEventStream(
     async next(timeoutMs = 2000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const match = /^data: (.*)\n\n/m.exec(text.slice(consumed));
+        const match = /^data: (\{.*)\n\n/m.exec(text.slice(consumed));
         if (match) {
           consumed += match.index + match[0].length;
           return JSON.parse(match[1]);

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import { gotNoReply } from './api-failure';
 import { ApiService } from './api.service';
 import { ApiFailure, ApiReply } from './api-types';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from './testing/fake-platform';
@@ -237,10 +238,19 @@ describe('ApiService', () => {
       [
         'a body that is no JSON',
         (url: string) => http.expectOne(url).flush('<html>oops</html>', { status: 502, statusText: 'Bad Gateway' }),
+        {},
+        false,
       ],
-      ['no answer at all', (url: string) => http.expectOne(url).error(new ProgressEvent('error'))],
-    ])('hands %s to the failure handler as an empty failure', (_, flush) => {
-      expect(outcome(flush).failure).toEqual({});
+      [
+        'no answer at all',
+        (url: string) => http.expectOne(url).error(new ProgressEvent('error')),
+        { message: 'Could not reach the server. Check your connection.' },
+        true,
+      ],
+    ])('hands %s to the failure handler as %j', (_, flush, failure, noReply) => {
+      const seen = outcome(flush).failure;
+      expect(seen).toEqual(failure);
+      expect(gotNoReply(seen)).toBe(noReply);
     });
   });
 

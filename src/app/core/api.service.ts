@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, catchError, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ApiFailure, ApiReply, WireValue } from './api-types';
+import { toFailure } from './api-failure';
+import { ApiReply, WireValue } from './api-types';
 import { registerBackButtonRule } from './back-button';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { KeyValueStore } from './platform/key-value-store';
@@ -56,18 +57,11 @@ function toReply(body: unknown): ApiReply {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as ApiReply) : {};
 }
 
-function toFailure(error: unknown): ApiFailure {
-  const body = error instanceof HttpErrorResponse ? error.error : undefined;
-  // Only a parsed JSON record is an ApiFailure: a body that was no JSON arrives as text or as a parse error
-  // record ({error, text}), and a request that got no answer as a progress event.
-  const isJsonRecord = typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === Object.prototype;
-  return isJsonRecord && !('text' in body && body.error instanceof Error) ? (body as ApiFailure) : {};
-}
-
 /**
  * The app's one backend client. Each operation returns a cold observable: nothing is sent until it is
  * subscribed, and each subscription sends one request. 2xx replies arrive as `ApiReply`; every other outcome
- * (an HTTP error status, a body that is no JSON, no answer at all) as an error carrying an `ApiFailure`.
+ * (an HTTP error status, a body that is no JSON, no answer at all) as an error carrying an `ApiFailure`; one
+ * without any answer carries the unreachable message.
  * It also carries the session, the two event channels between screens and the back-button rule.
  */
 @Injectable({ providedIn: 'root' })

@@ -1,14 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { UNREACHABLE_MESSAGE } from './api-failure';
 import { ApiFailure, ApiReply } from './api-types';
 import { LoadingService } from './loading.service';
 import { Toasts } from './platform/toasts';
 import { readStatus, wireText } from './readings';
 import { WAIT_STEP_MS } from './wait-step';
-
-/** Shown when a request failed without a message of the backend's (no connection, no JSON body). */
-export const UNREACHABLE_MESSAGE = (): string =>
-  $localize`:@@common.unreachable:Could not reach the server. Please check your connection and try again.`;
 
 export interface BusyOutcome {
   /** Runs `WAIT_STEP_MS` after a success reply, before the success toast. */

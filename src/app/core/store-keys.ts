@@ -10,6 +10,10 @@ export const StoreKeys = {
   registeredMobile: 'mobileNumber',
   /** The push registration token. */
   pushToken: 'fcmId',
+  /** Product codes scanned without a connection, waiting to be sent, as JSON text (each with its user's id). */
+  keptCodes: 'keptCodes',
+  /** The browser's notification device token and the session token it was issued under, as JSON text. */
+  webPushDevice: 'webPushDevice',
   /** The language chosen on the account screen ("en", "hi"); absent while the device's language is followed. */
   language: 'appLanguage',
   /**

@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { LoadProgress } from '../load-progress';
 
-/** Says in plain words, below a list, that it has no entries, once the screen's loads are in. */
+/**
+ * Says in plain words, below a list, that it has no entries: only once the list has been loaded and the
+ * backend sent no rows, never for a list that could not be loaded.
+ */
 @Component({
   selector: 'app-empty-list-note',
   template: `
-    @if (count() === 0 && !loads.active()) {
+    @if (loaded() && count() === 0 && !loads.active()) {
       <p class="empty-list-note">{{ text() }}</p>
     }
   `,
@@ -21,6 +24,8 @@ import { LoadProgress } from '../load-progress';
 export class EmptyListNoteComponent {
   /** The number of entries the list shows. */
   readonly count = input.required<number>();
+  /** Whether a load of the list has succeeded. */
+  readonly loaded = input.required<boolean>();
   readonly text = input.required<string>();
 
   protected readonly loads = inject(LoadProgress);

@@ -14,6 +14,8 @@ export abstract class AppLifecycle {
   abstract exit(): void;
   /** Registers the hardware back-button handler at a priority; it takes every press. */
   abstract onBackButton(priority: number, handler: () => void): void;
+  /** Calls `handler` each time the app comes back to the foreground; returns the function that stops the calls. */
+  abstract onResume(handler: () => void): () => void;
 }
 
 class CapacitorAppLifecycle extends AppLifecycle {
@@ -30,5 +32,17 @@ class CapacitorAppLifecycle extends AppLifecycle {
   }
   onBackButton(priority: number, handler: () => void): void {
     this.platform.backButton.subscribeWithPriority(priority, handler);
+  }
+  onResume(handler: () => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      const listener = App.addListener('resume', handler);
+      return () => void listener.then((handle) => handle.remove()).catch(() => undefined);
+    }
+    // A browser tab has no resume of its own: coming back to the tab counts as one.
+    const visible = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
   }
 }

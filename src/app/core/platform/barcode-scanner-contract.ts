@@ -42,4 +42,6 @@ export abstract class BarcodeScannerContract {
   abstract typeCode(): Promise<ScannedCode[]>;
   /** Ends the scanner's use of the camera and closes its interface. */
   abstract stop(): Promise<void>;
+  /** Fetches what the scanner's screens need ahead, so that a scan without a network still opens them. */
+  abstract prepare(): Promise<void>;
 }

@@ -95,6 +95,10 @@ export class NativeBarcodeScanner implements BarcodeScannerContract {
     return entry.role === 'confirm' ? typedCodes(entry.data?.values?.['code']) : [];
   }
 
+  async prepare(): Promise<void> {
+    // The native scanner's parts are on the device already.
+  }
+
   async stop(): Promise<void> {
     // `scan()` closes its camera view and releases the camera before it answers.
   }

@@ -54,6 +54,10 @@ export class WebBarcodeScanner implements BarcodeScannerContract {
     this.reader = await WebBarcodeReader.open(this.appRef, this.navigator.mediaDevices);
   }
 
+  async prepare(): Promise<void> {
+    await import('./web-barcode-reader/web-barcode-reader');
+  }
+
   async typeCode(): Promise<ScannedCode[]> {
     await this.stop();
     const { WebBarcodeReader } = await import('./web-barcode-reader/web-barcode-reader');

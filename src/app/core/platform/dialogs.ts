@@ -4,7 +4,7 @@ import { loadSweetAlert } from '../package-internals';
 export interface DialogOptions {
   title?: string;
   text?: string;
-  icon?: 'error';
+  icon?: 'error' | 'info';
   imageUrl?: string;
   imageHeight?: number;
   background?: string;
@@ -17,9 +17,17 @@ export interface DialogOptions {
 export abstract class Dialogs {
   /** Opens a dialog; resolves when it is closed, by its button or in any other way. */
   abstract open(options: DialogOptions): Promise<void>;
+  /** Fetches what dialogs need ahead, so that a dialog opens also without a network. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 class SweetAlertDialogs extends Dialogs {
+  override async prepare(): Promise<void> {
+    await loadSweetAlert();
+  }
+
   async open(options: DialogOptions): Promise<void> {
     const { default: Swal } = await loadSweetAlert();
     // Options left unset keep the library's defaults (an unset text would blank its part), but for the confirm

@@ -24,15 +24,25 @@ class FakeStream {
 
 describe('EventStreamParser', () => {
   it.each([
-    ['one event', ['data: {"id":1}\n\n'], ['{"id":1}']],
-    ['an event split across chunks', ['da', 'ta: {"id"', ':2}\n', '\n'], ['{"id":2}']],
-    ['CRLF and CR line ends, even split between chunks', ['data: a\r', '\n\r\ndata: b\r\r\n'], ['a', 'b']],
-    ['heartbeat comments and other fields skipped', [': ping\n\nevent: note\nid: 4\nretry: 10\ndata: x\n\n'], ['x']],
-    ['several data lines joined', ['data: one\ndata:two\ndata\n\n'], ['one\ntwo\n']],
+    ['one event', ['data: {"id":1}\n\n'], ['message  {"id":1}']],
+    ['an event split across chunks', ['da', 'ta: {"id"', ':2}\n', '\n'], ['message  {"id":2}']],
+    [
+      'CRLF and CR line ends, even split between chunks',
+      ['data: a\r', '\n\r\ndata: b\r\r\n'],
+      ['message  a', 'message  b'],
+    ],
+    ['heartbeat comments and other fields skipped', [': ping\n\nretry: 10\ndata: x\n\n'], ['message  x']],
+    ['several data lines joined', ['data: one\ndata:two\ndata\n\n'], ['message  one\ntwo\n']],
     ['an event not yet ended held back', ['data: held\n'], []],
+    [
+      'ids that stay for later events, and event types for one event',
+      ['id: 4\nevent: note\ndata: x\n\ndata: y\n\nid\ndata: z\n\nid: 5\0\ndata: w\n\n'],
+      ['note 4 x', 'message 4 y', 'message  z', 'message  w'],
+    ],
   ])('reads %s', (_, chunks, expected) => {
     const parser = new EventStreamParser();
-    expect(chunks.flatMap((chunk) => parser.feed(chunk))).toEqual(expected);
+    const events = chunks.flatMap((chunk) => parser.feed(chunk));
+    expect(events.map((event) => `${event.type} ${event.id} ${event.data}`)).toEqual(expected);
   });
 });
 
@@ -76,8 +86,13 @@ describe('WebPushService', () => {
     streamAnswers = [];
     received = [];
     deviceAnswer = json({ status: 1, message: 'ok', data: { token: 'device-7' } });
-    service = new WebPushService(() => storedCredentials(store), '/Electrician', fetch);
+    service = new WebPushService(() => storedCredentials(store), '/Electrician', fetch, store);
   });
+
+  /** The service as a reload of the page makes it anew, with what the local store kept. */
+  function reload(): void {
+    service = new WebPushService(() => storedCredentials(store), '/Electrician', fetch, store);
+  }
 
   afterEach(() => vi.useRealTimers());
 
@@ -148,36 +163,90 @@ describe('WebPushService', () => {
     ).toEqual([1000]);
   });
 
-  it.each([[401], [403]])('stops reconnecting when the stream is refused with %i', async (status) => {
-    streamAnswers.push(json({ message: 'signed out' }, status));
+  it('stops reconnecting when the stream is refused with 401', async () => {
+    streamAnswers.push(json({ message: 'signed out' }, 401));
     await listenAndRegister();
     await vi.advanceTimersByTimeAsync(120000);
     expect(streamCalls()).toHaveLength(1);
   });
 
-  it('keeps its device token when registered again in the same session, and asks for a new one in a new session', async () => {
+  it('keeps its device token for the user across registrations, sessions and reloads, and asks anew for another user', async () => {
     const tokens: string[] = [];
-    await service.addListener('registration', (token) => tokens.push(token.value));
-    const first = new FakeStream();
-    answerStream(first);
+    const listenForTokens = () => service.addListener('registration', (token) => tokens.push(token.value));
+    await listenForTokens();
+    answerStream(new FakeStream());
     await listenAndRegister();
     await service.register();
     await vi.advanceTimersByTimeAsync(0);
     expect(tokens).toEqual(['device-7', 'device-7']);
-    expect(calls.filter((call) => call.url.endsWith('/push/devices'))).toHaveLength(1);
     expect((streamCalls()[0].init.signal as AbortSignal).aborted).toBe(false);
     expect(streamCalls()).toHaveLength(1);
 
+    reload();
     signIn(store, { id: 15, isLoggedIn: 2, token: 'next-session' });
+    await listenForTokens();
+    answerStream(new FakeStream());
+    await listenAndRegister();
+    expect(tokens).toEqual(['device-7', 'device-7', 'device-7']);
+    expect(calls.filter((call) => call.url.endsWith('/push/devices'))).toHaveLength(1);
+    expect(streamCalls()[1].init.headers).toMatchObject({
+      Authorization: 'Bearer next-session',
+      'X-Push-Device': 'device-7',
+    });
+
+    signIn(store, { id: 16, isLoggedIn: 1, token: 'other-user' });
     deviceAnswer = json({ status: 1, message: 'ok', data: { token: 'device-8' } });
     answerStream(new FakeStream());
     await service.register();
     await vi.advanceTimersByTimeAsync(0);
-    expect(tokens).toEqual(['device-7', 'device-7', 'device-8']);
-    expect(streamCalls()[1].init.headers).toMatchObject({
-      Authorization: 'Bearer next-session',
-      'X-Push-Device': 'device-8',
-    });
+    expect(tokens.at(-1)).toBe('device-8');
+    expect(streamCalls()[2].init.headers).toMatchObject({ 'X-Push-Device': 'device-8' });
+  });
+
+  it('reconnects with the last event id, also after a reload, and hands on each notification id once', async () => {
+    const first = new FakeStream();
+    answerStream(first);
+    await listenAndRegister();
+    expect(streamCalls()[0].init.headers).not.toHaveProperty('Last-Event-ID');
+    first.send('id: 31\ndata: {"id":31,"title":"Approved"}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    first.drop();
+    const second = new FakeStream();
+    answerStream(second);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streamCalls()[1].init.headers).toMatchObject({ 'Last-Event-ID': '31' });
+    // Delivered again (its mark was lost with a server): not shown again.
+    second.send('id: 31\ndata: {"id":31,"title":"Approved"}\n\nid: 32\ndata: {"id":32,"title":"Rejected"}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received.map((message) => message.id)).toEqual(['31', '32']);
+
+    reload();
+    received = [];
+    const third = new FakeStream();
+    answerStream(third);
+    await listenAndRegister();
+    expect(streamCalls()[2].init.headers).toMatchObject({ 'X-Push-Device': 'device-7', 'Last-Event-ID': '32' });
+    third.send('id: 32\ndata: {"id":32,"title":"Rejected"}\n\nid: 33\ndata: {"id":33}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received.map((message) => message.id)).toEqual(['33']);
+  });
+
+  it('registers anew when the backend no longer knows its device, and stays closed when a newer stream took over', async () => {
+    const deviceTokens = ['device-7', 'device-9'];
+    deviceAnswer = () => json({ status: 1, message: 'ok', data: { token: deviceTokens.shift() } })();
+    streamAnswers.push(json({ message: 'This device is not registered to your account.' }, 403));
+    const stream = new FakeStream();
+    answerStream(stream);
+    await listenAndRegister();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streamCalls().map((call) => (call.init.headers as Record<string, string>)['X-Push-Device'])).toEqual([
+      'device-7',
+      'device-9',
+    ]);
+
+    stream.send('event: superseded\ndata: {}\n\n');
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(streamCalls()).toHaveLength(2);
   });
 
   it('closes the stream and stops reconnecting when its last listener is removed', async () => {

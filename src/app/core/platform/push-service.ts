@@ -14,6 +14,7 @@ function webPushService(store: KeyValueStore): WebPushService {
     () => storedCredentials(store),
     environment.baseUrl,
     (input, init) => globalThis.fetch(input, init),
+    store,
   );
 }
 

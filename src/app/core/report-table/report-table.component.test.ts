@@ -15,7 +15,7 @@ interface Item {
 @Component({
   template: `
     <div cdkVirtualScrollingElement>
-      <app-report-table label="Points" [columns]="columns" [rows]="rows()" [totals]="totals()" />
+      <app-report-table label="Points" [columns]="columns" [rows]="rows()" [loaded]="loaded()" [totals]="totals()" />
     </div>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +28,7 @@ class ReportHost {
     { header: 'Points', cell: (item) => String(item.points) },
   ];
   readonly rows = signal<Item[]>([]);
+  readonly loaded = signal(true);
   readonly totals = signal<ReportTotalsCell[] | null>(null);
 }
 
@@ -92,9 +93,12 @@ describe('ReportTableComponent', () => {
     expect(root.querySelector('[role="table"]')!.getAttribute('aria-rowcount')).toBe('5001');
   });
 
-  it('says below the table that it has no entries, once nothing is loading and while it has no rows', async () => {
+  it('says below the table that it has no entries, once loaded, nothing is loading and while it has no rows', async () => {
     const note = (root: HTMLElement) => root.querySelector('.empty-list-note')?.textContent?.trim();
     const loads = TestBed.inject(LoadProgress);
+    fixture.componentInstance.loaded.set(false);
+    expect(note(await show([]))).toBeUndefined();
+    fixture.componentInstance.loaded.set(true);
     loads.started();
     expect(note(await show([]))).toBeUndefined();
     loads.ended();

@@ -26,9 +26,11 @@ export class ReportTableComponent<T extends { id?: unknown }> {
   readonly label = input.required<string>();
   readonly columns = input.required<readonly ReportColumn<T>[]>();
   readonly rows = input.required<readonly T[]>();
+  /** Whether a load of the rows has succeeded: until one has, the table does not say that it is empty. */
+  readonly loaded = input.required<boolean>();
   /** The closing totals row; none when not given. */
   readonly totals = input<readonly ReportTotalsCell[] | null>(null);
-  /** Said below the table while it has no rows and nothing is loading. */
+  /** Said below the table once loaded, while it has no rows and nothing is loading. */
   readonly emptyText = input($localize`:@@report.empty:There are no entries yet.`);
 
   protected readonly rowHeight = ROW_HEIGHT;

@@ -68,6 +68,15 @@ export class FakeLifecycle extends AppLifecycle {
   onBackButton(priority: number, handler: () => void): void {
     this.backButton = { priority, handler };
   }
+  readonly resumeHandlers = new Set<() => void>();
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
+  }
 }
 
 export class FakeBrowser extends ExternalBrowser {

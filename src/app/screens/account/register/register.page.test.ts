@@ -190,7 +190,7 @@ describe('RegisterPage', () => {
 
     it.each([
       ['with its message', { message: 'Server busy' }, 'Server busy'],
-      ['without a body', null, 'Could not reach the server. Please check your connection and try again.'],
+      ['without a body', null, 'Could not reach the server. Check your connection.'],
     ])('shows a failed request at once, %s', async (_, body, shown) => {
       http.expectOne('/Electrician/registration').flush(body, { status: 500, statusText: 'Server Error' });
       await vi.advanceTimersByTimeAsync(0);

@@ -141,7 +141,7 @@ describe('SigninPage', () => {
 
     it.each([
       ['with its message', { message: 'Server busy' }, 'Server busy'],
-      ['without a body', null, 'Could not reach the server. Please check your connection and try again.'],
+      ['without a body', null, 'Could not reach the server. Check your connection.'],
     ])('shows a failed request at once, %s', async (_, body, shown) => {
       await pressLogin();
       http.expectOne('/Electrician/auth').flush(body, { status: 500, statusText: 'Server Error' });

@@ -133,7 +133,7 @@ describe('ChangePasswordComponent', () => {
 
     it.each([
       ['its message', { message: 'Current password is wrong' }, 'Current password is wrong'],
-      ['no body', null, 'Could not reach the server. Please check your connection and try again.'],
+      ['no body', null, 'Could not reach the server. Check your connection.'],
     ])('shows a failed request with %s in a danger toast and keeps everything', async (_, body, shown) => {
       press()!.flush(body, { status: 401, statusText: 'Unauthorized' });
       await Promise.resolve();

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ApiFailure, WireValue } from '../../../core/api-types';
 import { ApiService } from '../../../core/api.service';
-import { UNREACHABLE_MESSAGE } from '../../../core/busy-request';
+import { UNREACHABLE_MESSAGE } from '../../../core/api-failure';
 import { FIELD_ICONS } from '../../../core/forms/field-icons';
 import { FormFieldDefinition } from '../../../core/forms/form-field-definition';
 import { FormFieldComponent } from '../../../core/forms/form-field.component';

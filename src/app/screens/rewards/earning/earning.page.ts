@@ -54,6 +54,8 @@ export class EarningPage implements OnInit {
 
   /** The earn report's rows (a legacy name: they are credits, not wallet movements). */
   protected readonly walletRecord = signal<readonly EarnReportRow[]>([]);
+  /** Whether a report has arrived, so that an empty list can be told from one that could not be loaded. */
+  protected readonly listLoaded = signal(false);
   /** The conversion rate that came with the earn report. */
   private readonly rewardPointAndCost = signal<ConversionRate | null>(null);
 
@@ -81,6 +83,7 @@ export class EarningPage implements OnInit {
       next: (reply) => {
         if (readStatus(reply.status) !== 1) return;
         this.walletRecord.set(recordList<EarnReportRow>(reply.data));
+        this.listLoaded.set(true);
         this.rewardPointAndCost.set(reply.rewardPointAndCost ?? null);
       },
       error: () => undefined,

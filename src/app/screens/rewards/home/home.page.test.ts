@@ -2,11 +2,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BarcodeScanner, CameraPermissionState, ScannedCode } from '../../../core/platform/barcode-scanner';
+import { NetworkStatus, WebViewNetworkStatus } from '../../../core/platform/network-status';
 import { typedCodes } from '../../../core/platform/barcode-scanner-entry';
 import { PushService } from '../../../core/platform/push-service';
 import { FakePlatform, createFakePlatform, provideFakePlatform, signIn } from '../../../core/testing/fake-platform';
 import { formFields, verifyLoadsOnly } from '../../../core/testing/sent-requests';
 import { FakePushService } from '../../../core/testing/fake-push-service';
+import { By } from '@angular/platform-browser';
+import { ScreenHeaderComponent } from '../../../core/screen-header/screen-header.component';
 import { HomePage } from './home.page';
 import { FakeBarcodeScanner } from './testing/fake-barcode-scanner';
 
@@ -23,6 +26,8 @@ describe('HomePage', () => {
   let http: HttpTestingController;
   let router: Router;
   let fixture: ComponentFixture<HomePage>;
+  /** Where the device reports its network coming and going. */
+  let network: EventTarget & { navigator: { onLine: boolean } };
 
   function create(): void {
     fixture = TestBed.createComponent(HomePage);
@@ -73,11 +78,13 @@ describe('HomePage', () => {
     fakes = createFakePlatform();
     scanner = new FakeBarcodeScanner();
     push = new FakePushService();
+    network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
     TestBed.configureTestingModule({
       providers: [
         ...provideFakePlatform(fakes),
         { provide: BarcodeScanner, useValue: scanner },
         { provide: PushService, useValue: push },
+        { provide: NetworkStatus, useValue: new WebViewNetworkStatus(network) },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -378,6 +385,181 @@ describe('HomePage', () => {
       expect(scanner.calls.at(-1)).toBe('stop');
       await pressScan();
       expect(scanner.calls.filter((call) => call === 'requestPermissions')).toHaveLength(2);
+    });
+  });
+
+  describe('codes scanned without a connection', () => {
+    const KEPT_TEXT = 'No connection. The code is kept on this phone and will be sent when you are back online.';
+
+    function kept(): unknown {
+      return JSON.parse(fakes.store.get('keptCodes') ?? '[]');
+    }
+
+    /** Scans the code while its request gets no reply, as without a network, and closes the dialog that follows. */
+    async function scanOffline(code: string): Promise<void> {
+      scanner.codes = [{ displayValue: code }];
+      await pressScan();
+      http.expectOne(SCAN).error(new ProgressEvent('error'));
+      await settle();
+      fakes.dialogs.closeNext();
+    }
+
+    function keptLine(): string {
+      return texts('.kept-codes span').join('');
+    }
+
+    beforeEach(() => {
+      signIn(fakes.store);
+      open();
+      answerOpening();
+    });
+
+    it('keeps a code whose request got no reply, once, says so, and does not reload the totals', async () => {
+      await scanOffline('CODE-1');
+      expect(fakes.dialogs.opened).toEqual([{ icon: 'info', text: KEPT_TEXT }]);
+      http.expectNone(DASHBOARD);
+      expect(keptLine()).toBe('1 code waiting to be sent');
+      await scanOffline(' code-1 ');
+      await scanOffline('CODE-2');
+      expect(keptLine()).toBe('2 codes waiting to be sent');
+      expect(kept()).toEqual([
+        { userId: '15', code: 'CODE-1' },
+        { userId: '15', code: 'CODE-2' },
+      ]);
+    });
+
+    it('keeps no more codes once the phone holds as many as it may, and says so', async () => {
+      const full = Array.from({ length: 50 }, (_, n) => ({ userId: '15', code: `KEPT-${n}` }));
+      fakes.store.set('keptCodes', JSON.stringify(full));
+      scanner.codes = [{ displayValue: 'ONE-MORE' }];
+      await pressScan();
+      http.expectOne(SCAN).error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.dialogs.opened).toEqual([
+        {
+          icon: 'info',
+          text: 'No connection, and this phone already keeps 50 codes waiting to be sent. Scan this code again when you are back online.',
+        },
+      ]);
+      expect(kept()).toEqual(full);
+    });
+
+    it('sends them one by one when the network is back, shows each outcome in turn, and forgets each answered one', async () => {
+      await scanOffline('CODE-1');
+      await scanOffline('CODE-2');
+      await scanOffline('CODE-3');
+      fakes.dialogs.opened.length = 0;
+      network.dispatchEvent(new Event('online'));
+      await settle();
+
+      const first = http.expectOne(SCAN);
+      expect(formFields(first.request)).toEqual([
+        ['barcode', 'CODE-1'],
+        ['userId', '15'],
+      ]);
+      first.flush({ status: 1, data: { rewardPoint: 40, productName: 'Switch 6A' } });
+      await settle();
+      http.expectOne(DASHBOARD).flush({ status: 1, data: { totalEarn: 160, totalBalance: 120, totalWithdrawal: 40 } });
+      expect(fakes.dialogs.opened.map((dialog) => dialog.text)).toEqual([
+        'You have earned 40 points again for this product Switch 6A',
+      ]);
+      expect(keptLine()).toBe('2 codes waiting to be sent');
+      // The next code waits until the outcome of the one before has been seen.
+      http.expectNone(SCAN);
+      fakes.dialogs.closeNext();
+      await settle();
+
+      http.expectOne(SCAN).flush({ status: 0, message: 'This code is not valid.' });
+      await settle();
+      http.expectOne(DASHBOARD);
+      expect(fakes.dialogs.opened.at(-1)).toEqual({
+        icon: 'error',
+        title: 'Apologize!',
+        text: 'This code is not valid.',
+      });
+      fakes.dialogs.closeNext();
+      await settle();
+
+      http
+        .expectOne(SCAN)
+        .flush({ status: 0, message: 'Scanning is paused for an hour.' }, { status: 429, statusText: 'Too Many' });
+      await settle();
+      expect(fakes.dialogs.opened.at(-1)?.text).toBe('Scanning is paused for an hour.');
+      fakes.dialogs.closeNext();
+      await settle();
+
+      http.expectNone(SCAN);
+      expect(kept()).toEqual([]);
+      expect(keptLine()).toBe('');
+      expect(figures()).toEqual(['160', '120', '40']);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'no reply',
+        (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error')),
+      ],
+      [
+        'a server that cannot take it just now',
+        (request: ReturnType<HttpTestingController['expectOne']>) =>
+          request.flush({ message: 'Try again in a minute.' }, { status: 503, statusText: 'Unavailable' }),
+      ],
+    ])('ends a run at %s and keeps that code and the rest, in order, for the next', async (_, answer) => {
+      await scanOffline('CODE-1');
+      await scanOffline('CODE-2');
+      const dialogs = fakes.dialogs.opened.length;
+      fixture.nativeElement.querySelector('.send-now').click();
+      await settle();
+      answer(http.expectOne(SCAN));
+      await settle();
+      http.expectNone(SCAN);
+      expect(fakes.dialogs.opened).toHaveLength(dialogs);
+      expect(kept()).toEqual([
+        { userId: '15', code: 'CODE-1' },
+        { userId: '15', code: 'CODE-2' },
+      ]);
+      fakes.lifecycle.resume();
+      await settle();
+      expect(formFields(http.expectOne(SCAN).request)[0]).toEqual(['barcode', 'CODE-1']);
+    });
+
+    it('sends a code again whose reply was lost with the app, and takes "already scanned" as settling it', async () => {
+      await scanOffline('CODE-1');
+      fixture.nativeElement.querySelector('.send-now').click();
+      await settle();
+      // The app ends while the request is out: its reply never reaches it.
+      http.expectOne(SCAN);
+      fixture.destroy();
+      expect(kept()).toEqual([{ userId: '15', code: 'CODE-1' }]);
+
+      open();
+      answerOpening();
+      fixture.componentInstance.ionViewDidEnter();
+      await settle();
+      http.expectOne(SCAN).flush({
+        status: 0,
+        message: 'You have already scanned this code; its points are in your balance.',
+      });
+      await settle();
+      expect(fakes.dialogs.opened.at(-1)?.text).toBe(
+        'You have already scanned this code; its points are in your balance.',
+      );
+      expect(kept()).toEqual([]);
+    });
+
+    it('never sends a code for a user other than the one who kept it, and sign-out drops the kept codes', async () => {
+      fakes.store.set('keptCodes', JSON.stringify([{ userId: '16', code: 'THEIRS' }]));
+      fixture.componentInstance.ionViewDidEnter();
+      await settle();
+      http.expectNone(SCAN);
+      expect(keptLine()).toBe('');
+
+      await scanOffline('MINE');
+      expect(keptLine()).toBe('1 code waiting to be sent');
+      fixture.debugElement.query(By.directive(ScreenHeaderComponent)).componentInstance.signOut.emit();
+      await settle();
+      expect(fakes.store.get('keptCodes')).toBeNull();
     });
   });
 

@@ -278,6 +278,18 @@ describe('PayslipPage', () => {
       expect(totals()).toEqual(['Total', '30', '3', '']);
     });
 
+    it.each<[string, (request: TestRequest) => void, boolean]>([
+      ['no reply', (request) => request.error(new ProgressEvent('error')), false],
+      ['a refused report', (request) => request.flush({ status: 0, data: [] }), false],
+      ['an error status', (request) => request.flush(null, { status: 500, statusText: 'Server Error' }), false],
+      ['a report without rows', (request) => request.flush({ status: 1, data: [] }), true],
+    ])('after %s says that there are no requests: %s', (_, answer, said) => {
+      open();
+      answer(expectOne('/withdrawalReport/15'));
+      const note = () => element().querySelector('.empty-list-note')?.textContent?.trim();
+      expect(note()).toBe(said ? 'No withdrawal requests yet.' : undefined);
+    });
+
     it('keeps its rate through refused and failed earn reports', () => {
       openWith(0, TEN_TO_ONE, [{ rewardPoints: 100 }]);
       const api = TestBed.inject(ApiService);

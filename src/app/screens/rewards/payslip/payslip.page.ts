@@ -107,6 +107,8 @@ export class PayslipPage implements OnInit {
   private readonly rewardPointAndCost = signal<ConversionRate | null>(null);
   /** The rows of the last successful withdrawal report, as the backend sent them. */
   private readonly withdrawalRecord = signal<readonly WithdrawalRow[]>([]);
+  /** Whether a withdrawal report has arrived, so that an empty list can be told from one that could not be loaded. */
+  protected readonly listLoaded = signal(false);
   /** The rows the totals are made of: those of the last withdrawal report reply, none when it was no success. */
   private readonly totalledRows = signal<readonly WithdrawalRow[]>([]);
 
@@ -198,6 +200,7 @@ export class PayslipPage implements OnInit {
         const rows = recordList<WithdrawalRow>(reply.data);
         this.withdrawalRecord.set(rows);
         this.totalledRows.set(rows);
+        this.listLoaded.set(true);
       },
       error: () => undefined,
     });

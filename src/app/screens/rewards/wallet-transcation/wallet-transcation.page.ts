@@ -21,7 +21,12 @@ import { SignedInScreen } from '../../../core/signed-in-screen';
 
 const COLUMNS: readonly ReportColumn<WalletTransactionRow>[] = [
   numberColumn(),
-  { header: $localize`:@@column.date:Date`, width: 'minmax(0, 1.3fr)', cell: (row) => wireText(row.created) },
+  // Wide enough for the day (dd-MM-yyyy) on one line, with the time on the next, on the narrowest phones.
+  {
+    header: $localize`:@@column.date:Date`,
+    width: 'minmax(calc(10ch + 14px), 1.3fr)',
+    cell: (row) => wireText(row.created),
+  },
   { header: $localize`:@@column.credit:Credit`, cell: (row) => cellShownAs0(row.credit) },
   { header: $localize`:@@column.debit:Debit`, cell: (row) => cellShownAs0(row.debit) },
   { header: $localize`:@@column.balance:Balance`, width: 'minmax(0, 1.2fr)', cell: (row) => wireText(row.balance) },
@@ -62,6 +67,8 @@ export class WalletTranscationPage implements OnInit {
 
   /** The rows of the last successful wallet report. */
   protected readonly walletRecord = signal<readonly WalletTransactionRow[]>([]);
+  /** Whether a report has arrived, so that an empty list can be told from one that could not be loaded. */
+  protected readonly listLoaded = signal(false);
 
   private readonly totalCredit = computed(() => positiveTotal(this.walletRecord().map((row) => row.credit)));
   private readonly totalDebit = computed(() => positiveTotal(this.walletRecord().map((row) => row.debit)));
@@ -90,7 +97,9 @@ export class WalletTranscationPage implements OnInit {
   private loadWallet(id: WireValue): void {
     this.screen.subscribe(this.api.walletTransactionsReport(id), {
       next: (reply) => {
-        if (readStatus(reply.status) === 1) this.walletRecord.set(recordList<WalletTransactionRow>(reply.data));
+        if (readStatus(reply.status) !== 1) return;
+        this.walletRecord.set(recordList<WalletTransactionRow>(reply.data));
+        this.listLoaded.set(true);
       },
       error: () => undefined,
     });

@@ -50,6 +50,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     this.step('typeCode');
     return Promise.resolve(this.codes as ScannedCode[]);
   }
+  async prepare(): Promise<void> {}
+
   async stop(): Promise<void> {
     this.calls.push('stop');
   }
