@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { PdfPool } from './catalogue/pdf-pool';
 import type { ServerConfig } from './config';
 import { consolePlugin } from './console/console-plugin';
 import { openStore } from './db/open-store';
@@ -26,6 +27,10 @@ import { pushRoutes } from './routes/push-routes';
 import { rewardsRoutes } from './routes/rewards-routes';
 import { API_PREFIX, type RouteContext } from './routes/route-context';
 import { withdrawalRoutes } from './routes/withdrawal-routes';
+
+/** PDF documents drawn at once per process, and label sheets that may wait for a turn beyond those. */
+const PDF_THREADS = 2;
+const LABEL_SHEETS_WAITING = 2;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -97,7 +102,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
 
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
-  const context: RouteContext = { store, config, photos, streams, outbox, hashGate };
+  const pdfs = new PdfPool(PDF_THREADS, LABEL_SHEETS_WAITING);
+  const context: RouteContext = { store, config, photos, streams, outbox, hashGate, pdfs };
   await app.register(healthRoutes, { store });
   await app.register(
     async (api) => {
@@ -121,6 +127,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => {
     await outbox.stop();
+    await pdfs.close();
     await photos.close();
     await store.close();
   });

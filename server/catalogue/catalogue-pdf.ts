@@ -1,54 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { Product } from '../db/store';
 import { translateMessage } from '../messages/message-catalogue';
+import { registerFonts, write } from './pdf-text';
 
 const MARGIN = 56;
 const ROW_HEIGHT = 22;
 const ROWS_PER_PAGE = 28;
 const POINTS_WIDTH = 100;
-
-/**
- * Noto Sans Devanagari, in the two subsets its package ships: Latin, and Devanagari (with ₹). Each text is drawn in
- * runs, each in the face that has its letters; pdfkit shapes the Devanagari runs (conjuncts, vowel signs) and embeds
- * only the glyphs used.
- */
-const fontFile = (subset: 'latin' | 'devanagari', weight: 400 | 700) =>
-  readFileSync(
-    createRequire(__filename).resolve(
-      `@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-${subset}-${weight}-normal.woff`,
-    ),
-  );
-const FONTS = {
-  regular: { latin: fontFile('latin', 400), devanagari: fontFile('devanagari', 400) },
-  bold: { latin: fontFile('latin', 700), devanagari: fontFile('devanagari', 700) },
-};
-const DEVANAGARI_RUN = /([\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF\u20B9\u200C\u200D\u25CC]+)/u;
-
-type Weight = keyof typeof FONTS;
-
-/** Writes a text from the current position in runs of the face that draws each script. */
-function write(
-  doc: PDFKit.PDFDocument,
-  text: string,
-  weight: Weight,
-  size: number,
-  x: number,
-  y: number,
-  width: number,
-) {
-  const runs = text.split(DEVANAGARI_RUN).filter((run) => run !== '');
-  if (runs.length === 0) return;
-  doc.fontSize(size);
-  runs.forEach((run, i) => {
-    const script = DEVANAGARI_RUN.test(run) ? 'devanagari' : 'latin';
-    doc.font(`${weight}-${script}`);
-    const options = { continued: i < runs.length - 1, width, lineBreak: false };
-    if (i === 0) doc.text(run, x, y, options);
-    else doc.text(run, options);
-  });
-}
 
 /**
  * The catalogue document: the products and their points, 28 to a page, with its own words in the language asked
@@ -57,10 +15,7 @@ function write(
 export function renderCataloguePdf(products: Product[], language = 'en'): Promise<Buffer> {
   const say = (english: string) => translateMessage(english, language);
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, autoFirstPage: false, bufferPages: true, lang: language });
-  for (const weight of ['regular', 'bold'] as const) {
-    doc.registerFont(`${weight}-latin`, FONTS[weight].latin);
-    doc.registerFont(`${weight}-devanagari`, FONTS[weight].devanagari);
-  }
+  registerFonts(doc);
   const done = new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -33,7 +33,7 @@ export interface ConsoleOptions {
  * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
-  const { store, config, photos, streams, outbox, hashGate } = options;
+  const { store, config, photos, streams, outbox, hashGate, pdfs } = options;
   const catalogues = await openPhotoStore(config, CATALOGUES, 'catalogue');
   app.addHook('onClose', () => catalogues.close());
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
@@ -44,6 +44,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     streams,
     outbox,
     hashGate,
+    pdfs,
     totpKey: loadTotpKey(options.config.dbPath),
     signInLimit: options.signInLimit ?? 10,
     signInWindowMs: options.signInWindowMs ?? 15 * 60 * 1000,

@@ -1,3 +1,4 @@
+import type { PdfPool } from '../catalogue/pdf-pool';
 import type { ServerConfig } from '../config';
 import type { Store } from '../db/store';
 import type { HashGate } from '../http/hash-gate';
@@ -14,6 +15,8 @@ export interface RouteContext {
   outbox: OutboxDispatcher;
   /** Every password hash the routes compute goes through it. */
   hashGate: HashGate;
+  /** The worker threads that draw the PDF documents. */
+  pdfs: PdfPool;
 }
 
 export { API_PREFIX } from '../http/api-prefix';
