@@ -8,6 +8,7 @@ import { openStore } from './db/open-store';
 import type { Store } from './db/store';
 import { serveAppFiles } from './http/app-files';
 import { installAttemptLimits } from './http/attempt-limits';
+import { cutSlowBodies } from './http/body-timeout';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
@@ -57,6 +58,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // Without a line per request, a child logger made for every request (its id bound) is cost for nothing.
     childLoggerFactory: config.requestLogging === 'all' ? undefined : (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
+    // Headers that take too long are cut by Node (checked once a second rather than every 30 s, its default);
+    // bodies by cutSlowBodies.
+    requestTimeout: config.timeouts.receiveMs,
+    http: { connectionsCheckingInterval: 1000 },
+    handlerTimeout: config.timeouts.handleMs,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: refuseBadAddress,
@@ -88,6 +94,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     maxAge: 600,
   });
   installSecurityHeaders(app, config.https);
+  cutSlowBodies(app, config.timeouts.receiveMs);
   await installAttemptLimits(app);
   await app.register(fastifyMultipart);
   readMultipartForms(app);
