@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -93,6 +94,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device'],
     maxAge: 600,
   });
+  // JSON and text replies of 1 KB or more, in Brotli or gzip as the client accepts; never the push stream (its
+  // events must reach the client as they are written), nor replies that come already compressed.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   installSecurityHeaders(app, config.https);
   cutSlowBodies(app, config.timeouts.receiveMs);
   await installAttemptLimits(app);

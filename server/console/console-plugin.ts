@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setBuiltFileHeaders } from '../http/app-files';
 import { failure } from '../http/replies';
 import { openPhotoStore } from '../photos/open-photo-store';
 import { CATALOGUES } from '../photos/photo-store';
@@ -106,6 +107,10 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
       decorateReply: false,
       index: false,
       wildcard: true,
+      // Like the app's files: the build's Brotli and gzip copies, hashed files kept for a year.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setBuiltFileHeaders,
     });
   }
 
