@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, earnPoints, signUp, type TestUser } from '../testing/api-client';
+import { call, earnPoints, setUpiId, signUp, type TestUser } from '../testing/api-client';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -43,6 +43,36 @@ describe('compressed replies', () => {
       expect(compressed.headers['vary']).toMatch(/accept-encoding/i);
       expect(compressed.body.length).toBeLessThan(plain.body.length / 3);
       expect(DECODE[encoding](compressed.body).equals(plain.body)).toBe(true);
+    },
+  );
+
+  it.each(['earnReport', 'walletTransactions', 'withdrawalReport'])(
+    'tags %s: a client that holds it unchanged gets a 304, and a change gives a new tag',
+    async (report) => {
+      const auth = { authorization: `Bearer ${user.token}` };
+      const first = await get(`/${report}/${user.id}`, auth);
+      const etag = String(first.headers['etag']);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const unchanged = await new Promise<number>((resolve, reject) =>
+        http
+          .get(`${server.api}/${report}/${user.id}`, { headers: { ...auth, 'if-none-match': etag } }, (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          })
+          .on('error', reject),
+      );
+      expect(unchanged).toBe(304);
+
+      await setUpiId(server, user, 'tagged@upi');
+      await call(server, 'POST', '/withdrawalRequest', {
+        token: user.token,
+        form: { remark: 'null', rewardPoints: '5', userId: String(user.id), amount: '2.5', fcmId: 'null' },
+      });
+      await server.store.setRate({ rewardPoint: 2, equivalentPaise: 100 + Math.floor(Math.random() * 100) });
+      const changed = await get(`/${report}/${user.id}`, { ...auth, 'if-none-match': etag });
+      expect(changed.headers['etag']).not.toBe(etag);
+      expect(JSON.parse(changed.body.toString()).status).toBe(1);
     },
   );
 

@@ -4,8 +4,9 @@ import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
-import { JSON_TYPE, success } from '../http/replies';
+import { success } from '../http/replies';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
+import { oneOffBody, reportEtag, sendReport } from './report-sending';
 import type { RouteContext } from './route-context';
 
 interface WithdrawalBody {
@@ -88,7 +89,10 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     { schema: { params: idParams } },
     async (request, reply) => {
       const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
-      return reply.type(JSON_TYPE).send(listBody(joinRows(rows, withdrawalRowText)));
+      // Decisions change rows in place, so the tag comes from the body itself.
+      const body = oneOffBody(listBody(joinRows(rows, withdrawalRowText)));
+      const etag = reportEtag('withdrawalReport', body.bytes);
+      return sendReport(request, reply, etag, async () => body);
     },
   );
 }
