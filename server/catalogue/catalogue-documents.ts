@@ -6,6 +6,8 @@ import type { PdfPool } from './pdf-pool';
 
 /** Documents kept per process: a few languages of the current product list, and the list just before it. */
 const KEPT = 8;
+/** The product list is read again at most this often: a change shows in the document within a second. */
+const RECHECK_MS = 1000;
 
 /**
  * The catalogue document, drawn once per product list and language and kept. Its version is a digest of the
@@ -14,10 +16,26 @@ const KEPT = 8;
  */
 export class CatalogueDocuments {
   private readonly kept = new Map<string, Promise<Buffer>>();
+  private products: { list: Promise<Product[]>; readAt: number } | null = null;
 
-  constructor(private readonly pdfs: PdfPool) {}
+  constructor(
+    private readonly pdfs: PdfPool,
+    private readonly readProducts: () => Promise<Product[]>,
+    private readonly now: () => Date,
+  ) {}
 
-  async send(request: FastifyRequest, reply: FastifyReply, products: Product[], language: string) {
+  private currentProducts(): Promise<Product[]> {
+    const at = this.now().getTime();
+    if (this.products === null || at - this.products.readAt >= RECHECK_MS || at < this.products.readAt) {
+      const list = this.readProducts();
+      this.products = { list, readAt: at };
+      list.catch(() => (this.products = null));
+    }
+    return this.products.list;
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply, language: string) {
+    const products = await this.currentProducts();
     const version = createHash('sha256')
       .update(JSON.stringify([language, products.map(({ id, name, points }) => [id, name, points])]))
       .digest('base64url')

@@ -10,7 +10,12 @@ const WORKER_FILE = __filename.endsWith('.ts')
   : path.join(__dirname, 'pdf-worker.js');
 
 /** A worker left without work this long ends, giving back its memory (fonts and a document's objects). */
-const IDLE_MS = 30_000;
+const IDLE_MS = 5_000;
+/**
+ * A worker's heap: small enough that its garbage is collected as a sheet is drawn rather than piling up (a sheet of
+ * 10,000 labels would otherwise take a worker to some 200 MB), large enough for the biggest batch.
+ */
+const WORKER_HEAP_MB = 96;
 /** What one sheet is taken to cost before any has been timed. */
 const FIRST_GUESS_MS = 5_000;
 
@@ -27,7 +32,13 @@ export class PdfPool {
     private readonly threads: number,
     private readonly waiting: number,
   ) {
-    this.pool = new Piscina({ filename: WORKER_FILE, minThreads: 0, maxThreads: threads, idleTimeout: IDLE_MS });
+    this.pool = new Piscina({
+      filename: WORKER_FILE,
+      minThreads: 0,
+      maxThreads: threads,
+      idleTimeout: IDLE_MS,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
+    });
   }
 
   async catalogue(products: Product[], language: string): Promise<Buffer> {

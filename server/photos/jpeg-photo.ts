@@ -20,7 +20,8 @@ export const PHOTO_TOO_LARGE_MESSAGE = 'The photo is too large. Please choose a 
 // Decoded pictures are not kept between photos, and each decode uses one thread: the queue sets how many run.
 sharp.cache(false);
 sharp.concurrency(1);
-const decodes = new DecodeQueue(2, 8);
+// One decode at a time: a picture near the limit takes well over 100 MB while it decodes.
+const decodes = new DecodeQueue(1, 8);
 
 /**
  * The picture encoded anew as a JPEG without any of its metadata (EXIF with the GPS position, XMP, IPTC,

@@ -43,6 +43,8 @@ describe('the catalogue', () => {
     expect(unchanged.status).toBe(304);
 
     await server.store.addProduct('Modular switch 16 A', 12);
+    // The product list is looked at again once a second.
+    server.clock.advance(1000);
     const changed = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'if-none-match': etag! } });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);

@@ -11,11 +11,11 @@ export const CATALOGUE_PATH = `${API_PREFIX}/files/catalogue.pdf`;
 
 /** The catalogue's address, and our own catalogue document listing the products. */
 export async function catalogueRoutes(app: FastifyInstance, { store, config, pdfs }: RouteContext): Promise<void> {
-  const documents = new CatalogueDocuments(pdfs);
+  const documents = new CatalogueDocuments(pdfs, () => store.listProducts(), config.now);
   // Public: the app opens this address in the system browser, which carries no session.
   app.get('/files/catalogue.pdf', async (request, reply) => {
     const language = replyLanguage(request.headers['accept-language']);
-    return documents.send(request, reply, await store.listProducts(), language);
+    return documents.send(request, reply, language);
   });
 
   app.register(async (signedIn) => {
