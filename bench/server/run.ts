@@ -6,7 +6,8 @@
 // largest reports: its slowest reply bounds how long one request holds a server's event loop. Then the heaviest
 // user's wallet is opened by 20 clients at once, again and again, while another user's dashboard is measured.
 // Last, 400 wrong sign-ins held open while real users sign in (sign-in-flood.ts).
-// The clients run in processes of their own (load-client.ts).
+// The clients run in processes of their own (load-client.ts). The machine is shared: run a part with the options
+// below while developing, and note the load average with the figures.
 // Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50),
 // --histories 100,1000,10000,100000 and --processes 1,2,4 (to run a part only).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -321,7 +322,9 @@ async function main(): Promise<void> {
     const ours = await startOurs(dir, 1);
     const writer = await openStore({ dbPath: path.join(dir, 'bench.db') });
     try {
-      const largest = users[users.length - 1];
+      // The 10,000-row user (or the largest below it): with 100,000 rows (8 MB) the time is that of moving the bytes,
+      // which the heavy-wallet case below measures instead.
+      const largest = [...users].reverse().find((user) => user.rows <= 10_000) ?? users[0];
       const product = await writer.addProduct('Fresh credits', 5);
       for (const [name, route] of ROUTES.slice(1)) {
         const url = `${ours.origin}/Electrician/${route}/${largest.id}`;
