@@ -95,8 +95,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     maxAge: 600,
   });
   // JSON and text replies of 1 KB or more, in Brotli or gzip as the client accepts; never the push stream (its
-  // events must reach the client as they are written), nor replies that come already compressed.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // events must reach the client as they are written), nor replies that come already compressed. Compressed
+  // request bodies are not taken: the app never sends one, and inflating them would undo the body limit.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   installSecurityHeaders(app, config.https);
   cutSlowBodies(app, config.timeouts.receiveMs);
   await installAttemptLimits(app);

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, earnPoints, setUpiId, signUp, type TestUser } from '../testing/api-client';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -109,5 +109,16 @@ describe('compressed replies', () => {
     });
     expect(headers['content-type']).toMatch(/^text\/event-stream/);
     expect(headers['content-encoding']).toBeUndefined();
+  });
+
+  it('takes no compressed request body: a gzipped one is refused, not inflated', async () => {
+    const body = gzipSync(JSON.stringify({ username: 'someone', password: 'x'.repeat(20) }));
+    const reply = await fetch(`${server.baseUrl}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { status: number }).status).toBe(0);
   });
 });
