@@ -53,7 +53,11 @@ const { values: options } = parseArgs({
   },
 });
 const HISTORIES = options.histories.split(',').map(Number);
-const PROCESSES = options.processes.split(',').map(Number);
+// `--processes 0` leaves out the rounds against the minimal server.
+const PROCESSES = options.processes
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const SECONDS = Number(options.seconds);
 const ROUNDS = Number(options.rounds);
 const CLIENTS = Number(options.clients);
