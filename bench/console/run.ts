@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   const filling = performance.now();
   await fill(dbPath);
   process.stdout.write(
-    `Filled ${USERS} users with a ledger row each and ${ROWS} pending withdrawals in ${Math.round(performance.now() - filling)} ms.\n`,
+    `Filled ${USERS} users (a scan, a device each) and ${ROWS} pending withdrawals debited on the ledger in ${Math.round(performance.now() - filling)} ms.\n`,
   );
   const postgres = options.engine === 'postgres' ? await postgresCopy(dbPath) : undefined;
 
