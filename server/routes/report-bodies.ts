@@ -38,10 +38,6 @@ export function listBody(rows: string): string {
   return `${OPENING}${rows}${LIST_CLOSING}`;
 }
 
-export function earnReportBody(rows: string, rate: ReturnType<typeof rateRecord>): string {
-  return `${OPENING}${rows}${earnReportClosing(rate)}`;
-}
-
 /** What follows the rows in the earn report: the rate. */
 export function earnReportClosing(rate: ReturnType<typeof rateRecord>): string {
   return `],"rewardPointAndCost":${text(rate)}}`;
