@@ -46,10 +46,11 @@ export async function sendReport(
   etag: string,
   body: () => Promise<ReportBody>,
 ): Promise<FastifyReply> {
-  reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-  if (alreadyHeld(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  const tagged = () => reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+  if (alreadyHeld(request.headers['if-none-match'], etag)) return tagged().code(304).send();
+  // Headers only once the body is there: a refusal on the way (the database down) carries no tag.
   const report = await body();
-  reply.type(JSON_TYPE);
+  tagged().type(JSON_TYPE);
   const encoding =
     report.bytes.length >= COMPRESS_FROM_BYTES ? chosenEncoding(request.headers['accept-encoding']) : null;
   if (encoding === null) return reply.send(report.bytes);
