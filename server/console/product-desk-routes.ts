@@ -178,6 +178,8 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
   app.get<{ Params: { id: number }; Querystring: { layout: LabelLayoutName } }>(
     '/batches/:id/labels.pdf',
     {
+      // A sheet may wait for a worker and then stream for a while: more than the usual limit on a request.
+      handlerTimeout: 5 * 60_000,
       config: { role: 'viewer' },
       schema: {
         params: idParamsSchema,
