@@ -62,6 +62,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // Headers that take too long are cut by Node (checked once a second rather than every 30 s, its default);
     // bodies by cutSlowBodies.
     requestTimeout: config.timeouts.receiveMs,
+    // A connection on which nothing has moved either way for this long goes: a client that has stopped reading a
+    // reply would otherwise hold it (and the server's shutdown) for ever. The push stream's heartbeats keep it alive.
+    connectionTimeout: config.timeouts.idleMs,
     http: { connectionsCheckingInterval: 1000 },
     handlerTimeout: config.timeouts.handleMs,
     trustProxy: config.trustProxy,

@@ -6,7 +6,11 @@ import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ timeouts: { receiveMs: 1000, handleMs: 1500 } });
+  server = await startTestServer({
+    timeouts: { receiveMs: 1000, handleMs: 1500, idleMs: 2000 },
+    // Heartbeats more often than the idle limit, as in production (15 s against 60 s).
+    push: { pollMs: 250, heartbeatMs: 500 },
+  });
 });
 afterAll(() => server.close());
 
@@ -54,6 +58,17 @@ describe('request timeouts', () => {
     const { reply, afterMs } = await trickle('/Electrician/auth', 'application/x-www-form-urlencoded', 200, 10);
     expect(reply).toMatch(/^HTTP\/1\.1 415 /);
     expect(afterMs).toBeLessThan(4000);
+  });
+
+  it('closes a connection on which nothing moves', async () => {
+    const { hostname, port } = new URL(server.api);
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    socket.resume();
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('leaves a push stream open well past both limits', async () => {
