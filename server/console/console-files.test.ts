@@ -66,5 +66,6 @@ describe('console files', () => {
     expect(await response.text()).toContain('console console');
     const unhashed = await fetch(`${server.baseUrl}/console/main.js`);
     expect(unhashed.headers.get('cache-control')).toBe('no-cache');
+    await unhashed.arrayBuffer();
   });
 });

@@ -37,8 +37,10 @@ describe('the catalogue', () => {
     const first = await fetch(`${server.api}/files/catalogue.pdf`);
     const etag = first.headers.get('etag');
     expect(first.headers.get('cache-control')).toBe('no-cache');
+    await first.arrayBuffer();
     const again = await fetch(`${server.api}/files/catalogue.pdf`);
     expect(again.headers.get('etag')).toBe(etag);
+    await again.arrayBuffer();
     const unchanged = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'if-none-match': etag! } });
     expect(unchanged.status).toBe(304);
 
@@ -48,8 +50,10 @@ describe('the catalogue', () => {
     const changed = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'if-none-match': etag! } });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
+    await changed.arrayBuffer();
     const hindi = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'accept-language': 'hi' } });
     expect(hindi.headers.get('etag')).not.toBe(changed.headers.get('etag'));
+    await hindi.arrayBuffer();
   });
 
   it('gives the configured address instead once one is set, and ours again after a reset', async () => {
