@@ -9,7 +9,7 @@
 // The clients run in processes of their own (load-client.ts). The machine is shared: run a part with the options
 // below while developing, and note the load average with the figures.
 // Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50),
-// --histories 100,1000,10000,100000 and --processes 1,2,4 (to run a part only).
+// --histories 100,1000,10000,100000, --processes 1,2,4 and --routes dashboard,wallet,earn report (to run a part only).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import net from 'node:net';
@@ -50,6 +50,7 @@ const { values: options } = parseArgs({
     clients: { type: 'string', default: '50' },
     histories: { type: 'string', default: '100,1000,10000,100000' },
     processes: { type: 'string', default: '1,2,4' },
+    routes: { type: 'string', default: 'dashboard,wallet,earn report' },
   },
 });
 const HISTORIES = options.histories.split(',').map(Number);
@@ -276,7 +277,7 @@ async function main(): Promise<void> {
       const minimal = await startMinimal(dir, workers);
       try {
         await sameBodies(ours, minimal, users);
-        for (const [name, route] of ROUTES) {
+        for (const [name, route] of ROUTES.filter(([routeName]) => options.routes.split(',').includes(routeName))) {
           for (const user of users) {
             const job = (server: RunningServer): LoadJob => ({
               origin: server.origin,
