@@ -28,9 +28,14 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
   const wallets = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   app.addHook('onRequest', authenticate(store, config.now));
 
-  app.get<{ Params: { id: string } }>('/dashboard/:id', { schema: { params: idParams } }, async (request) => {
-    return success('', await store.dashboard(ownUserId(request, request.params.id)));
-  });
+  // Three totals are never 1 KB, so the most frequent request skips the compression hooks.
+  app.get<{ Params: { id: string } }>(
+    '/dashboard/:id',
+    { schema: { params: idParams }, compress: false },
+    async (request) => {
+      return success('', await store.dashboard(ownUserId(request, request.params.id)));
+    },
+  );
 
   app.post<{ Body: { barcode: string; userId: string } }>(
     '/scanBarcode',
