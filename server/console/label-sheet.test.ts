@@ -19,7 +19,8 @@ describe.each(Object.keys(LABEL_LAYOUTS) as LabelLayoutName[])('a label sheet on
   const perPage = layout.columns * layout.rows;
 
   it('prints each code on its own label: its QR reads back as the code, and its text lies inside the label', async () => {
-    const codes = Array.from({ length: perPage + 3 }, newProductCode);
+    // The widest codes there can be, then codes as batches have them.
+    const codes = ['WWWWWWWWWWWW', 'MMMMMMMMMMMM', ...Array.from({ length: perPage + 1 }, newProductCode)];
     const pdf = await sheet(LONG_NAME, codes, layoutName);
     const pages = printedPages(pdf);
     const words = wordsOnPages(pdf);

@@ -55,7 +55,8 @@ export const DEFAULT_LABEL_LAYOUT: LabelLayoutName = 'a4-3x8';
 const PADDING_MM = 2.5;
 /** White modules around the QR symbol inside the padding, enough for phone cameras to find it. */
 const QUIET_MODULES = 2;
-const CODE_SIZES = [11, 10, 9, 8, 7, 6];
+/** Sizes tried for the code, largest first: a code of twelve wide letters fits the smaller labels only at 4 pt. */
+const CODE_SIZES = [11, 10, 9, 8, 7, 6, 5.5, 5, 4.5, 4];
 const NAME_SIZES = [8, 7.5, 7, 6.5, 6, 5.5, 5, 4.5, 4];
 const LINE_SPACING = 1.2;
 const GAP = 4;
@@ -121,7 +122,8 @@ function drawLabel(doc: PDFKit.PDFDocument, box: Box, code: string, name: { size
   drawQr(doc, code, box.x + padding, box.y + padding, side);
   const textX = box.x + padding + side + GAP;
   const textWidth = box.x + box.width - padding - textX;
-  const codeSize = CODE_SIZES.find((size) => widthOf(doc, code, 'bold', size) <= textWidth) ?? 6;
+  const codeSize =
+    CODE_SIZES.find((size) => widthOf(doc, code, 'bold', size) <= textWidth) ?? CODE_SIZES[CODE_SIZES.length - 1];
   let y = box.y + padding;
   write(doc, code, 'bold', codeSize, textX, y, textWidth);
   y += codeSize * LINE_SPACING + 2;
