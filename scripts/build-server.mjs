@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 
 await build({
-  entryPoints: { main: 'server/main.ts', admin: 'server/admin.ts' },
+  entryPoints: { main: 'server/main.ts', admin: 'server/admin.ts', 'pdf-worker': 'server/catalogue/pdf-worker.ts' },
   outdir: 'dist/server',
   bundle: true,
   platform: 'node',

@@ -118,6 +118,13 @@ try {
     ...page.headers,
   ]);
 
+  // The catalogue PDF is drawn in a worker thread, from its own built file.
+  const catalogue = await fetch(`${origin}/Electrician/files/catalogue.pdf`);
+  const pdf = Buffer.from(await catalogue.arrayBuffer());
+  check(catalogue.status === 200 && pdf.subarray(0, 5).toString() === '%PDF-', 'the catalogue PDF from its worker', {
+    status: catalogue.status,
+  });
+
   const demo = await post(origin, '/auth', { mobile: '9876543210', password: 'demo1234' });
   check(demo.status === 0, 'no demo account', demo);
   const mobile = '9123456780';

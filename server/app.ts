@@ -1,7 +1,9 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { PdfPool } from './catalogue/pdf-pool';
 import type { ServerConfig } from './config';
 import { consolePlugin } from './console/console-plugin';
 import { isPostgresUrl, openStore } from './db/open-store';
@@ -10,6 +12,7 @@ import { serveAppFiles } from './http/app-files';
 import { AttemptLimiter } from './http/attempt-limits';
 import { DEVICE_HEADER } from './http/attempt-limits-devices';
 import { DependencyOutage } from './http/dependency-outage';
+import { cutSlowBodies } from './http/body-timeout';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
@@ -38,6 +41,10 @@ function writableFolders(config: ServerConfig): string[] {
   return folders;
 }
 
+/** PDF documents drawn at once per process, and label sheets that may wait for a turn beyond those. */
+const PDF_THREADS = 2;
+const LABEL_SHEETS_WAITING = 2;
+
 export interface BuiltServer {
   app: FastifyInstance;
   store: Store;
@@ -63,6 +70,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // Without a line per request, a child logger made for every request (its id bound) is cost for nothing.
     childLoggerFactory: config.requestLogging === 'all' ? undefined : (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
+    // Headers that take too long are cut by Node (checked once a second rather than every 30 s, its default);
+    // bodies by cutSlowBodies.
+    requestTimeout: config.timeouts.receiveMs,
+    // A connection on which nothing has moved either way for this long goes: a client that has stopped reading a
+    // reply would otherwise hold it (and the server's shutdown) for ever. The push stream's heartbeats keep it alive.
+    connectionTimeout: config.timeouts.idleMs,
+    http: { connectionsCheckingInterval: 1000 },
+    handlerTimeout: config.timeouts.handleMs,
     // A hop count believes the nearest proxies only, as many as there are in front of the server.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -100,7 +115,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     exposedHeaders: [DEVICE_HEADER],
     maxAge: 600,
   });
+  // JSON and text replies of 1 KB or more, in Brotli or gzip as the client accepts; never the push stream (its
+  // events must reach the client as they are written), nor replies that come already compressed. Compressed
+  // request bodies are not taken: the app never sends one, and inflating them would undo the body limit.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   installSecurityHeaders(app, config.https);
+  cutSlowBodies(app, config.timeouts.receiveMs);
   await app.register(fastifyMultipart);
   readMultipartForms(app);
   const outage = new DependencyOutage();
@@ -116,7 +136,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
   const attempts = new AttemptLimiter(store.signInRecords, config.now);
-  const context: RouteContext = { store, config, photos, streams, outbox, hashGate, attempts };
+  const pdfs = new PdfPool(PDF_THREADS, LABEL_SHEETS_WAITING);
+  const context: RouteContext = { store, config, photos, streams, outbox, hashGate, attempts, pdfs };
   await app.register(healthRoutes, { store, outage, writableFolders: writableFolders(config) });
   await app.register(
     async (api) => {
@@ -140,6 +161,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => {
     await outbox.stop();
+    await pdfs.close();
     await photos.close();
     await store.close();
   });

@@ -49,6 +49,12 @@ export interface ServerConfig {
   /** Password hashes computed at once and waiting to be computed; beyond it, attempts are refused at once. */
   hashQueue: { concurrent: number; waiting: number; perAddress: number };
   bodyLimitBytes: number;
+  /**
+   * How long a client may take to send a whole request, headers and body (`receiveMs`), and how long a request may
+   * take from its arrival to its reply's start (`handleMs`); past either, the connection is answered and cut. A
+   * connection on which nothing moves for `idleMs` is closed.
+   */
+  timeouts: { receiveMs: number; handleMs: number; idleMs: number };
   photoLimitBytes: number;
   /** Refused codes that lock a user's scanning, counted over the window. */
   codeLock: { attempts: number; windowMs: number };
@@ -227,6 +233,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     bodyLimitBytes: 1024 * 1024,
+    timeouts: { receiveMs: 60_000, handleMs: 90_000, idleMs: 60_000 },
     photoLimitBytes: 5 * 1024 * 1024,
     codeLock: {
       attempts: Math.floor(positiveNumber(env, 'CODE_LOCK_ATTEMPTS', 10)),

@@ -1,7 +1,8 @@
 // The console's withdrawal queue with 100,000 pending requests: fills a temporary database, starts the
 // server on loopback, signs an operator in (password and TOTP), then times the first page of the queue as
 // the console asks for it, in a few sort orders and with a search, and prints median and worst times.
-// The users list is timed too, each user with one ledger row. With --engine postgres the filled SQLite
+// The users list is timed too, each user with a scan and withdrawals debited on the ledger (running totals
+// kept as the store keeps them), and a browser device each; last, "notify all" for every user is timed. With --engine postgres the filled SQLite
 // database is copied into a fresh database on the PostgreSQL server of TEST_POSTGRES_URL, which the server uses.
 // Run: npm run bench:console (SQLite) or npm run bench:console:postgres (starts a throwaway PostgreSQL)
 // Options: --rows N (100000), --users N (100000), --repeat N (20), --engine sqlite|postgres.
@@ -16,6 +17,7 @@ import pg from 'pg';
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { addOperatorAccount } from '../../server/console/operator-accounts';
+import { CSRF_HEADER, csrfToken } from '../../server/console/operator-auth';
 import { currentCode, loadTotpKey } from '../../server/console/totp';
 import { openStore } from '../../server/db/open-store';
 import { copySqliteToPostgres } from '../../server/db/pg-copy-from-sqlite';
@@ -44,26 +46,51 @@ async function fill(dbPath: string): Promise<void> {
       "INSERT INTO users (mobile, name, upi_id, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)",
     );
     const credit = db.prepare("INSERT INTO ledger (user_id, at, kind, credit, balance) VALUES (?, ?, 'scan', ?, ?)");
+    const device = db.prepare('INSERT INTO push_devices (token, user_id, created_at) VALUES (?, ?, ?)');
+    // Every user's balance as the ledger has it, so that each withdrawal's debit leaves the right balance.
+    const balances = new Map<number, number>();
+    const ids: number[] = [];
     for (let i = 0; i < USERS; i++) {
       const id = Number(
         user.run(String(7_000_000_000 + i), `Electrician ${i}`, `e${i}@upi`, new Date(start + i * 1000).toISOString())
           .lastInsertRowid,
       );
-      credit.run(id, new Date(start + i * 1000).toISOString(), 10 + (i % 900), 10 + (i % 900));
+      const points = 10 + (i % 900);
+      credit.run(id, new Date(start + i * 1000).toISOString(), points, points);
+      balances.set(id, points);
+      ids.push(id);
+      device.run(`bench-device-${i}`, id, new Date(start + i * 1000).toISOString());
     }
     const withdrawal = db.prepare(
       'INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, upi_id, status) VALUES (?, ?, ?, ?, ?, 0)',
     );
+    const debit = db.prepare(
+      "INSERT INTO ledger (user_id, at, kind, debit, balance, withdrawal_id) VALUES (?, ?, 'withdrawal', ?, ?, ?)",
+    );
     for (let i = 0; i < ROWS; i++) {
+      const id = ids[i % USERS];
       const points = 10 + (i % 500);
-      withdrawal.run(
-        1 + (i % USERS),
-        new Date(start + i * 60_000).toISOString(),
-        points,
-        points * 50,
-        `e${i % USERS}@upi`,
-      );
+      const at = new Date(start + USERS * 1000 + i * 60_000).toISOString();
+      // A user asks only for points they have: a scan first where the balance is short.
+      if (balances.get(id)! < points) {
+        credit.run(id, at, points, balances.get(id)! + points);
+        balances.set(id, balances.get(id)! + points);
+      }
+      const withdrawalId = Number(withdrawal.run(id, at, points, points * 50, `e${i % USERS}@upi`).lastInsertRowid);
+      balances.set(id, balances.get(id)! - points);
+      debit.run(id, at, points, balances.get(id)!, withdrawalId);
     }
+    // The running totals, as the store keeps them beside the ledger.
+    db.prepare('DELETE FROM point_totals').run();
+    db.prepare(
+      `INSERT INTO point_totals (user_id, earned, withdrawn, balance)
+       SELECT l.user_id,
+         COALESCE(SUM(CASE WHEN l.kind = 'scan' THEN l.credit END), 0),
+         COALESCE(SUM(CASE WHEN l.kind = 'withdrawal' THEN l.debit END), 0)
+           - COALESCE(SUM(CASE WHEN l.kind = 'refund' THEN l.credit END), 0),
+         (SELECT balance FROM ledger last WHERE last.user_id = l.user_id ORDER BY last.id DESC LIMIT 1)
+       FROM ledger l GROUP BY l.user_id`,
+    ).run();
   })();
   db.close();
 }
@@ -74,7 +101,7 @@ async function main(): Promise<void> {
   const filling = performance.now();
   await fill(dbPath);
   process.stdout.write(
-    `Filled ${USERS} users with a ledger row each and ${ROWS} pending withdrawals in ${Math.round(performance.now() - filling)} ms.\n`,
+    `Filled ${USERS} users (a scan, a device each) and ${ROWS} pending withdrawals debited on the ledger in ${Math.round(performance.now() - filling)} ms.\n`,
   );
   const postgres = options.engine === 'postgres' ? await postgresCopy(dbPath) : undefined;
 
@@ -94,7 +121,7 @@ async function main(): Promise<void> {
     const added = await addOperatorAccount(
       store,
       loadTotpKey(dbPath),
-      { username: 'bench', name: 'Bench', role: 'viewer', password },
+      { username: 'bench', name: 'Bench', role: 'admin', password },
       new Date(),
       {
         operatorId: null,
@@ -145,6 +172,17 @@ async function main(): Promise<void> {
         `${query.padEnd(62)} total ${String(total).padStart(6)}  median ${median.toFixed(1).padStart(6)} ms  worst ${worst.toFixed(1).padStart(6)} ms\n`,
       );
     }
+    // "Notify all": one statement queues a notification for each user's device.
+    const notifying = performance.now();
+    const notified = await fetch(`${origin}/console/api/notifications`, {
+      ...post({ all: true, title: 'Scheme news', body: 'Double points this week' }),
+      headers: { 'content-type': 'application/json', cookie, [CSRF_HEADER]: csrfToken(cookie.split('=')[1]) },
+    });
+    const queued = ((await notified.json()) as { queued: number }).queued;
+    process.stdout.write(
+      `Notify all: ${queued} notifications queued in ${(performance.now() - notifying).toFixed(0)} ms.\n`,
+    );
+    if (queued !== USERS) throw new Error(`notify all queued ${queued}, not ${USERS}`);
     process.stdout.write(
       failed
         ? `A first page took longer than ${TARGET_MS} ms (median).\n`

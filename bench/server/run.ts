@@ -1,12 +1,15 @@
 // The reference backend under load, against its limit: a minimal server on the same stack running the
-// same queries (minimal-server.ts). One database holds three users with 100, 1,000 and 10,000 ledger
-// rows. For 1, 2 and 4 server processes, each route (dashboard, wallet, earn report) and each user is
+// same queries (minimal-server.ts: the same token check and session query, byte-identical bodies). One database
+// holds users with 100, 1,000, 10,000 and 100,000 ledger rows. For 1, 2 and 4 server processes, each route (dashboard, wallet, earn report) and each user is
 // driven by 50 concurrent keep-alive clients in alternating rounds, ours and the minimal server's, and
 // our cost per request is printed as a ratio to the minimal one's. Then one client alone asks for the
-// 10,000-row reports: its slowest reply bounds how long one request holds a server's event loop.
+// largest reports: its slowest reply bounds how long one request holds a server's event loop. Then the heaviest
+// user's wallet is opened by 20 clients at once, again and again, while another user's dashboard is measured.
 // Last, 400 wrong sign-ins held open while real users sign in (sign-in-flood.ts).
-// The clients run in processes of their own (load-client.ts).
-// Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50).
+// The clients run in processes of their own (load-client.ts). The machine is shared: run a part with the options
+// below while developing, and note the load average with the figures.
+// Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50),
+// --histories 100,1000,10000,100000, --processes 1,2,4 and --routes dashboard,wallet,earn report (to run a part only).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import net from 'node:net';
@@ -20,14 +23,20 @@ import type { LoadJob, LoadResult } from './load-client';
 import { signInUnderFlood } from './sign-in-flood';
 
 const ROOT = path.resolve(__dirname, '../..');
-const HISTORIES = [100, 1_000, 10_000];
-const PROCESSES = [1, 2, 4];
+
 const ROUTES = [
   ['dashboard', 'dashboard'],
   ['wallet', 'walletTransactions'],
   ['earn report', 'earnReport'],
 ] as const;
-const TARGETS = { dashboardRatio: 1.25, dashboardP99Ms: 10, reportOneClientMs: 20, longestHoldMs: 50 };
+const TARGETS = {
+  dashboardRatio: 1.15,
+  dashboardP99Ms: 10,
+  reportOneClientMs: 20,
+  longestHoldMs: 50,
+  besideHeavyWalletP99Ms: 20,
+};
+const HEAVY_WALLET_CLIENTS = 20;
 const WARM_UP_MS = 500;
 const LOAD_PROCESSES = 5;
 const MAX_REQUESTS = 1_000_000;
@@ -39,8 +48,17 @@ const { values: options } = parseArgs({
     seconds: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '2' },
     clients: { type: 'string', default: '50' },
+    histories: { type: 'string', default: '100,1000,10000,100000' },
+    processes: { type: 'string', default: '1,2,4' },
+    routes: { type: 'string', default: 'dashboard,wallet,earn report' },
   },
 });
+const HISTORIES = options.histories.split(',').map(Number);
+// `--processes 0` leaves out the rounds against the minimal server.
+const PROCESSES = options.processes
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const SECONDS = Number(options.seconds);
 const ROUNDS = Number(options.rounds);
 const CLIENTS = Number(options.clients);
@@ -259,7 +277,7 @@ async function main(): Promise<void> {
       const minimal = await startMinimal(dir, workers);
       try {
         await sameBodies(ours, minimal, users);
-        for (const [name, route] of ROUTES) {
+        for (const [name, route] of ROUTES.filter(([routeName]) => options.routes.split(',').includes(routeName))) {
           for (const user of users) {
             const job = (server: RunningServer): LoadJob => ({
               origin: server.origin,
@@ -276,9 +294,16 @@ async function main(): Promise<void> {
               for (const side of order) rounds[side].push(await measure(job(side === 'ours' ? ours : minimal)));
             }
             const [a, b] = [figures(rounds.ours), figures(rounds.minimal)];
-            const ratio = b.perSecond / a.perSecond;
+            // One ratio per round (each round runs both servers back to back), and their median as the figure.
+            const ratios = rounds.ours
+              .map((round, i) => figures([rounds.minimal[i]]).perSecond / figures([round]).perSecond)
+              .sort((x, y) => x - y);
+            const middle = ratios.length / 2;
+            const ratio =
+              ratios.length % 2 === 1 ? ratios[Math.floor(middle)] : (ratios[middle - 1] + ratios[middle]) / 2;
             console.log(
-              `${workers} proc  ${name.padEnd(11)} ${String(user.rows).padStart(6)} rows  ours ${describe(a)}  |  minimal ${describe(b)}  |  cost ${ratio.toFixed(2)}x`,
+              `${workers} proc  ${name.padEnd(11)} ${String(user.rows).padStart(6)} rows  ours ${describe(a)}  |  minimal ${describe(b)}  |  ` +
+                `cost ${ratio.toFixed(2)}x (min ${ratios[0].toFixed(2)}, max ${ratios[ratios.length - 1].toFixed(2)})`,
             );
             if (a.failures > 0) missed.push(`${workers} proc ${name} ${user.rows} rows: ${a.failures} failed requests`);
             if (name === 'dashboard' && ratio > TARGETS.dashboardRatio) {
@@ -302,7 +327,9 @@ async function main(): Promise<void> {
     const ours = await startOurs(dir, 1);
     const writer = await openStore({ dbPath: path.join(dir, 'bench.db') });
     try {
-      const largest = users[users.length - 1];
+      // The 10,000-row user (or the largest below it): with 100,000 rows (8 MB) the time is that of moving the bytes,
+      // which the heavy-wallet case below measures instead.
+      const largest = [...users].reverse().find((user) => user.rows <= 10_000) ?? users[0];
       const product = await writer.addProduct('Fresh credits', 5);
       for (const [name, route] of ROUTES.slice(1)) {
         const url = `${ours.origin}/Electrician/${route}/${largest.id}`;
@@ -336,6 +363,40 @@ async function main(): Promise<void> {
     } finally {
       await writer.close();
       await stop(ours);
+    }
+
+    const heavy = await startOurs(dir, 1);
+    try {
+      const largest = users[users.length - 1];
+      const other = users[0];
+      const wallet: LoadJob = {
+        origin: heavy.origin,
+        path: `/Electrician/walletTransactions/${largest.id}`,
+        token: largest.token,
+        clients: HEAVY_WALLET_CLIENTS,
+        durationMs: SECONDS * 1000,
+        maxRequests: MAX_REQUESTS,
+      };
+      const dashboard: LoadJob = {
+        ...wallet,
+        path: `/Electrician/dashboard/${other.id}`,
+        token: other.token,
+        clients: 10,
+      };
+      await measure({ ...wallet, clients: 1, durationMs: WARM_UP_MS });
+      const [walletRounds, dashboardRounds] = await Promise.all([
+        loadProcess(wallet).then((result) => [[result]]),
+        measure(dashboard).then((results) => [results]),
+      ]);
+      const [w, d] = [figures(walletRounds), figures(dashboardRounds)];
+      console.log(
+        `beside ${HEAVY_WALLET_CLIENTS} clients re-opening the ${largest.rows}-row wallet (${describe(w)}): another user's ` +
+          `dashboard ${describe(d)}, max ${d.maxMs.toFixed(1)} ms (target p99 under ${TARGETS.besideHeavyWalletP99Ms} ms)`,
+      );
+      if (d.p99Ms >= TARGETS.besideHeavyWalletP99Ms)
+        missed.push(`dashboard beside the heavy wallet: p99 ${d.p99Ms.toFixed(1)} ms`);
+    } finally {
+      await stop(heavy);
     }
 
     const flooded = await startOurs(dir, 1);

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -16,6 +17,9 @@ beforeAll(async () => {
     await fs.writeFile(path.join(builds, folder, 'index.html'), `<!doctype html><${marker}></${marker}>`);
   }
   await fs.writeFile(path.join(builds, 'console', 'main.js'), 'export {};');
+  const chunk = `export const words = ${JSON.stringify('console '.repeat(400))};`;
+  await fs.writeFile(path.join(builds, 'console', 'chunk-5ILJK7KY.js'), chunk);
+  await fs.writeFile(path.join(builds, 'console', 'chunk-5ILJK7KY.js.br'), brotliCompressSync(chunk));
   server = await startTestServer({ appDir: path.join(builds, 'app'), consoleDir: path.join(builds, 'console') });
 });
 afterAll(async () => {
@@ -50,5 +54,18 @@ describe('console files', () => {
       expect(response.status, address).toBe(404);
       expect(((await response.json()) as { message: string }).message).toBe('There is nothing at this address.');
     }
+  });
+
+  it('sends a hashed file as its Brotli copy, kept for a year, without the page-only headers', async () => {
+    const response = await fetch(`${server.baseUrl}/console/chunk-5ILJK7KY.js`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('content-security-policy')).toBeNull();
+    expect(await response.text()).toContain('console console');
+    const unhashed = await fetch(`${server.baseUrl}/console/main.js`);
+    expect(unhashed.headers.get('cache-control')).toBe('no-cache');
+    await unhashed.arrayBuffer();
   });
 });

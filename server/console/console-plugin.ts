@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setBuiltFileHeaders } from '../http/app-files';
 import { failure } from '../http/replies';
 import { FILE_POLICY } from '../http/security-headers';
 import { openPhotoStore } from '../photos/open-photo-store';
@@ -34,7 +35,7 @@ export interface ConsoleOptions {
  * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
-  const { store, config, photos, streams, outbox, hashGate, attempts } = options;
+  const { store, config, photos, streams, outbox, hashGate, attempts, pdfs } = options;
   const catalogues = await openPhotoStore(config, CATALOGUES, 'catalogue');
   app.addHook('onClose', () => catalogues.close());
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
@@ -46,6 +47,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     outbox,
     hashGate,
     attempts,
+    pdfs,
     totpKey: loadTotpKey(options.config.dbPath),
     operatorSessionMs: 12 * HOUR_MS,
     catalogues,
@@ -112,6 +114,10 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
       decorateReply: false,
       index: false,
       wildcard: true,
+      // Like the app's files: the build's Brotli and gzip copies, hashed files kept for a year.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setBuiltFileHeaders,
     });
   }
 

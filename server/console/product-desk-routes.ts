@@ -8,9 +8,13 @@ import { refuseControlCharacters } from '../http/fields';
 import { actorOf, type ConsoleContext } from './console-context';
 import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { batchRecord } from './console-records';
-import { renderLabelSheet } from './label-sheet';
+import { DEFAULT_LABEL_LAYOUT, LABEL_LAYOUTS, type LabelLayoutName } from './label-sheet';
+import { LabelSheets } from './label-sheets';
 
 export const MAX_BATCH_SIZE = 10_000;
+
+/** Bytes of label sheets kept per process (a sheet of 10,000 codes is a few megabytes). */
+const KEPT_SHEET_BYTES = 64 * 1024 * 1024;
 
 const pointsSchema = {
   type: 'integer',
@@ -20,8 +24,9 @@ const pointsSchema = {
 } as const;
 
 /** Products and their points, code batches with their label sheets and CSV files, and code look-up. */
-export async function productDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+export async function productDeskRoutes(app: FastifyInstance, { store, config, pdfs }: ConsoleContext): Promise<void> {
   const data = store.consoleData;
+  const sheets = new LabelSheets(pdfs, KEPT_SHEET_BYTES);
 
   async function existingBatch(id: number) {
     const batch = await data.findBatch(id);
@@ -173,20 +178,39 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number }; Querystring: { layout: LabelLayoutName } }>(
     '/batches/:id/labels.pdf',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    {
+      // A sheet may wait for a worker and then stream for a while: more than the usual limit on a request.
+      handlerTimeout: 5 * 60_000,
+      config: { role: 'viewer' },
+      schema: {
+        params: idParamsSchema,
+        querystring: {
+          type: 'object',
+          properties: {
+            layout: {
+              type: 'string',
+              enum: Object.keys(LABEL_LAYOUTS),
+              default: DEFAULT_LABEL_LAYOUT,
+              description: `Choose a label layout: ${Object.keys(LABEL_LAYOUTS).join(' or ')}.`,
+            },
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
       const unused = (await data.batchCodes(batch.id))
         .filter((code) => code.state === 'unused')
         .map((code) => code.code);
       if (unused.length === 0) throw new ApiError(409, `Batch ${batch.id} has no unused codes to print.`);
-      const pdf = await renderLabelSheet(batch.productName, unused);
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', `attachment; filename="batch-${batch.id}-labels.pdf"`)
-        .send(Buffer.from(pdf));
+      return sheets.send(reply, {
+        batchId: batch.id,
+        productName: batch.productName,
+        codes: unused,
+        layout: request.query.layout,
+      });
     },
   );
 

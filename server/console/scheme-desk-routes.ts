@@ -174,16 +174,18 @@ export async function schemeDeskRoutes(
     async (request) => {
       const { userId, all, title, body } = request.body;
       if ((userId === undefined) === (all !== true)) throw new ApiError(400, 'Notify either one user or all users.');
-      const users = all ? (await store.listUsers()).map((user) => user.id) : [userId!];
       if (!all && !(await store.findUserById(userId!))) throw new ApiError(404, `There is no user ${userId}.`);
       const at = config.now();
       let queued = 0;
-      for (const id of users) {
+      if (all) {
+        queued = await store.queueNotificationForAll(title.trim(), body.trim(), at);
+      } else {
         // As the command line does: the user's latest device that takes notifications.
-        const token = await store.latestPushToken(id);
-        if (!token) continue;
-        await store.queueNotification(token, title.trim(), body.trim(), at);
-        queued++;
+        const token = await store.latestPushToken(userId!);
+        if (token) {
+          await store.queueNotification(token, title.trim(), body.trim(), at);
+          queued = 1;
+        }
       }
       if (!all && queued === 0) throw new ApiError(409, `User ${userId} has no device that takes notifications.`);
       await data.audit({

@@ -171,8 +171,41 @@ describe('catalogue and notifications', () => {
     ]);
     const none = await admin.call('POST', '/notifications', { userId: silent.id, title: 'Hello', body: 'x' });
     expect(none.status).toBe(409);
+    // Every user's latest token in one go: the newer of two devices, a withdrawal's token newer than a device, and
+    // not a withdrawal's token that another user's device holds.
+    const twoDevices = await signUp(server);
+    for (let i = 0; i < 2; i++) {
+      server.clock.advance(1000);
+      await call(server, 'POST', '/push/devices', { token: twoDevices.token, form: { userId: String(twoDevices.id) } });
+    }
+    const withdrew = await signUp(server);
+    await call(server, 'POST', '/push/devices', { token: withdrew.token, form: { userId: String(withdrew.id) } });
+    await earnPoints(server, withdrew, 20);
+    await setUpiId(server, withdrew, 'withdrew@upi');
+    server.clock.advance(1000);
+    for (const fcmId of ['native-token-of-withdrew', device.body.data.token]) {
+      server.clock.advance(1000);
+      await server.store.requestWithdrawal({
+        userId: withdrew.id,
+        points: 5,
+        remark: null,
+        fcmId,
+        at: server.clock.now(),
+      });
+    }
     const all = await admin.call('POST', '/notifications', { all: true, title: 'To all', body: 'Scheme news' });
-    expect(all.body.queued).toBeGreaterThanOrEqual(1);
+    const expected: string[] = [];
+    for (const user of await server.store.listUsers()) {
+      const token = await server.store.latestPushToken(user.id);
+      if (token) expected.push(token);
+    }
+    const queued = [
+      ...(await server.store.pendingNotifications('web')),
+      ...(await server.store.pendingNotifications('native')),
+    ].filter((notification) => notification.body === 'Scheme news');
+    expect(all.body.queued).toBe(expected.length);
+    expect(queued.map((notification) => notification.deviceToken).sort()).toEqual(expected.sort());
+    expect(queued.map((notification) => notification.deviceToken)).toContain('native-token-of-withdrew');
     const both = await admin.call('POST', '/notifications', { all: true, userId: reached.id, title: 'x', body: 'y' });
     expect(both.body.message).toBe('Notify either one user or all users.');
   });

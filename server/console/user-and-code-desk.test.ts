@@ -124,6 +124,32 @@ describe('products and code batches', () => {
       .slice(1)
       .map((line) => line.split(',')[0]);
     expect((await qrCodesInPdf(bytes)).sort()).toEqual(codes.sort());
+
+    // Forty to a page on the smaller labels; a sheet asked for again is the one made before.
+    const small = await admin.call('GET', `/batches/${batch.body.id}/labels.pdf?layout=a4-4x10`);
+    expect((await PDFDocument.load(new Uint8Array(small.body))).getPageCount()).toBe(1);
+    const again = await admin.call('GET', `/batches/${batch.body.id}/labels.pdf?layout=a4-4x10`);
+    expect(Buffer.from(again.body).equals(Buffer.from(small.body))).toBe(true);
+    const unknown = await admin.call('GET', `/batches/${batch.body.id}/labels.pdf?layout=letter-2x5`);
+    expect(unknown.status).toBe(400);
+    expect(unknown.body.message).toBe('Choose a label layout: a4-3x8 or a4-4x10.');
+  });
+
+  it('makes a few label sheets at once and asks the rest to come back later', async () => {
+    const product = await admin.call('POST', '/products', { name: 'Ceiling fan', points: 90 });
+    const batches = [];
+    for (let i = 0; i < 5; i++)
+      batches.push(await admin.call('POST', '/batches', { productId: product.body.id, size: 600 }));
+    const replies = await Promise.all(
+      batches.map((batch) => admin.call('GET', `/batches/${batch.body.id}/labels.pdf`)),
+    );
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(4);
+    expect(refused).toHaveLength(1);
+    expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(refused[0].body.message).toMatch(
+      /^Label sheets for other batches are being made right now\. Please try again in \d+ seconds\.$/,
+    );
   });
 
   it.each([

@@ -47,6 +47,7 @@ import type {
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import type { SignInRecords } from './sign-in-records';
 import { PgSignInRecords } from './pg-sign-in-records';
+import { LATEST_PUSH_TOKENS } from './latest-push-tokens-sql';
 
 /** Browser devices kept per user; older registrations are dropped. */
 const DEVICES_PER_USER = 10;
@@ -709,6 +710,20 @@ export class PgStore implements Store {
   async queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification> {
     const channel: PushChannel = (await this.deviceOwner(this.pool, deviceToken)) === null ? 'native' : 'web';
     return this.insertNotification(this.pool, deviceToken, channel, { title, body }, at);
+  }
+
+  async queueNotificationForAll(title: string, body: string, at: Date): Promise<number> {
+    const queued = await rows<{ queued: number }>(
+      this.pool,
+      `WITH ${LATEST_PUSH_TOKENS},
+       queued AS (
+         INSERT INTO push_outbox (device_token, channel, title, body, created_at)
+         SELECT token, channel, $1, $2, $3 FROM latest_tokens RETURNING channel
+       )
+       SELECT count(*)::int AS queued, pg_notify('${OUTBOX_CHANNEL}', channel) FROM queued GROUP BY channel`,
+      [title, body, at],
+    );
+    return queued.reduce((sum, channel) => sum + channel.queued, 0);
   }
 
   async pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]> {

@@ -44,6 +44,7 @@ import type {
   WithdrawalRequest,
   WithdrawalStatus,
 } from './store';
+import { LATEST_PUSH_TOKENS } from './latest-push-tokens-sql';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import type { SignInRecords } from './sign-in-records';
 import { SqliteSignInRecords } from './sqlite-sign-in-records';
@@ -633,6 +634,14 @@ export class SqliteStore implements Store {
   async queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification> {
     const channel: PushChannel = this.deviceOwner(deviceToken) === null ? 'native' : 'web';
     return this.insertNotification(deviceToken, channel, { title, body }, at);
+  }
+
+  async queueNotificationForAll(title: string, body: string, at: Date): Promise<number> {
+    const result = this.prepare(
+      `INSERT INTO push_outbox (device_token, channel, title, body, created_at)
+       WITH ${LATEST_PUSH_TOKENS} SELECT token, channel, ?, ?, ? FROM latest_tokens`,
+    ).run(title, body, iso(at));
+    return result.changes;
   }
 
   async pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]> {

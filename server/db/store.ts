@@ -282,6 +282,8 @@ export interface Store {
   /** The push token the user was last reached by: the newest browser device or withdrawal token. */
   latestPushToken(userId: number): Promise<string | null>;
   queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
+  /** Queues the notification for every user's latest push token, in one statement; returns how many it queued. */
+  queueNotificationForAll(title: string, body: string, at: Date): Promise<number>;
   pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
   /**
    * Forgets a native push token that its push service no longer knows (the app was removed or its token

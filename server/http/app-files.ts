@@ -32,6 +32,17 @@ const DOCUMENT_OR_WORKER = /(?:\.html|-worker\.js)$/;
 export const REVALIDATE = 'no-cache';
 
 /**
+ * The caching and headers of a built file (of the app or of the console): hashed files kept for a year, the
+ * document-only headers left off everything but documents and worker scripts.
+ */
+export function setBuiltFileHeaders(reply: FastifyReply, filePath: string): void {
+  reply.header('cache-control', appFileCaching(filePath));
+  if (!DOCUMENT_OR_WORKER.test(filePath.replace(COMPRESSED_SUFFIX, ''))) {
+    for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+  }
+}
+
+/**
  * Hashed files are kept for a year; everything else (index.html, ngsw.json, the manifest, the unhashed
  * assets) is checked with the server on every use, so that a new release is picked up at once.
  */
@@ -60,12 +71,7 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        reply.header('cache-control', appFileCaching(filePath));
-        if (!DOCUMENT_OR_WORKER.test(filePath.replace(COMPRESSED_SUFFIX, ''))) {
-          for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
-        }
-      },
+      setHeaders: setBuiltFileHeaders,
     });
   }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { API_PREFIX } from './api-prefix';
 
 /** Photos and files are shown as they are and may run nothing: no scripts, no styles, no requests. */
 export const FILE_POLICY = "default-src 'none'; sandbox";
@@ -28,6 +29,17 @@ const APP_POLICY = {
 };
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+const API_REPLY_HEADERS = new Set([
+  'x-content-type-options',
+  'strict-transport-security',
+  'cross-origin-resource-policy',
+]);
+const CONSOLE_API_PREFIX = '/console/api/';
+
+function isApiPath(url: string): boolean {
+  return url.startsWith(`${API_PREFIX}/`) || url.startsWith(CONSOLE_API_PREFIX);
+}
 
 /** The headers helmet writes for these options, taken once from a response that only records them. */
 function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
@@ -57,7 +69,12 @@ export function installSecurityHeaders(app: FastifyInstance, https: boolean): vo
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: https ? { maxAge: YEAR_SECONDS, includeSubDomains: true } : false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  // JSON replies are never shown as pages: of these headers only the ones that guard a reply read as data go with
+  // them (about 800 bytes fewer on every API reply). Files sent from the API (photos, the catalogue) set their own
+  // content policy.
+  const apiHeaders = Object.fromEntries(Object.entries(headers).filter(([name]) => API_REPLY_HEADERS.has(name)));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? apiHeaders : headers);
+    done();
   });
 }

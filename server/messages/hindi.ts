@@ -57,6 +57,12 @@ export const HINDI: Readonly<Record<string, string>> = {
   'The photo must be sent as a JPEG file.': 'फ़ोटो JPEG फ़ाइल में भेजें।',
   'The photo must be a JPEG picture.': 'फ़ोटो JPEG तस्वीर होनी चाहिए।',
   'The photo could not be read as a JPEG picture.': 'यह फ़ोटो JPEG तस्वीर के रूप में पढ़ी नहीं जा सकी।',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'फ़ोटो बहुत बड़ी है। कृपया ज़्यादा से ज़्यादा 25 मेगापिक्सल की तस्वीर चुनें।',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'इस समय बहुत सारी फ़ोटो तैयार की जा रही हैं। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'इस समय दूसरे बैच की लेबल शीट बन रही हैं। कृपया {seconds} सेकंड बाद फिर से कोशिश करें।',
   'Enter a valid UPI ID, such as name@bank.': 'सही UPI ID डालें, जैसे name@bank।',
   'This mobile number belongs to another account.': 'यह मोबाइल नंबर किसी दूसरे खाते का है।',
   'Profile updated successfully.': 'प्रोफ़ाइल अपडेट हो गई।',

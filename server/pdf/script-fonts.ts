@@ -120,3 +120,39 @@ export function widthInScripts(doc: PDFKit.PDFDocument, text: string, weight: We
     return width + doc.widthOfString(run.text);
   }, 0);
 }
+
+/**
+ * The text broken into lines no wider than `width` at this size: between words where it can, and inside a word
+ * only when the word alone is wider than a line. Every letter of the text is on some line.
+ */
+export function wrapLines(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  weight: Weight,
+  size: number,
+  width: number,
+): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((part) => part !== '')) {
+    const joined = line === '' ? word : `${line} ${word}`;
+    if (widthInScripts(doc, joined, weight, size) <= width) {
+      line = joined;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    // A word too long for a line is cut between letters (whole letter clusters, so no vowel sign is split off).
+    let piece = '';
+    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(word)) {
+      if (piece !== '' && widthInScripts(doc, piece + segment, weight, size) > width) {
+        lines.push(piece);
+        piece = '';
+      }
+      piece += segment;
+    }
+    line = piece;
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}

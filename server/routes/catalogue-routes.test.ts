@@ -33,6 +33,29 @@ describe('the catalogue', () => {
     expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
   });
 
+  it('draws the document once per product list, and answers a client that has it with a 304', async () => {
+    const first = await fetch(`${server.api}/files/catalogue.pdf`);
+    const etag = first.headers.get('etag');
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    await first.arrayBuffer();
+    const again = await fetch(`${server.api}/files/catalogue.pdf`);
+    expect(again.headers.get('etag')).toBe(etag);
+    await again.arrayBuffer();
+    const unchanged = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'if-none-match': etag! } });
+    expect(unchanged.status).toBe(304);
+
+    await server.store.addProduct('Modular switch 16 A', 12);
+    // The product list is looked at again once a second.
+    server.clock.advance(1000);
+    const changed = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'if-none-match': etag! } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    await changed.arrayBuffer();
+    const hindi = await fetch(`${server.api}/files/catalogue.pdf`, { headers: { 'accept-language': 'hi' } });
+    expect(hindi.headers.get('etag')).not.toBe(changed.headers.get('etag'));
+    await hindi.arrayBuffer();
+  });
+
   it('gives the configured address instead once one is set, and ours again after a reset', async () => {
     expect((await admin(server, 'set-catalogue-url', 'https://example.com/catalogue.pdf')).code).toBe(0);
     expect((await catalogue()).body.data.catalogueUrl).toBe('https://example.com/catalogue.pdf');

@@ -20,6 +20,15 @@ function oversizedJpeg(size: number): Blob {
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
+/** The sample JPEG with its frame header claiming 6300 × 6300 pixels: the size a decoder would set memory aside for. */
+function hugeFrameJpeg(): Blob {
+  const bytes = Buffer.from(SAMPLE_JPEG);
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(6300, frame + 5);
+  bytes.writeUInt16BE(6300, frame + 7);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
 function profileForm(user: TestUser, changes: Record<string, string | Blob> = {}) {
   return {
     mobile: user.mobile,
@@ -90,6 +99,7 @@ describe('profile update', () => {
     ['a PNG', new Blob([Buffer.from('89504e470d0a1a0a0000', 'hex')], { type: 'image/jpeg' }), 415],
     ['a broken JPEG', oversizedJpeg(2000), 415],
     ['a photo over the size limit', oversizedJpeg(65 * 1024), 413],
+    ['a picture of more than 25 megapixels', hugeFrameJpeg(), 413],
   ])('refuses %s and keeps the profile as it was', async (_case, photograph, status) => {
     const user = await signUp(server);
     const reply = await update(user, profileForm(user, { name: 'Should Not Stick', photograph }));

@@ -2,7 +2,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localMinuteFormat } from '../domain/local-time';
 import { rateRecord } from './conversion-rate';
-import { earnReportBody, earnRowText, joinRows, listBody, walletRowText, withdrawalRowText } from './report-bodies';
+import {
+  earnReportClosing,
+  earnRowText,
+  joinRows,
+  listBody,
+  OPENING,
+  walletRowText,
+  withdrawalRowText,
+} from './report-bodies';
 
 const id = fc.integer({ min: 1, max: 2 ** 53 - 1 });
 const points = fc.integer({ min: 0, max: 10 ** 12 });
@@ -24,7 +32,7 @@ describe('report bodies written by hand', () => {
         rate,
         (earned, wallet, withdrawals, stored) => {
           const envelope = (data: unknown) => ({ status: 1, message: '', data });
-          expect(earnReportBody(joinRows(earned, earnRowText), rateRecord(stored))).toBe(
+          expect(`${OPENING}${joinRows(earned, earnRowText)}${earnReportClosing(rateRecord(stored))}`).toBe(
             JSON.stringify({
               ...envelope(
                 earned.map((row) => ({ id: row.id, date: row.at, credit: row.points, produtName: row.productName })),

@@ -10,7 +10,8 @@ import type { rateRecord } from './conversion-rate';
  * and newer rows put in front of rows written earlier.
  */
 
-const OPENING = '{"status":1,"message":"","data":[';
+export const OPENING = '{"status":1,"message":"","data":[';
+export const LIST_CLOSING = ']}';
 const text = JSON.stringify;
 
 export function earnRowText(row: EarnReportRow): string {
@@ -34,9 +35,10 @@ export function joinRows<T>(rows: T[], rowText: (row: T) => string): string {
 }
 
 export function listBody(rows: string): string {
-  return `${OPENING}${rows}]}`;
+  return `${OPENING}${rows}${LIST_CLOSING}`;
 }
 
-export function earnReportBody(rows: string, rate: ReturnType<typeof rateRecord>): string {
-  return `${OPENING}${rows}],"rewardPointAndCost":${text(rate)}}`;
+/** What follows the rows in the earn report: the rate. */
+export function earnReportClosing(rate: ReturnType<typeof rateRecord>): string {
+  return `],"rewardPointAndCost":${text(rate)}}`;
 }

@@ -3,30 +3,39 @@ import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { localMinuteFormat } from '../domain/local-time';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams } from '../http/fields';
-import { JSON_TYPE, refusal, success } from '../http/replies';
+import { refusal, success } from '../http/replies';
 import { rateRecord } from './conversion-rate';
-import { earnReportBody, earnRowText, listBody, walletRowText } from './report-bodies';
-import { pagedRowsText, ReportCache } from './report-cache';
+import { earnReportClosing, earnRowText, LIST_CLOSING, OPENING, walletRowText } from './report-bodies';
+import { pagedRowsBytes, ReportCache } from './report-cache';
+import { reportEtag, sendReport } from './report-sending';
 import type { RouteContext } from './route-context';
 
 /** Refusals warn once this few tries remain before scanning pauses. */
 const WARN_TRIES_LEFT = 3;
 
-/** Characters of report rows kept per report and process (a 10,000-row wallet is about 0.8 million). */
-const REPORT_CACHE_CHARS = 32 * 1024 * 1024;
+/**
+ * Bytes of report bodies, with their compressed forms, kept per report and process (a 100,000-row wallet is about
+ * 8 MB, and 1 MB more compressed).
+ */
+const REPORT_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The dashboard totals, code scanning, the earn report and the wallet. */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   const localMinute = localMinuteFormat(config.timeZone);
   const walletRow = walletRowText(localMinute);
   // Products are never renamed, so the earn report's rows too depend only on the ledger.
-  const earnReports = new ReportCache(REPORT_CACHE_CHARS);
-  const wallets = new ReportCache(REPORT_CACHE_CHARS);
+  const earnReports = new ReportCache(REPORT_CACHE_BYTES, OPENING);
+  const wallets = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   app.addHook('onRequest', authenticate(store, config.now));
 
-  app.get<{ Params: { id: string } }>('/dashboard/:id', { schema: { params: idParams } }, async (request) => {
-    return success('', await store.dashboard(ownUserId(request, request.params.id)));
-  });
+  // Three totals are never 1 KB, so the most frequent request skips the compression hooks.
+  app.get<{ Params: { id: string } }>(
+    '/dashboard/:id',
+    { schema: { params: idParams }, compress: false },
+    async (request) => {
+      return success('', await store.dashboard(ownUserId(request, request.params.id)));
+    },
+  );
 
   app.post<{ Body: { barcode: string; userId: string } }>(
     '/scanBarcode',
@@ -58,10 +67,13 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
 
   app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
-    const rows = await earnReports.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
-      pagedRowsText((range) => store.earnReport(userId, range), earnRowText, after, before),
+    const last = await store.lastLedgerEntry(userId);
+    const closing = earnReportClosing(rateRecord(await store.getRate()));
+    return sendReport(request, reply, reportEtag('earnReport', userId, last, closing), () =>
+      earnReports.body(userId, last, closing, (after, before) =>
+        pagedRowsBytes((range) => store.earnReport(userId, range), earnRowText, after, before),
+      ),
     );
-    return reply.type(JSON_TYPE).send(earnReportBody(rows, rateRecord(await store.getRate())));
   });
 
   app.get<{ Params: { id: string } }>(
@@ -69,10 +81,12 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     { schema: { params: idParams } },
     async (request, reply) => {
       const userId = ownUserId(request, request.params.id);
-      const rows = await wallets.rows(userId, await store.lastLedgerEntry(userId), (after, before) =>
-        pagedRowsText((range) => store.walletReport(userId, range), walletRow, after, before),
+      const last = await store.lastLedgerEntry(userId);
+      return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>
+        wallets.body(userId, last, LIST_CLOSING, (after, before) =>
+          pagedRowsBytes((range) => store.walletReport(userId, range), walletRow, after, before),
+        ),
       );
-      return reply.type(JSON_TYPE).send(listBody(rows));
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { PdfPool } from '../catalogue/pdf-pool';
 import type { ServerConfig } from '../config';
 import type { Store } from '../db/store';
 import type { AttemptLimiter } from '../http/attempt-limits';
@@ -17,6 +18,8 @@ export interface RouteContext {
   hashGate: HashGate;
   /** Every password attempt (sign-in, registration, password change, console sign-in) goes through it. */
   attempts: AttemptLimiter;
+  /** The worker threads that draw the PDF documents. */
+  pdfs: PdfPool;
 }
 
 export { API_PREFIX } from '../http/api-prefix';

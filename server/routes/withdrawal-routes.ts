@@ -7,6 +7,7 @@ import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/f
 import { JSON_TYPE, success } from '../http/replies';
 import { replyLanguage } from '../messages/message-catalogue';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
+import { oneOffBody, reportEtag, sendReport } from './report-sending';
 import type { RouteContext } from './route-context';
 
 interface WithdrawalBody {
@@ -98,7 +99,10 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     { schema: { params: idParams } },
     async (request, reply) => {
       const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
-      return reply.type(JSON_TYPE).send(listBody(joinRows(rows, withdrawalRowText)));
+      // Decisions change rows in place, so the tag comes from the body itself.
+      const body = oneOffBody(listBody(joinRows(rows, withdrawalRowText)));
+      const etag = reportEtag('withdrawalReport', body.bytes);
+      return sendReport(request, reply, etag, async () => body);
     },
   );
 }

@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+import sharp from 'sharp';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 let prepared = false;
@@ -14,41 +15,79 @@ function prepareReader(): void {
   prepared = true;
 }
 
-/** The images of every page of a PDF, as RGBA pixels (8-bit RGB or grey, Flate-compressed, as pdf-lib writes them). */
-function pageImages(pdf: PDFDocument): { data: Uint8ClampedArray; width: number; height: number }[] {
-  const images: { data: Uint8ClampedArray; width: number; height: number }[] = [];
-  for (const page of pdf.getPages()) {
-    const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
-    if (!xObjects) continue;
-    for (const [, ref] of xObjects.entries()) {
-      const stream = pdf.context.lookup(ref);
-      if (!(stream instanceof PDFRawStream)) continue;
-      const width = stream.dict.lookup(PDFName.of('Width'), PDFNumber).asNumber();
-      const height = stream.dict.lookup(PDFName.of('Height'), PDFNumber).asNumber();
-      const raw = inflateSync(Buffer.from(stream.contents));
-      const channels = raw.length / (width * height);
-      const data = new Uint8ClampedArray(width * height * 4);
-      for (let i = 0; i < width * height; i++) {
-        for (let c = 0; c < 3; c++) data[i * 4 + c] = raw[i * channels + (channels >= 3 ? c : 0)];
-        data[i * 4 + 3] = 255;
-      }
-      images.push({ data, width, height });
-    }
+/** Resolution the pages are printed at for reading: a modest office printer's. */
+const DPI = 150;
+
+/** Each page of the PDF printed to a PNG by poppler's pdftoppm, as a printer would see it. */
+export function printedPages(bytes: Uint8Array): Buffer[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'printed-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'sheet.pdf'), bytes);
+    execFileSync('pdftoppm', ['-r', String(DPI), '-png', path.join(dir, 'sheet.pdf'), path.join(dir, 'page')]);
+    return fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.png'))
+      .sort()
+      .map((name) => fs.readFileSync(path.join(dir, name)));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  return images;
 }
 
-/** The texts of the QR codes drawn as images in the PDF, in page order. */
-export async function qrCodesInPdf(bytes: Uint8Array): Promise<string[]> {
+/** The texts of the QR symbols in a picture (a PNG file's bytes). */
+export async function qrCodesInPicture(png: Buffer): Promise<string[]> {
   prepareReader();
-  const pdf = await PDFDocument.load(bytes);
+  const results = await readBarcodes(new Uint8Array(png), {
+    formats: ['QRCode'],
+    tryHarder: true,
+    maxNumberOfSymbols: 255,
+  });
+  return results.map((result) => result.text);
+}
+
+/** The part of a printed page inside a box given in PDF points from the page's top left corner. */
+export async function pictureOfBox(page: Buffer, box: { x: number; y: number; width: number; height: number }) {
+  const scale = DPI / 72;
+  return sharp(page)
+    .extract({
+      left: Math.round(box.x * scale),
+      top: Math.round(box.y * scale),
+      width: Math.round(box.width * scale),
+      height: Math.round(box.height * scale),
+    })
+    .png()
+    .toBuffer();
+}
+
+/** The texts of every QR symbol printed in the PDF, in page order. */
+export async function qrCodesInPdf(bytes: Uint8Array): Promise<string[]> {
   const texts: string[] = [];
-  for (const image of pageImages(pdf)) {
-    const results = await readBarcodes(image as Parameters<typeof readBarcodes>[0] & { width: number }, {
-      formats: ['QRCode'],
-      tryHarder: true,
-    });
-    texts.push(...results.map((result) => result.text));
-  }
+  for (const page of printedPages(bytes)) texts.push(...(await qrCodesInPicture(page)));
   return texts;
+}
+
+/** The words pdftotext finds on each page, with their boxes in points from the page's top left corner. */
+export function wordsOnPages(bytes: Uint8Array): { text: string; x0: number; y0: number; x1: number; y1: number }[][] {
+  const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', '-', '-'], { input: bytes }).toString('utf8');
+  const unescape = (text: string) =>
+    text
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&');
+  return html
+    .split('<page ')
+    .slice(1)
+    .map((page) =>
+      [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map(
+        (match) => ({
+          text: unescape(match[5]),
+          x0: Number(match[1]),
+          y0: Number(match[2]),
+          x1: Number(match[3]),
+          y1: Number(match[4]),
+        }),
+      ),
+    );
 }

@@ -1,0 +1,124 @@
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, earnPoints, setUpiId, signUp, type TestUser } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+let user: TestUser;
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await signUp(server);
+  for (let i = 0; i < 30; i++) await earnPoints(server, user, 5);
+});
+afterAll(() => server.close());
+
+/** One GET over node:http, which (unlike fetch) asks for no encoding of its own and leaves the body as sent. */
+function get(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${server.api}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+  });
+}
+
+const DECODE = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+describe('compressed replies', () => {
+  it.each(['br', 'gzip'] as const)(
+    'sends a JSON reply of over 1 KB in %s, the same text once decoded',
+    async (encoding) => {
+      const auth = { authorization: `Bearer ${user.token}` };
+      const plain = await get(`/walletTransactions/${user.id}`, auth);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const compressed = await get(`/walletTransactions/${user.id}`, { ...auth, 'accept-encoding': `${encoding}` });
+      expect(compressed.headers['content-encoding']).toBe(encoding);
+      expect(compressed.headers['vary']).toMatch(/accept-encoding/i);
+      expect(compressed.body.length).toBeLessThan(plain.body.length / 3);
+      expect(DECODE[encoding](compressed.body).equals(plain.body)).toBe(true);
+    },
+  );
+
+  it.each(['earnReport', 'walletTransactions', 'withdrawalReport'])(
+    'tags %s: a client that holds it unchanged gets a 304, and a change gives a new tag',
+    async (report) => {
+      const auth = { authorization: `Bearer ${user.token}` };
+      const first = await get(`/${report}/${user.id}`, auth);
+      const etag = String(first.headers['etag']);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const unchanged = await new Promise<number>((resolve, reject) =>
+        http
+          .get(`${server.api}/${report}/${user.id}`, { headers: { ...auth, 'if-none-match': etag } }, (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          })
+          .on('error', reject),
+      );
+      expect(unchanged).toBe(304);
+
+      await setUpiId(server, user, 'tagged@upi');
+      await call(server, 'POST', '/withdrawalRequest', {
+        token: user.token,
+        form: { remark: 'null', rewardPoints: '5', userId: String(user.id), amount: '2.5', fcmId: 'null' },
+      });
+      await server.store.setRate({ rewardPoint: 2, equivalentPaise: 100 + Math.floor(Math.random() * 100) });
+      const changed = await get(`/${report}/${user.id}`, { ...auth, 'if-none-match': etag });
+      expect(changed.headers['etag']).not.toBe(etag);
+      expect(JSON.parse(changed.body.toString()).status).toBe(1);
+    },
+  );
+
+  it('leaves small replies as they are', async () => {
+    const small = await get(`/dashboard/${user.id}`, {
+      authorization: `Bearer ${user.token}`,
+      'accept-encoding': 'br, gzip',
+    });
+    expect(small.body.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('never compresses the push stream', async () => {
+    const device = await call(server, 'POST', '/push/devices', {
+      token: user.token,
+      form: { userId: String(user.id) },
+    });
+    const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+      const request = http.get(
+        `${server.api}/push/stream`,
+        {
+          headers: {
+            authorization: `Bearer ${user.token}`,
+            'x-push-device': device.body.data.token,
+            'accept-encoding': 'br, gzip',
+          },
+        },
+        (response) => {
+          resolve(response.headers);
+          request.destroy();
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(headers['content-encoding']).toBeUndefined();
+  });
+
+  it('takes no compressed request body: a gzipped one is refused, not inflated', async () => {
+    const body = gzipSync(JSON.stringify({ username: 'someone', password: 'x'.repeat(20) }));
+    const reply = await fetch(`${server.baseUrl}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { status: number }).status).toBe(0);
+  });
+});

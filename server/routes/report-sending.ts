@@ -1,0 +1,64 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { JSON_TYPE } from '../http/replies';
+import { compress, type ReplyEncoding, type ReportBody } from './report-cache';
+
+/** Below this size a reply goes as it is: compressing would save less than the headers cost. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** An entity tag for a report, from what its body depends on; quoted, as the header takes it. */
+export function reportEtag(...parts: (string | number | null | Buffer)[]): string {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(Buffer.isBuffer(part) ? part : `${String(part)}\u0000`);
+  return `"${hash.digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether the client's If-None-Match names this entity tag (or any, with "*"). */
+function alreadyHeld(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed === etag || trimmed === `W/${etag}`;
+  });
+}
+
+/** The encoding to send in: Brotli where the client takes it, else gzip, else none. */
+function chosenEncoding(acceptEncoding: string | undefined): ReplyEncoding | null {
+  if (!acceptEncoding) return null;
+  const accepted = new Set<string>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...parameters] = part.trim().split(';');
+    const refused = parameters.some((parameter) => /^\s*q\s*=\s*0(?:\.0*)?\s*$/.test(parameter));
+    if (!refused) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+/**
+ * Sends a report: always with its entity tag and `no-cache`, so that a client re-opening an unchanged report gets a
+ * 304 before anything is built; else the body's bytes, or its compressed form when the client takes one.
+ */
+export async function sendReport(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  etag: string,
+  body: () => Promise<ReportBody>,
+): Promise<FastifyReply> {
+  const tagged = () => reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+  if (alreadyHeld(request.headers['if-none-match'], etag)) return tagged().code(304).send();
+  // Headers only once the body is there: a refusal on the way (the database down) carries no tag.
+  const report = await body();
+  tagged().type(JSON_TYPE);
+  const encoding =
+    report.bytes.length >= COMPRESS_FROM_BYTES ? chosenEncoding(request.headers['accept-encoding']) : null;
+  if (encoding === null) return reply.send(report.bytes);
+  return reply.header('content-encoding', encoding).send(await report.encoded(encoding));
+}
+
+/** A body made for one reply only, compressed when asked. */
+export function oneOffBody(text: string): ReportBody {
+  const bytes = Buffer.from(text);
+  return { bytes, encoded: (encoding) => compress(bytes, encoding) };
+}
