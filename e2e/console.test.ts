@@ -69,7 +69,7 @@ test('a viewer sees the queue without the approve button, and the API refuses th
 
   const { csrfToken } = await (await page.request.get('/console/api/session')).json();
   const refused = await page.request.post('/console/api/withdrawals/decide', {
-    data: { ids: [requested.withdrawal.id], decision: 'approve', reference: 'UTR12345678' },
+    data: { items: [{ id: requested.withdrawal.id, reference: 'UTR12345678' }], decision: 'approve' },
     headers: { 'x-csrf-token': csrfToken },
   });
   expect(refused.status()).toBe(403);

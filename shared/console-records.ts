@@ -63,10 +63,15 @@ export interface WithdrawalRecord {
 
 export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';
 
+/**
+ * What became of one withdrawal of a batch decision: "refused" when it broke a rule (`message` says
+ * which), "failed" when the database could not record it (`message` says to try again).
+ */
 export interface DecisionResult {
   id: number;
-  outcome: 'decided' | 'not-found' | 'already-decided';
+  outcome: 'decided' | 'not-found' | 'already-decided' | 'refused' | 'failed';
   notified: boolean;
+  message?: string;
 }
 
 export interface UserRecord {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServerConfig } from '../config';
@@ -10,6 +11,8 @@ import { newProductCode } from '../domain/codes';
 import { localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
 import { escapeUnprintable } from '../domain/plain-text';
+import { commandLineActor, type ChangeBy } from '../domain/scheme-audit';
+import { normalReference } from '../domain/withdrawal-decision';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { seedDemoData } from '../seed/seed';
 import { exportCsv } from './export-csv';
@@ -73,19 +76,40 @@ function table(rows: (string | number)[][]): string[] {
   );
 }
 
+/** Changes made here are audited as made by the system user who runs the command. */
+function changeBy(config: AdminContext['config']): ChangeBy {
+  return { actor: commandLineActor(os.userInfo().username), at: config.now() };
+}
+
 function decide(decision: Decision): Command {
+  const approving = decision === 'approved';
   return {
-    usage: `${decision === 'approved' ? 'approve' : 'reject'} <withdrawal id>`,
+    usage: approving
+      ? 'approve <withdrawal id> --reference <bank reference (UTR)>'
+      : 'reject <withdrawal id> --reason <why>',
     async run(args, { store, config, print }) {
-      const { positionals } = options(args, {});
+      const { positionals, values } = options(args, { reference: { type: 'string' }, reason: { type: 'string' } });
       const id = positiveWhole(positionals[0] ?? '', 'The withdrawal id');
-      const outcome = await store.decideWithdrawal(id, decision, config.now(), (withdrawal) =>
-        withdrawalNotice(withdrawal, decision),
+      const reference = approving ? required(values.reference, 'reference') : null;
+      if (reference !== null && !/^[A-Za-z0-9]{6,35}$/.test(reference))
+        throw new UsageError('--reference must be the bank reference (UTR): 6 to 35 letters and digits.');
+      const reason = approving ? null : required(values.reason, 'reason');
+      if (reason !== null && reason.length > 300) throw new UsageError('--reason must be at most 300 characters.');
+      const outcome = await store.decideWithdrawal(
+        {
+          id,
+          decision,
+          reference: reference === null ? null : normalReference(reference),
+          reason,
+          ...changeBy(config),
+        },
+        withdrawalNotice,
       );
       if (outcome.kind === 'not-found') throw new UsageError(`There is no withdrawal ${id}.`);
       if (outcome.kind === 'already-decided') {
         throw new UsageError(`Withdrawal ${id} was ${STATUS_NAMES[outcome.withdrawal.status]} already.`);
       }
+      if (outcome.kind === 'refused') throw new UsageError(outcome.message);
       const { withdrawal } = outcome;
       print(
         `Withdrawal ${id} ${decision}: ${withdrawal.points} points, ₹${formatRupees(withdrawal.amountPaise)} ` +
@@ -140,11 +164,12 @@ export const COMMANDS: Record<string, Command> = {
 
   'add-product': {
     usage: 'add-product --name <name> --points <points per code>',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values } = options(args, { name: { type: 'string' }, points: { type: 'string' } });
       const name = required(values.name, 'name');
       if (await store.findProductByName(name)) throw new UsageError(`There is a product "${name}" already.`);
-      const product = await store.addProduct(name, positiveWhole(required(values.points, 'points'), '--points'));
+      const points = positiveWhole(required(values.points, 'points'), '--points');
+      const product = await store.addProduct(name, points, changeBy(config));
       print(`Product ${product.id}: ${product.name}, ${product.points} points per code.`);
     },
   },
@@ -171,7 +196,8 @@ export const COMMANDS: Record<string, Command> = {
       const issued: string[] = [];
       while (issued.length < count) {
         const batch = Array.from({ length: count - issued.length }, newProductCode);
-        issued.push(...(await store.addCodes(product.id, batch, config.now())));
+        const by = changeBy(config);
+        issued.push(...(await store.addCodes(product.id, batch, by.at, by)));
       }
       issued.forEach((code) => print(code));
     },
@@ -220,22 +246,22 @@ export const COMMANDS: Record<string, Command> = {
 
   'set-rate': {
     usage: 'set-rate --points <points> --rupees <rupees>   (that many points are worth that many rupees)',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values } = options(args, { points: { type: 'string' }, rupees: { type: 'string' } });
       const rewardPoint = positiveWhole(required(values.points, 'points'), '--points');
       const equivalentPaise = parseRupees(required(values.rupees, 'rupees'));
       if (equivalentPaise === null) throw new UsageError('--rupees must be an amount such as 5 or 0.50.');
-      await store.setRate({ rewardPoint, equivalentPaise });
+      await store.setRate({ rewardPoint, equivalentPaise }, changeBy(config));
       print(`Rate set: ${rewardPoint} points are worth ₹${formatRupees(equivalentPaise)}.`);
     },
   },
 
   'set-catalogue-url': {
     usage: 'set-catalogue-url <http(s) URL> | set-catalogue-url --default',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values, positionals } = options(args, { default: { type: 'boolean' } });
       if (values.default) {
-        await store.setCatalogueUrl(null);
+        await store.setCatalogueUrl(null, { ...changeBy(config), how: 'reset' });
         return print("Catalogue URL reset: the app gets this server's own catalogue.");
       }
       const text = positionals[0] ?? '';
@@ -243,7 +269,7 @@ export const COMMANDS: Record<string, Command> = {
       if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
         throw new UsageError('Give an http or https address, or --default.');
       }
-      await store.setCatalogueUrl(url.href);
+      await store.setCatalogueUrl(url.href, { ...changeBy(config), how: 'set' });
       print(`Catalogue URL set to ${url.href}`);
     },
   },

@@ -27,7 +27,7 @@ const ROUTES: Route[] = [
   ['GET', '/fraud', undefined, 'viewer'],
   ['GET', '/audit', undefined, 'viewer'],
   ['GET', '/exports/audit.csv', undefined, 'viewer'],
-  ['POST', '/withdrawals/decide', { ids: [999], decision: 'reject', reason: 'test' }, 'approver'],
+  ['POST', '/withdrawals/decide', { items: [{ id: 999 }], decision: 'reject', reason: 'test' }, 'approver'],
   ['POST', '/users/999/block', { reason: 'test' }, 'admin'],
   ['POST', '/users/999/unblock', {}, 'admin'],
   ['POST', '/products', { name: 'Role test', points: 1 }, 'admin'],

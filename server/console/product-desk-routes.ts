@@ -53,15 +53,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     async (request): Promise<ProductRecord> => {
       const name = request.body.name.trim();
       if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
-      const product = await store.addProduct(name, request.body.points);
-      await data.audit({
-        actor: actorOf(request),
-        action: 'product.add',
-        subject: `product ${product.id}`,
-        after: product,
-        at: config.now(),
-      });
-      return product;
+      return store.addProduct(name, request.body.points, { actor: actorOf(request), at: config.now() });
     },
   );
 
@@ -80,18 +72,11 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
       },
     },
     async (request): Promise<ProductRecord> => {
-      const before = await store.findProduct(request.params.id);
-      if (!before) throw new ApiError(404, `There is no product ${request.params.id}.`);
-      await data.setProductPoints(before.id, request.body.points);
-      const after = { ...before, points: request.body.points };
-      await data.audit({
+      const after = await store.setProductPoints(request.params.id, request.body.points, {
         actor: actorOf(request),
-        action: 'product.points',
-        subject: `product ${before.id}`,
-        before,
-        after,
         at: config.now(),
       });
+      if (!after) throw new ApiError(404, `There is no product ${request.params.id}.`);
       return after;
     },
   );

@@ -8,7 +8,7 @@ import { userRecord, withdrawalRecord } from './console-records';
 const SORTS: UserSort[] = ['createdAt', 'name', 'mobile', 'balance'];
 
 /** Users: search, profile, ledger and withdrawals, block and unblock. */
-export async function userDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+export async function userDeskRoutes(app: FastifyInstance, { store, config, streams }: ConsoleContext): Promise<void> {
   const data = store.consoleData;
 
   async function existingUser(id: number) {
@@ -102,6 +102,8 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
     async (request): Promise<UserRecord> => {
       await existingUser(request.params.id);
       await data.blockUser(request.params.id, request.body.reason.trim(), config.now(), actorOf(request));
+      // The sessions ended with the block; the streams opened with them end too.
+      streams.closeUser(request.params.id);
       return userRecord(await existingUser(request.params.id));
     },
   );

@@ -7,7 +7,8 @@ import type {
   WithdrawalStatusName,
 } from '../../shared/console-records';
 import { STATUS_BY_NAME } from '../admin/status-names';
-import type { Decision } from '../db/store';
+import type { Decision, Store } from '../db/store';
+import { normalReference, type DecisionRequest } from '../domain/withdrawal-decision';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
@@ -22,9 +23,8 @@ interface WithdrawalQuery extends ListQuery<WithdrawalSort> {
 }
 
 interface DecideBody {
-  ids: number[];
   decision: 'approve' | 'reject';
-  reference?: string;
+  items: { id: number; reference?: string }[];
   reason?: string;
 }
 
@@ -65,26 +65,32 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
       schema: {
         body: {
           type: 'object',
-          required: ['ids', 'decision'],
+          required: ['items', 'decision'],
           additionalProperties: false,
           properties: {
-            ids: {
+            items: {
               type: 'array',
               minItems: 1,
               maxItems: 100,
-              uniqueItems: true,
-              items: { type: 'integer', minimum: 1 },
               description: 'Choose from 1 to 100 withdrawals.',
+              items: {
+                type: 'object',
+                required: ['id'],
+                additionalProperties: false,
+                properties: {
+                  id: { type: 'integer', minimum: 1, description: 'Choose from 1 to 100 withdrawals.' },
+                  reference: {
+                    type: 'string',
+                    pattern: '^[A-Za-z0-9]{6,35}$',
+                    description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
+                  },
+                },
+              },
             },
             decision: {
               type: 'string',
               enum: ['approve', 'reject'],
               description: 'The decision must be approve or reject.',
-            },
-            reference: {
-              type: 'string',
-              pattern: '^[A-Za-z0-9]{6,35}$',
-              description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
             },
             reason: {
               type: 'string',
@@ -97,44 +103,56 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
       },
     },
     async (request): Promise<{ results: DecisionResult[] }> => {
-      const { ids, decision: asked, reference, reason } = request.body;
-      if (asked === 'approve' && reference === undefined)
-        throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
+      const { items, decision: asked, reason } = request.body;
+      const ids = new Set(items.map((item) => item.id));
+      if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
       if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
+      if (asked === 'approve') {
+        if (items.some((item) => item.reference === undefined))
+          throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
+        const references = new Set(items.map((item) => normalReference(item.reference!)));
+        if (references.size !== items.length) throw new ApiError(400, 'Give each payout its own bank reference (UTR).');
+      }
       const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
       const actor = actorOf(request);
       const results: DecisionResult[] = [];
-      for (const id of ids) {
-        const at = config.now();
-        // The same decision, and the same notice to the user's device, as the admin command line's.
-        const outcome = await store.decideWithdrawal(id, decision, at, (withdrawal) =>
-          withdrawalNotice(withdrawal, decision),
+      // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
+      for (const item of items) {
+        results.push(
+          await decideOne(store, {
+            id: item.id,
+            decision,
+            reference: decision === 'approved' ? normalReference(item.reference!) : null,
+            reason: decision === 'rejected' ? reason!.trim() : null,
+            actor,
+            at: config.now(),
+          }),
         );
-        if (outcome.kind !== 'decided') {
-          results.push({ id, outcome: outcome.kind, notified: false });
-          continue;
-        }
-        const kept = {
-          reference: decision === 'approved' ? reference! : null,
-          reason: decision === 'rejected' ? reason!.trim() : null,
-        };
-        await store.consoleData.recordDecision(id, actor, kept.reference, kept.reason, at);
-        await store.consoleData.audit({
-          actor,
-          action: `withdrawal.${asked}`,
-          subject: `withdrawal ${id}`,
-          before: { status: 'pending' },
-          after: {
-            status: decision,
-            ...kept,
-            points: outcome.withdrawal.points,
-            amountPaise: outcome.withdrawal.amountPaise,
-          },
-          at,
-        });
-        results.push({ id, outcome: 'decided', notified: outcome.notified });
       }
       return { results };
     },
   );
+}
+
+/** One item of a batch decision, answered whatever becomes of it. */
+async function decideOne(store: Store, request: DecisionRequest): Promise<DecisionResult> {
+  try {
+    // The same decision, and the same notice to the user's device, as the admin command line's.
+    const outcome = await store.decideWithdrawal(request, withdrawalNotice);
+    switch (outcome.kind) {
+      case 'decided':
+        return { id: request.id, outcome: 'decided', notified: outcome.notified };
+      case 'refused':
+        return { id: request.id, outcome: 'refused', notified: false, message: outcome.message };
+      default:
+        return { id: request.id, outcome: outcome.kind, notified: false };
+    }
+  } catch {
+    return {
+      id: request.id,
+      outcome: 'failed',
+      notified: false,
+      message: 'The database could not record this decision; nothing was changed. Please try again.',
+    };
+  }
 }

@@ -18,8 +18,10 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { appendAudit } from './pg-audit';
+import { SQL } from './shared-statements';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
-import { row, rows, run, transaction, type Queryable } from './pg-sql';
+import { numbered, row, rows, run, transaction } from './pg-sql';
 import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
 
 interface OperatorRow {
@@ -164,10 +166,6 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-function json(value: unknown): string | null {
-  return value === undefined ? null : JSON.stringify(value);
-}
-
 /** Codes drawn per insert while a batch fills up. */
 const CODES_PER_INSERT = 1000;
 
@@ -178,23 +176,6 @@ const CODES_PER_INSERT = 1000;
  */
 export class PgConsoleStore implements ConsoleStore {
   constructor(private readonly pool: pg.Pool) {}
-
-  private async appendAudit(db: Queryable, entry: NewAuditEntry): Promise<void> {
-    await run(
-      db,
-      `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        entry.at,
-        entry.actor.operatorId,
-        entry.actor.name,
-        entry.action,
-        entry.subject,
-        json(entry.before),
-        json(entry.after),
-      ],
-    );
-  }
 
   /** The operator, locked until the transaction ends. */
   private async lockOperator(client: pg.PoolClient, id: number): Promise<Operator | null> {
@@ -216,7 +197,7 @@ export class PgConsoleStore implements ConsoleStore {
       );
       if (!inserted) return 'username-taken';
       const added = toOperator(inserted);
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'operator.add',
         subject: `operator ${added.username}`,
@@ -254,7 +235,7 @@ export class PgConsoleStore implements ConsoleStore {
       const before = await this.lockOperator(client, id);
       if (!before) return null;
       await run(client, 'UPDATE operators SET role = $1 WHERE id = $2', [role, id]);
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'operator.role',
         subject: `operator ${before.username}`,
@@ -280,7 +261,7 @@ export class PgConsoleStore implements ConsoleStore {
         at,
         id,
       ]);
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'operator.remove',
         subject: `operator ${before.username}`,
@@ -303,7 +284,7 @@ export class PgConsoleStore implements ConsoleStore {
         at,
         id,
       ]);
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'operator.reset-totp',
         subject: `operator ${before.username}`,
@@ -359,7 +340,7 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async audit(entry: NewAuditEntry): Promise<void> {
-    await this.appendAudit(this.pool, entry);
+    await appendAudit(this.pool, entry);
   }
 
   async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {
@@ -450,20 +431,6 @@ export class PgConsoleStore implements ConsoleStore {
     };
   }
 
-  async recordDecision(
-    withdrawalId: number,
-    actor: Actor,
-    reference: string | null,
-    reason: string | null,
-    at: Date,
-  ): Promise<void> {
-    await run(
-      this.pool,
-      'INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES ($1, $2, $3, $4, $5)',
-      [withdrawalId, actor.operatorId, reference, reason, at],
-    );
-  }
-
   async userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>> {
     const clause = search ? `WHERE ${NAME_OR_MOBILE('$1')}` : '';
     const params = search ? [containing(search)] : [];
@@ -519,7 +486,8 @@ export class PgConsoleStore implements ConsoleStore {
          ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_id = excluded.operator_id`,
         [userId, reason, at, actor.operatorId],
       );
-      await this.appendAudit(client, {
+      await run(client, numbered(SQL.endUserSessions), [at, userId]);
+      await appendAudit(client, {
         actor,
         action: 'user.block',
         subject: `user ${userId}`,
@@ -538,7 +506,7 @@ export class PgConsoleStore implements ConsoleStore {
         [userId],
       );
       if (!removed) return;
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'user.unblock',
         subject: `user ${userId}`,
@@ -547,10 +515,6 @@ export class PgConsoleStore implements ConsoleStore {
         at,
       });
     });
-  }
-
-  async setProductPoints(productId: number, points: number): Promise<void> {
-    await run(this.pool, 'UPDATE products SET points = $1 WHERE id = $2', [points, productId]);
   }
 
   async createBatch(
@@ -581,7 +545,7 @@ export class PgConsoleStore implements ConsoleStore {
         );
       }
       const created = toBatch((await row<BatchRow>(client, `${BATCH_SELECT} WHERE b.id = $1`, [batch.id]))!);
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'batch.create',
         subject: `batch ${created.id}`,
@@ -648,7 +612,7 @@ export class PgConsoleStore implements ConsoleStore {
         [id, at],
       );
       await run(client, 'UPDATE code_batches SET voided_at = $1 WHERE id = $2', [at, id]);
-      await this.appendAudit(client, {
+      await appendAudit(client, {
         actor,
         action: 'batch.void',
         subject: `batch ${id}`,

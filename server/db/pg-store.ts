@@ -1,14 +1,27 @@
 import pg from 'pg';
+import { planScan } from '../domain/code-redemption';
 import { normalCode } from '../domain/codes';
+import {
+  catalogueAudit,
+  codesIssuedAudit,
+  productAddedAudit,
+  productPointsAudit,
+  rateAudit,
+  type CatalogueChange,
+  type ChangeBy,
+} from '../domain/scheme-audit';
+import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
+import { appendAudit } from './pg-audit';
+import { SQL } from './shared-statements';
 import type { ConsoleStore } from './console-store';
 import { PgConsoleStore } from './pg-console-store';
 import { migratePg } from './pg-migrations';
-import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
+import { connectionSettings, isUniqueViolation, numbered, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type {
   CodeLockPolicy,
   ConversionRate,
   DashboardTotals,
-  Decision,
   DecisionOutcome,
   EarnReportRow,
   IdRange,
@@ -344,12 +357,22 @@ export class PgStore implements Store {
     return ended.map((r) => r.id);
   }
 
-  async addProduct(name: string, points: number): Promise<Product> {
-    return (await row<Product>(
-      this.pool,
-      'INSERT INTO products (name, points) VALUES ($1, $2) RETURNING id, name, points',
-      [name, points],
-    ))!;
+  async addProduct(name: string, points: number, by?: ChangeBy): Promise<Product> {
+    return transaction(this.pool, async (client) => {
+      const product = (await row<Product>(client, numbered(SQL.productInsert), [name, points]))!;
+      if (by) await appendAudit(client, productAddedAudit(product, by));
+      return product;
+    });
+  }
+
+  async setProductPoints(productId: number, points: number, by: ChangeBy): Promise<Product | null> {
+    return transaction(this.pool, async (client) => {
+      const before = await row<Product>(client, `${numbered(SQL.productById)} FOR UPDATE`, [productId]);
+      if (!before) return null;
+      await run(client, numbered(SQL.productPointsUpdate), [points, productId]);
+      await appendAudit(client, productPointsAudit(before, points, by));
+      return { ...before, points };
+    });
   }
 
   async listProducts(): Promise<Product[]> {
@@ -357,41 +380,32 @@ export class PgStore implements Store {
   }
 
   async findProduct(id: number): Promise<Product | null> {
-    return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE id = $1', [id])) ?? null;
+    return (await row<Product>(this.pool, numbered(SQL.productById), [id])) ?? null;
   }
 
   async findProductByName(name: string): Promise<Product | null> {
     return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE name = $1', [name])) ?? null;
   }
 
-  async addCodes(productId: number, given: string[], at: Date): Promise<string[]> {
+  async addCodes(productId: number, given: string[], at: Date, by?: ChangeBy): Promise<string[]> {
     const codes = given.map(normalCode);
-    const inserted = await rows<{ code: string }>(
-      this.pool,
-      `INSERT INTO codes (code, product_id, created_at)
-       SELECT code, $2, $3 FROM unnest($1::text[]) AS code
-       ON CONFLICT (code) DO NOTHING RETURNING code`,
-      [codes, productId, at],
-    );
-    // In the order given; a code listed twice counts once, as its first listing.
-    const fresh = new Set(inserted.map((r) => r.code));
-    return codes.filter((code) => fresh.delete(code));
-  }
-
-  /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
-  private async pauseEnd(
-    client: Queryable,
-    userId: number,
-    windowStart: Date,
-    lock: CodeLockPolicy,
-  ): Promise<Date | null> {
-    // The pause lifts when the oldest of those refusals leaves the window.
-    const lockingRefusal = await row<{ at: Date }>(
-      client,
-      'SELECT at FROM code_refusals WHERE user_id = $1 AND at > $2 ORDER BY at DESC LIMIT 1 OFFSET $3',
-      [userId, windowStart, lock.attempts - 1],
-    );
-    return lockingRefusal ? new Date(lockingRefusal.at.getTime() + lock.windowMs) : null;
+    return transaction(this.pool, async (client) => {
+      const inserted = await rows<{ code: string }>(
+        client,
+        `INSERT INTO codes (code, product_id, created_at)
+         SELECT code, $2, $3 FROM unnest($1::text[]) AS code
+         ON CONFLICT (code) DO NOTHING RETURNING code`,
+        [codes, productId, at],
+      );
+      // In the order given; a code listed twice counts once, as its first listing.
+      const fresh = new Set(inserted.map((r) => r.code));
+      const issued = codes.filter((code) => fresh.delete(code));
+      if (by) {
+        const product = (await row<Product>(client, numbered(SQL.productById), [productId]))!;
+        await appendAudit(client, codesIssuedAudit(product, issued.length, by));
+      }
+      return issued;
+    });
   }
 
   async redeemCode(userId: number, scanned: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
@@ -399,43 +413,48 @@ export class PgStore implements Store {
     const windowStart = new Date(at.getTime() - lock.windowMs);
     return transaction(this.pool, async (client): Promise<RedeemOutcome> => {
       await this.lockUser(client, userId);
-      const until = await this.pauseEnd(client, userId, windowStart, lock);
-      if (until) return { kind: 'locked', until };
-
-      const claimed = await row<{ product_id: number }>(
+      const refusals = await rows<{ at: Date }>(client, numbered(SQL.recentRefusals), [
+        userId,
+        windowStart,
+        lock.attempts,
+      ]);
+      // The code's row stays locked to the end: of two users scanning it at once, one is credited.
+      const found = await row<{ product_id: number; redeemed_by: number | null; name: string; points: number }>(
         client,
-        `UPDATE codes SET redeemed_by = $1, redeemed_at = $2 WHERE code = $3 AND redeemed_by IS NULL RETURNING product_id`,
-        [userId, at, code],
+        `${numbered(SQL.scannedCode)} FOR UPDATE OF c`,
+        [code],
       );
-      if (claimed) {
-        const product = (await row<{ name: string; points: number }>(
-          client,
-          'SELECT name, points FROM products WHERE id = $1',
-          [claimed.product_id],
-        ))!;
+      const plan = planScan(
+        userId,
+        {
+          recentRefusals: refusals.map((r) => r.at),
+          code: found
+            ? {
+                productId: found.product_id,
+                productName: found.name,
+                points: found.points,
+                redeemedBy: found.redeemed_by,
+              }
+            : null,
+        },
+        at,
+        lock,
+      );
+      if (plan.write === 'credit') {
+        await run(client, numbered(SQL.codeClaim), [userId, at, code]);
         await this.appendLedger(client, {
           userId,
           at,
           kind: 'scan',
-          credit: product.points,
+          credit: plan.outcome.points,
           code,
-          productId: claimed.product_id,
+          productId: plan.productId,
         });
-        return { kind: 'credited', points: product.points, productName: product.name };
+      } else if (plan.write === 'refusal') {
+        await run(client, numbered(SQL.refusalInsert), [userId, at, code]);
+        await run(client, numbered(SQL.refusalPrune), [userId, windowStart]);
       }
-
-      const exists = (await row(client, 'SELECT 1 FROM codes WHERE code = $1', [code])) !== undefined;
-      await run(client, 'INSERT INTO code_refusals (user_id, at, code) VALUES ($1, $2, $3)', [userId, at, code]);
-      await run(client, 'DELETE FROM code_refusals WHERE user_id = $1 AND at <= $2', [userId, windowStart]);
-      const { refusals } = (await row<{ refusals: number }>(
-        client,
-        'SELECT COUNT(*)::int AS refusals FROM code_refusals WHERE user_id = $1 AND at > $2',
-        [userId, windowStart],
-      ))!;
-      const triesLeft = Math.max(0, lock.attempts - refusals);
-      const pausedUntil =
-        triesLeft === 0 ? ((await this.pauseEnd(client, userId, windowStart, lock)) ?? undefined) : undefined;
-      return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
+      return plan.outcome;
     });
   }
 
@@ -495,24 +514,37 @@ export class PgStore implements Store {
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
     return transaction(this.pool, async (client): Promise<WithdrawalOutcome> => {
       const user = (await this.lockUser(client, request.userId))!;
-      if (user.upi_id.trim() === '') return { kind: 'no-upi' };
-      const rate = await this.readRate(client);
-      if (!rate) return { kind: 'no-rate' };
-      const balance = await this.balanceOf(client, request.userId);
-      if (request.points > balance) return { kind: 'insufficient', balance };
-
-      const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
+      const repeated = await row<WithdrawalRow>(
+        client,
+        `SELECT * FROM withdrawals WHERE user_id = $1 AND requested_at > $2 AND points = $3
+           AND remark IS NOT DISTINCT FROM $4 AND fcm_id IS NOT DISTINCT FROM $5
+         ORDER BY id DESC LIMIT 1`,
+        [
+          request.userId,
+          new Date(request.at.getTime() - REPEAT_WINDOW_MS),
+          request.points,
+          request.remark,
+          request.fcmId,
+        ],
+      );
+      const plan = planWithdrawal(request, {
+        upiId: user.upi_id,
+        rate: await this.readRate(client),
+        balance: await this.balanceOf(client, request.userId),
+        repeated: repeated ? toWithdrawal(repeated) : null,
+      });
+      if (plan.write === 'none') return plan.outcome;
       const created = (await row<WithdrawalRow>(
         client,
         `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
          VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-        [request.userId, request.at, request.points, amountPaise, request.remark, request.fcmId, user.upi_id],
+        [request.userId, request.at, plan.points, plan.amountPaise, request.remark, request.fcmId, plan.upiId],
       ))!;
       await this.appendLedger(client, {
         userId: request.userId,
         at: request.at,
         kind: 'withdrawal',
-        debit: request.points,
+        debit: plan.points,
         withdrawalId: created.id,
       });
       return { kind: 'requested', withdrawal: toWithdrawal(created) };
@@ -534,52 +566,63 @@ export class PgStore implements Store {
     return found.map(toListing);
   }
 
-  async decideWithdrawal(
-    id: number,
-    decision: Decision,
-    at: Date,
-    compose: (withdrawal: Withdrawal) => { title: string; body: string },
-  ): Promise<DecisionOutcome> {
-    return transaction(this.pool, async (client): Promise<DecisionOutcome> => {
-      const current = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [id]);
-      if (!current) return { kind: 'not-found' };
-      if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
-
-      const decided = (await row<WithdrawalRow>(
-        client,
-        'UPDATE withdrawals SET status = $1, decided_at = $2 WHERE id = $3 RETURNING *',
-        [decision === 'approved' ? 1 : 2, at, id],
-      ))!;
-      if (decision === 'rejected') {
-        await this.lockUser(client, decided.user_id);
-        await this.appendLedger(client, {
-          userId: decided.user_id,
-          at,
-          kind: 'refund',
-          credit: decided.points,
-          withdrawalId: decided.id,
-        });
-      }
-      const withdrawal = toWithdrawal(decided);
-      const notified =
-        decided.fcm_id !== null &&
-        (await this.queueFor(client, decided.user_id, decided.fcm_id, compose(withdrawal), at));
-      return { kind: 'decided', withdrawal, notified };
-    });
+  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    try {
+      return await this.decide(request, notice);
+    } catch (error) {
+      // The index of bank references refuses a reference that another server's decision took meanwhile.
+      if (isUniqueViolation(error) && request.reference !== null)
+        return { kind: 'refused', message: referenceTaken(request.reference, null) };
+      throw error;
+    }
   }
 
-  /** Queues a notification for a user's token, unless the token is another user's browser device. */
-  private async queueFor(
-    client: pg.PoolClient,
-    userId: number,
-    token: string,
-    message: { title: string; body: string },
-    at: Date,
-  ): Promise<boolean> {
-    const owner = await this.deviceOwner(client, token);
-    if (owner !== null && owner !== userId) return false;
-    await this.insertNotification(client, token, owner === null ? 'native' : 'web', message, at);
-    return true;
+  private async decide(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    return transaction(this.pool, async (client): Promise<DecisionOutcome> => {
+      const current = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [
+        request.id,
+      ]);
+      const holder =
+        request.reference === null
+          ? undefined
+          : await row<{ withdrawal_id: number }>(client, numbered(SQL.referenceHolder), [
+              request.reference.toUpperCase(),
+            ]);
+      const plan = planDecision(
+        request,
+        {
+          withdrawal: current ? toWithdrawal(current) : null,
+          referenceHolder: holder?.withdrawal_id ?? null,
+          deviceOwner: current?.fcm_id ? await this.deviceOwner(client, current.fcm_id) : null,
+        },
+        notice,
+      );
+      if (plan.kind !== 'decided') return plan;
+      const { withdrawal } = plan;
+      await run(client, numbered(SQL.decisionUpdate), [withdrawal.status, request.at, withdrawal.id]);
+      if (plan.refund) {
+        await this.lockUser(client, withdrawal.userId);
+        await this.appendLedger(client, {
+          userId: withdrawal.userId,
+          at: request.at,
+          kind: 'refund',
+          credit: withdrawal.points,
+          withdrawalId: withdrawal.id,
+        });
+      }
+      await run(client, numbered(SQL.decisionInsert), [
+        withdrawal.id,
+        request.actor.operatorId,
+        plan.record.reference,
+        plan.record.reason,
+        request.at,
+      ]);
+      await appendAudit(client, plan.audit);
+      if (plan.notice) {
+        await this.insertNotification(client, plan.notice.token, plan.notice.channel, plan.notice, request.at);
+      }
+      return { kind: 'decided', withdrawal, notified: plan.notice !== null };
+    });
   }
 
   /** Writes a notification and announces it to every listening server, when its transaction commits. */
@@ -602,40 +645,45 @@ export class PgStore implements Store {
   }
 
   private async readRate(db: Queryable): Promise<ConversionRate | null> {
-    const found = await row<{ value: string }>(db, "SELECT value FROM settings WHERE key = 'conversion_rate'");
+    const found = await row<{ value: string }>(db, numbered(SQL.settingRead), ['conversion_rate']);
     return found ? (JSON.parse(found.value) as ConversionRate) : null;
   }
 
-  private async writeSetting(key: string, value: string | null): Promise<void> {
-    if (value === null) await run(this.pool, 'DELETE FROM settings WHERE key = $1', [key]);
-    else {
-      await run(
-        this.pool,
-        'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-        [key, value],
-      );
-    }
+  private async writeSetting(db: Queryable, key: string, value: string | null): Promise<void> {
+    if (value === null) await run(db, numbered(SQL.settingDelete), [key]);
+    else await run(db, numbered(SQL.settingWrite), [key, value]);
   }
 
   async getRate(): Promise<ConversionRate | null> {
     return this.readRate(this.pool);
   }
 
-  async setRate(rate: ConversionRate): Promise<void> {
-    await this.writeSetting(
-      'conversion_rate',
-      JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }),
-    );
+  async setRate(rate: ConversionRate, by?: ChangeBy): Promise<void> {
+    const after = { rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise };
+    await transaction(this.pool, async (client) => {
+      // Changes of the scheme's settings queue one behind the other, so each audit entry's "before" holds.
+      await client.query('LOCK TABLE settings IN SHARE ROW EXCLUSIVE MODE');
+      const before = await this.readRate(client);
+      await this.writeSetting(client, 'conversion_rate', JSON.stringify(after));
+      if (by) await appendAudit(client, rateAudit(before, after, by));
+    });
+  }
+
+  private async readCatalogueUrl(db: Queryable): Promise<string | null> {
+    return (await row<{ value: string }>(db, numbered(SQL.settingRead), ['catalogue_url']))?.value ?? null;
   }
 
   async getCatalogueUrl(): Promise<string | null> {
-    return (
-      (await row<{ value: string }>(this.pool, "SELECT value FROM settings WHERE key = 'catalogue_url'"))?.value ?? null
-    );
+    return this.readCatalogueUrl(this.pool);
   }
 
-  async setCatalogueUrl(url: string | null): Promise<void> {
-    await this.writeSetting('catalogue_url', url);
+  async setCatalogueUrl(url: string | null, change?: CatalogueChange): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      await client.query('LOCK TABLE settings IN SHARE ROW EXCLUSIVE MODE');
+      const before = await this.readCatalogueUrl(client);
+      await this.writeSetting(client, 'catalogue_url', url);
+      if (change) await appendAudit(client, catalogueAudit(before, url, change));
+    });
   }
 
   async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
@@ -658,10 +706,7 @@ export class PgStore implements Store {
   }
 
   private async deviceOwner(db: Queryable, token: string): Promise<number | null> {
-    return (
-      (await row<{ user_id: number }>(db, 'SELECT user_id FROM push_devices WHERE token = $1', [token]))?.user_id ??
-      null
-    );
+    return (await row<{ user_id: number }>(db, numbered(SQL.deviceOwner), [token]))?.user_id ?? null;
   }
 
   async findDeviceOwner(token: string): Promise<number | null> {

@@ -18,6 +18,8 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { SQL } from './shared-statements';
+import { appendAudit } from './sqlite-audit';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
 
@@ -101,10 +103,6 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-function json(value: unknown): string | null {
-  return value === undefined ? null : JSON.stringify(value);
-}
-
 /** The console's queries on the same SQLite database as `SqliteStore`, sharing its connection. */
 export class SqliteConsoleStore implements ConsoleStore {
   constructor(
@@ -117,18 +115,7 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   private appendAudit(entry: NewAuditEntry): void {
-    this.prepare(
-      `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      iso(entry.at),
-      entry.actor.operatorId,
-      entry.actor.name,
-      entry.action,
-      entry.subject,
-      json(entry.before),
-      json(entry.after),
-    );
+    appendAudit(this.prepare, entry);
   }
 
   private operatorRow(id: number): Operator | null {
@@ -382,18 +369,6 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
-  async recordDecision(
-    withdrawalId: number,
-    actor: Actor,
-    reference: string | null,
-    reason: string | null,
-    at: Date,
-  ): Promise<void> {
-    this.prepare(
-      'INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES (?, ?, ?, ?, ?)',
-    ).run(withdrawalId, actor.operatorId, reference, reason, iso(at));
-  }
-
   private toConsoleUser(row: {
     id: number;
     mobile: string;
@@ -463,6 +438,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         `INSERT INTO user_blocks (user_id, reason, at, operator_id) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_id = excluded.operator_id`,
       ).run(userId, reason, iso(at), actor.operatorId);
+      this.prepare(SQL.endUserSessions).run(iso(at), userId);
       this.appendAudit({
         actor,
         action: 'user.block',
@@ -489,10 +465,6 @@ export class SqliteConsoleStore implements ConsoleStore {
         at,
       });
     });
-  }
-
-  async setProductPoints(productId: number, points: number): Promise<void> {
-    this.prepare('UPDATE products SET points = ? WHERE id = ?').run(points, productId);
   }
 
   async createBatch(

@@ -1,7 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { planScan } from '../domain/code-redemption';
 import { normalCode } from '../domain/codes';
+import {
+  catalogueAudit,
+  codesIssuedAudit,
+  productAddedAudit,
+  productPointsAudit,
+  rateAudit,
+  type CatalogueChange,
+  type ChangeBy,
+} from '../domain/scheme-audit';
+import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
+import type { NewAuditEntry } from './console-store';
+import { SQL } from './shared-statements';
+import { appendAudit } from './sqlite-audit';
 import type { ConsoleStore } from './console-store';
 import { SqliteConsoleStore } from './sqlite-console-store';
 import { migrate } from './sqlite-migrations';
@@ -9,7 +24,6 @@ import type {
   CodeLockPolicy,
   ConversionRate,
   DashboardTotals,
-  Decision,
   DecisionOutcome,
   EarnReportRow,
   IdRange,
@@ -143,6 +157,10 @@ export class SqliteStore implements Store {
 
   private write<T>(work: () => T): T {
     return this.db.transaction(work).immediate();
+  }
+
+  private audit(entry: NewAuditEntry): void {
+    appendAudit((sql) => this.prepare(sql), entry);
   }
 
   private balanceOf(userId: number): number {
@@ -313,9 +331,22 @@ export class SqliteStore implements Store {
     });
   }
 
-  async addProduct(name: string, points: number): Promise<Product> {
-    const result = this.prepare('INSERT INTO products (name, points) VALUES (?, ?)').run(name, points);
-    return { id: Number(result.lastInsertRowid), name, points };
+  async addProduct(name: string, points: number, by?: ChangeBy): Promise<Product> {
+    return this.write(() => {
+      const product = this.prepare(SQL.productInsert).get(name, points) as Product;
+      if (by) this.audit(productAddedAudit(product, by));
+      return product;
+    });
+  }
+
+  async setProductPoints(productId: number, points: number, by: ChangeBy): Promise<Product | null> {
+    return this.write(() => {
+      const before = this.prepare(SQL.productById).get(productId) as Product | undefined;
+      if (!before) return null;
+      this.prepare(SQL.productPointsUpdate).run(points, productId);
+      this.audit(productPointsAudit(before, points, by));
+      return { ...before, points };
+    });
   }
 
   async listProducts(): Promise<Product[]> {
@@ -323,7 +354,7 @@ export class SqliteStore implements Store {
   }
 
   async findProduct(id: number): Promise<Product | null> {
-    return (this.prepare('SELECT id, name, points FROM products WHERE id = ?').get(id) as Product | undefined) ?? null;
+    return (this.prepare(SQL.productById).get(id) as Product | undefined) ?? null;
   }
 
   async findProductByName(name: string): Promise<Product | null> {
@@ -332,53 +363,51 @@ export class SqliteStore implements Store {
     );
   }
 
-  async addCodes(productId: number, codes: string[], at: Date): Promise<string[]> {
+  async addCodes(productId: number, codes: string[], at: Date, by?: ChangeBy): Promise<string[]> {
     const insert = this.prepare(
       'INSERT INTO codes (code, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
     );
-    return this.write(() => codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1));
-  }
-
-  /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
-  private pauseEnd(userId: number, windowStart: string, lock: CodeLockPolicy): Date | null {
-    // The pause lifts when the oldest of those refusals leaves the window.
-    const lockingRefusal = this.prepare(
-      `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
-         ORDER BY at DESC LIMIT 1 OFFSET ?`,
-    ).get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
-    return lockingRefusal ? new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) : null;
+    return this.write(() => {
+      const issued = codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1);
+      if (by) {
+        const product = this.prepare(SQL.productById).get(productId) as Product;
+        this.audit(codesIssuedAudit(product, issued.length, by));
+      }
+      return issued;
+    });
   }
 
   async redeemCode(userId: number, scanned: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
     const code = normalCode(scanned);
     const windowStart = iso(new Date(at.getTime() - lock.windowMs));
     return this.write((): RedeemOutcome => {
-      const until = this.pauseEnd(userId, windowStart, lock);
-      if (until) return { kind: 'locked', until };
-
-      const claimed = this.prepare(
-        `UPDATE codes SET redeemed_by = ?, redeemed_at = ?
-           WHERE code = ? AND redeemed_by IS NULL
-           RETURNING product_id`,
-      ).get(userId, iso(at), code) as { product_id: number } | undefined;
-      if (claimed) {
-        const product = this.prepare('SELECT name, points FROM products WHERE id = ?').get(claimed.product_id) as {
-          name: string;
-          points: number;
-        };
-        this.appendLedger({ userId, at, kind: 'scan', credit: product.points, code, productId: claimed.product_id });
-        return { kind: 'credited', points: product.points, productName: product.name };
+      const refusals = this.prepare(SQL.recentRefusals).pluck().all(userId, windowStart, lock.attempts) as string[];
+      const found = this.prepare(SQL.scannedCode).get(code) as
+        { product_id: number; redeemed_by: number | null; name: string; points: number } | undefined;
+      const plan = planScan(
+        userId,
+        {
+          recentRefusals: refusals.map((text) => new Date(text)),
+          code: found
+            ? {
+                productId: found.product_id,
+                productName: found.name,
+                points: found.points,
+                redeemedBy: found.redeemed_by,
+              }
+            : null,
+        },
+        at,
+        lock,
+      );
+      if (plan.write === 'credit') {
+        this.prepare(SQL.codeClaim).run(userId, iso(at), code);
+        this.appendLedger({ userId, at, kind: 'scan', credit: plan.outcome.points, code, productId: plan.productId });
+      } else if (plan.write === 'refusal') {
+        this.prepare(SQL.refusalInsert).run(userId, iso(at), code);
+        this.prepare(SQL.refusalPrune).run(userId, windowStart);
       }
-
-      const exists = this.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
-      this.prepare('INSERT INTO code_refusals (user_id, at, code) VALUES (?, ?, ?)').run(userId, iso(at), code);
-      this.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
-      const { refusals } = this.prepare(
-        'SELECT COUNT(*) AS refusals FROM code_refusals WHERE user_id = ? AND at > ?',
-      ).get(userId, windowStart) as { refusals: number };
-      const triesLeft = Math.max(0, lock.attempts - refusals);
-      const pausedUntil = triesLeft === 0 ? (this.pauseEnd(userId, windowStart, lock) ?? undefined) : undefined;
-      return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
+      return plan.outcome;
     });
   }
 
@@ -442,30 +471,40 @@ export class SqliteStore implements Store {
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
     return this.write((): WithdrawalOutcome => {
       const user = this.prepare('SELECT upi_id FROM users WHERE id = ?').get(request.userId) as { upi_id: string };
-      if (user.upi_id.trim() === '') return { kind: 'no-upi' };
-      const rate = this.readRate();
-      if (!rate) return { kind: 'no-rate' };
-      const balance = this.balanceOf(request.userId);
-      if (request.points > balance) return { kind: 'insufficient', balance };
-
-      const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
+      const repeated = this.prepare(
+        `SELECT * FROM withdrawals WHERE user_id = ? AND requested_at > ? AND points = ? AND remark IS ? AND fcm_id IS ?
+           ORDER BY id DESC LIMIT 1`,
+      ).get(
+        request.userId,
+        iso(new Date(request.at.getTime() - REPEAT_WINDOW_MS)),
+        request.points,
+        request.remark,
+        request.fcmId,
+      ) as WithdrawalRow | undefined;
+      const plan = planWithdrawal(request, {
+        upiId: user.upi_id,
+        rate: this.readRate(),
+        balance: this.balanceOf(request.userId),
+        repeated: repeated ? toWithdrawal(repeated) : null,
+      });
+      if (plan.write === 'none') return plan.outcome;
       const row = this.prepare(
         `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
            VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       ).get(
         request.userId,
         iso(request.at),
-        request.points,
-        amountPaise,
+        plan.points,
+        plan.amountPaise,
         request.remark,
         request.fcmId,
-        user.upi_id,
+        plan.upiId,
       ) as WithdrawalRow;
       this.appendLedger({
         userId: request.userId,
         at: request.at,
         kind: 'withdrawal',
-        debit: request.points,
+        debit: plan.points,
         withdrawalId: row.id,
       });
       return { kind: 'requested', withdrawal: toWithdrawal(row) };
@@ -485,38 +524,58 @@ export class SqliteStore implements Store {
     return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
   }
 
-  async decideWithdrawal(
-    id: number,
-    decision: Decision,
-    at: Date,
-    compose: (withdrawal: Withdrawal) => { title: string; body: string },
-  ): Promise<DecisionOutcome> {
-    return this.write((): DecisionOutcome => {
-      const current = this.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-      if (!current) return { kind: 'not-found' };
-      if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
-
-      const status = decision === 'approved' ? 1 : 2;
-      const row = this.prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? RETURNING *').get(
-        status,
-        iso(at),
-        id,
-      ) as WithdrawalRow;
-      if (decision === 'rejected') {
-        this.appendLedger({ userId: row.user_id, at, kind: 'refund', credit: row.points, withdrawalId: row.id });
-      }
-      const withdrawal = toWithdrawal(row);
-      const notified = row.fcm_id !== null && this.queueFor(row.user_id, row.fcm_id, compose(withdrawal), at);
-      return { kind: 'decided', withdrawal, notified };
-    });
+  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    try {
+      return this.decide(request, notice);
+    } catch (error) {
+      // The index of bank references refuses a reference that another withdrawal's approval holds.
+      if (isUniqueViolation(error) && request.reference !== null)
+        return { kind: 'refused', message: referenceTaken(request.reference, null) };
+      throw error;
+    }
   }
 
-  /** Queues a notification for a user's token, unless the token is another user's browser device. */
-  private queueFor(userId: number, token: string, message: { title: string; body: string }, at: Date): boolean {
-    const owner = this.deviceOwner(token);
-    if (owner !== null && owner !== userId) return false;
-    this.insertNotification(token, owner === null ? 'native' : 'web', message, at);
-    return true;
+  private decide(request: DecisionRequest, notice: DecisionNotice): DecisionOutcome {
+    return this.write((): DecisionOutcome => {
+      const current = this.prepare('SELECT * FROM withdrawals WHERE id = ?').get(request.id) as
+        WithdrawalRow | undefined;
+      const holder =
+        request.reference === null
+          ? undefined
+          : (this.prepare(SQL.referenceHolder).get(request.reference.toUpperCase()) as
+              { withdrawal_id: number } | undefined);
+      const plan = planDecision(
+        request,
+        {
+          withdrawal: current ? toWithdrawal(current) : null,
+          referenceHolder: holder?.withdrawal_id ?? null,
+          deviceOwner: current?.fcm_id ? this.deviceOwner(current.fcm_id) : null,
+        },
+        notice,
+      );
+      if (plan.kind !== 'decided') return plan;
+      const { withdrawal } = plan;
+      this.prepare(SQL.decisionUpdate).run(withdrawal.status, iso(request.at), withdrawal.id);
+      if (plan.refund) {
+        this.appendLedger({
+          userId: withdrawal.userId,
+          at: request.at,
+          kind: 'refund',
+          credit: withdrawal.points,
+          withdrawalId: withdrawal.id,
+        });
+      }
+      this.prepare(SQL.decisionInsert).run(
+        withdrawal.id,
+        request.actor.operatorId,
+        plan.record.reference,
+        plan.record.reason,
+        iso(request.at),
+      );
+      this.audit(plan.audit);
+      if (plan.notice) this.insertNotification(plan.notice.token, plan.notice.channel, plan.notice, request.at);
+      return { kind: 'decided', withdrawal, notified: plan.notice !== null };
+    });
   }
 
   private insertNotification(
@@ -532,39 +591,42 @@ export class SqliteStore implements Store {
   }
 
   private readRate(): ConversionRate | null {
-    const row = this.prepare("SELECT value FROM settings WHERE key = 'conversion_rate'").get() as
-      { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as ConversionRate) : null;
+    const value = this.prepare(SQL.settingRead).pluck().get('conversion_rate') as string | undefined;
+    return value === undefined ? null : (JSON.parse(value) as ConversionRate);
   }
 
   private writeSetting(key: string, value: string | null): void {
-    if (value === null) this.prepare('DELETE FROM settings WHERE key = ?').run(key);
-    else {
-      this.prepare(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ).run(key, value);
-    }
+    if (value === null) this.prepare(SQL.settingDelete).run(key);
+    else this.prepare(SQL.settingWrite).run(key, value);
   }
 
   async getRate(): Promise<ConversionRate | null> {
     return this.readRate();
   }
 
-  async setRate(rate: ConversionRate): Promise<void> {
-    this.writeSetting(
-      'conversion_rate',
-      JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }),
-    );
+  async setRate(rate: ConversionRate, by?: ChangeBy): Promise<void> {
+    const after = { rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise };
+    this.write(() => {
+      const before = this.readRate();
+      this.writeSetting('conversion_rate', JSON.stringify(after));
+      if (by) this.audit(rateAudit(before, after, by));
+    });
+  }
+
+  private readCatalogueUrl(): string | null {
+    return (this.prepare(SQL.settingRead).pluck().get('catalogue_url') as string | undefined) ?? null;
   }
 
   async getCatalogueUrl(): Promise<string | null> {
-    const row = this.prepare("SELECT value FROM settings WHERE key = 'catalogue_url'").get() as
-      { value: string } | undefined;
-    return row?.value ?? null;
+    return this.readCatalogueUrl();
   }
 
-  async setCatalogueUrl(url: string | null): Promise<void> {
-    this.writeSetting('catalogue_url', url);
+  async setCatalogueUrl(url: string | null, change?: CatalogueChange): Promise<void> {
+    this.write(() => {
+      const before = this.readCatalogueUrl();
+      this.writeSetting('catalogue_url', url);
+      if (change) this.audit(catalogueAudit(before, url, change));
+    });
   }
 
   async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
@@ -584,9 +646,7 @@ export class SqliteStore implements Store {
   }
 
   private deviceOwner(token: string): number | null {
-    const row = this.prepare('SELECT user_id FROM push_devices WHERE token = ?').get(token) as
-      { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    return (this.prepare(SQL.deviceOwner).pluck().get(token) as number | undefined) ?? null;
   }
 
   async findDeviceOwner(token: string): Promise<number | null> {

@@ -8,6 +8,19 @@ import type { ConsoleStore } from './console-store';
  */
 
 import type { Decision } from '../domain/decision';
+import {
+  WithdrawalStatus,
+  type CodeLockPolicy,
+  type ConversionRate,
+  type Product,
+  type PushChannel,
+  type RedeemOutcome,
+  type Withdrawal,
+  type WithdrawalOutcome,
+  type WithdrawalRequest,
+} from '../domain/records';
+import type { CatalogueChange, ChangeBy } from '../domain/scheme-audit';
+import type { DecisionNotice, DecisionRequest } from '../domain/withdrawal-decision';
 
 export interface User {
   id: number;
@@ -47,33 +60,6 @@ export interface Session {
   id: number;
   userId: number;
   expiresAt: Date;
-}
-
-export interface Product {
-  id: number;
-  name: string;
-  points: number;
-}
-
-export interface ConversionRate {
-  /** This many points ... */
-  rewardPoint: number;
-  /** ... are worth this many paise. */
-  equivalentPaise: number;
-}
-
-export type RedeemOutcome =
-  | { kind: 'credited'; points: number; productName: string }
-  /**
-   * A refused code: `triesLeft` more refusals inside the window pause the user's scanning; with none left
-   * the pause has begun and lasts until `pausedUntil`.
-   */
-  | { kind: 'unknown' | 'used'; triesLeft: number; pausedUntil?: Date }
-  | { kind: 'locked'; until: Date };
-
-export interface CodeLockPolicy {
-  attempts: number;
-  windowMs: number;
 }
 
 export interface DashboardTotals {
@@ -130,44 +116,25 @@ export interface LedgerEntry {
   productName: string | null;
 }
 
-export const WithdrawalStatus = { pending: 0, approved: 1, rejected: 2 } as const;
-export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
-
-export interface Withdrawal {
-  id: number;
-  userId: number;
-  requestedAt: Date;
-  points: number;
-  amountPaise: number;
-  remark: string | null;
-  /** The push token that came with the request, or null. */
-  fcmId: string | null;
-  /** The UPI ID the payout goes to, as it stood when the request was made. */
-  upiId: string;
-  status: WithdrawalStatus;
-  decidedAt: Date | null;
-}
-
-export interface WithdrawalRequest {
-  userId: number;
-  points: number;
-  remark: string | null;
-  fcmId: string | null;
-  at: Date;
-}
-
-export type WithdrawalOutcome =
-  | { kind: 'requested'; withdrawal: Withdrawal }
-  | { kind: 'no-upi' }
-  | { kind: 'no-rate' }
-  | { kind: 'insufficient'; balance: number };
-
 export type { Decision };
+export {
+  WithdrawalStatus,
+  type CodeLockPolicy,
+  type ConversionRate,
+  type Product,
+  type PushChannel,
+  type RedeemOutcome,
+  type Withdrawal,
+  type WithdrawalOutcome,
+  type WithdrawalRequest,
+};
 
 export type DecisionOutcome =
   | { kind: 'decided'; withdrawal: Withdrawal; notified: boolean }
   | { kind: 'not-found' }
-  | { kind: 'already-decided'; withdrawal: Withdrawal };
+  | { kind: 'already-decided'; withdrawal: Withdrawal }
+  /** The decision breaks a rule (a bank reference used already): `message` says which. */
+  | { kind: 'refused'; message: string };
 
 export interface PushNotification {
   id: number;
@@ -178,9 +145,6 @@ export interface PushNotification {
 export interface QueuedNotification extends PushNotification {
   deviceToken: string;
 }
-
-/** How a push token is reached: a browser stream we handed out, or a native push service. */
-export type PushChannel = 'web' | 'native';
 
 export interface WithdrawalListing extends Withdrawal {
   name: string;
@@ -219,12 +183,18 @@ export interface Store {
   /** Ends the user's oldest live sessions beyond the newest `keep`; returns the ids of those it ended. */
   endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]>;
 
-  addProduct(name: string, points: number): Promise<Product>;
+  /**
+   * Changes of the scheme take `by`, who made them, and write their audit entry in the same transaction.
+   * Only seeding and test fixtures, which no operator makes, leave it out.
+   */
+  addProduct(name: string, points: number, by?: ChangeBy): Promise<Product>;
+  /** Sets a product's points per code; null when there is no such product. */
+  setProductPoints(productId: number, points: number, by: ChangeBy): Promise<Product | null>;
   listProducts(): Promise<Product[]>;
   findProduct(id: number): Promise<Product | null>;
   findProductByName(name: string): Promise<Product | null>;
   /** Issues the codes for the product, in their normal form; a code that exists already is left out of the result. */
-  addCodes(productId: number, codes: string[], at: Date): Promise<string[]>;
+  addCodes(productId: number, codes: string[], at: Date, by?: ChangeBy): Promise<string[]>;
   /** Credits an unused code once, or counts the refusal towards the user's lock; codes match in their normal form. */
   redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome>;
 
@@ -243,20 +213,16 @@ export interface Store {
   withdrawals(userId: number): Promise<Withdrawal[]>;
   listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]>;
   /**
-   * Approves or rejects a pending request; a rejection credits the points back. The notification that
-   * `compose` writes is queued in the same step for the request's push token, when it has a usable one.
+   * Approves or rejects a pending request in one transaction: the decision with its reference or reason,
+   * the refund of a rejection, the audit entry, and the notification that `notice` writes for the
+   * request's push token, when it has a usable one.
    */
-  decideWithdrawal(
-    id: number,
-    decision: Decision,
-    at: Date,
-    compose: (withdrawal: Withdrawal) => { title: string; body: string },
-  ): Promise<DecisionOutcome>;
+  decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome>;
 
   getRate(): Promise<ConversionRate | null>;
-  setRate(rate: ConversionRate): Promise<void>;
+  setRate(rate: ConversionRate, by?: ChangeBy): Promise<void>;
   getCatalogueUrl(): Promise<string | null>;
-  setCatalogueUrl(url: string | null): Promise<void>;
+  setCatalogueUrl(url: string | null, change?: CatalogueChange): Promise<void>;
 
   /** Adds a browser device; returns the tokens of older devices of the user that were dropped to make room. */
   registerDevice(userId: number, token: string, at: Date): Promise<string[]>;

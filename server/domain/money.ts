@@ -14,3 +14,8 @@ export function parseRupees(text: string): number | null {
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
+
+/** The value of a number of points at a conversion rate, in whole paise (rounded half up). */
+export function pointsToPaise(points: number, rate: { rewardPoint: number; equivalentPaise: number }): number {
+  return Math.round((points * rate.equivalentPaise) / rate.rewardPoint);
+}

@@ -71,6 +71,8 @@ export const HINDI: Readonly<Record<string, string>> = {
   // Scanning
   'You have earned {points} points.': 'आपको {points} पॉइंट मिले।',
   'This code has already been used.{note}': 'यह कोड पहले ही इस्तेमाल हो चुका है।{note}',
+  'You have already scanned this code; its points are in your balance.':
+    'आप यह कोड पहले ही स्कैन कर चुके हैं; इसके पॉइंट आपके बैलेंस में हैं।',
   'This code is not valid. Please check the product and try again.{note}':
     'यह कोड सही नहीं है। कृपया प्रोडक्ट देखकर फिर से कोशिश करें।{note}',
   ' Scanning is now paused until {time}.': ' अब {time} तक स्कैन करना रुका रहेगा।',

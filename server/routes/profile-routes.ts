@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
 import { ApiError } from '../http/api-error';
@@ -76,6 +77,8 @@ export async function profileRoutes(
       },
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
+        // A blocked account keeps its mobile number, so that it cannot be freed for a new account.
+        if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
         const { mobile, gender, photograph } = request.body;
         refuseControlCharacters(request.body.name, 'name');
         const name = storedName(request.body.name);
@@ -127,6 +130,7 @@ export async function profileRoutes(
       },
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
+        if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
         const user = (await store.findUserById(userId))!;
         if (!(await hashGate.run(request.ip, () => verifyPassword(request.body.currentPassword, user.passwordHash)))) {
           throw new ApiError(400, 'The current password is not correct.');

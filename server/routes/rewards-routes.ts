@@ -52,6 +52,8 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
           return refusal(`This code is not valid. Please check the product and try again.${triesLeftNote(outcome)}`);
         case 'locked':
           return refusal(`Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`);
+        case 'already-credited':
+          return refusal('You have already scanned this code; its points are in your balance.');
       }
     },
   );

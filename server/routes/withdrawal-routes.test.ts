@@ -101,7 +101,9 @@ describe('withdrawal requests', () => {
 
   it('never pays out more than the balance when requests arrive together', async () => {
     const user = await userWithPoints(100);
-    const replies = await Promise.all(Array.from({ length: 5 }, () => withdraw(user, { rewardPoints: '100' })));
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => withdraw(user, { rewardPoints: '100', remark: `Request ${i}` })),
+    );
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409, 409]);
     expect((await get(user, '/dashboard')).body.data).toEqual({
       totalEarn: 100,
@@ -115,7 +117,7 @@ describe('deciding a withdrawal', () => {
   it('approves: the request shows status 1 and the points stay withdrawn', async () => {
     const user = await userWithPoints(60);
     const { body } = await withdraw(user, { rewardPoints: '60' });
-    const result = await admin(server, 'approve', String(body.data.id));
+    const result = await admin(server, 'approve', String(body.data.id), '--reference', `UTR0005${body.data.id}`);
     expect(result).toMatchObject({ code: 0, out: [expect.stringMatching(/approved: 60 points, ₹30/)] });
     expect((await get(user, '/withdrawalReport')).body.data[0].status).toBe(1);
     expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 60, totalBalance: 0, totalWithdrawal: 60 });
@@ -124,7 +126,7 @@ describe('deciding a withdrawal', () => {
   it('rejects: the points return to the balance with a credit row, and a second decision is refused', async () => {
     const user = await userWithPoints(80);
     const { body } = await withdraw(user, { rewardPoints: '80' });
-    expect((await admin(server, 'reject', String(body.data.id))).code).toBe(0);
+    expect((await admin(server, 'reject', String(body.data.id), '--reason', 'Not a customer of ours')).code).toBe(0);
     expect((await get(user, '/withdrawalReport')).body.data[0].status).toBe(2);
     expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 80, totalBalance: 80, totalWithdrawal: 0 });
     const wallet = (await get(user, '/walletTransactions')).body.data;
@@ -136,7 +138,7 @@ describe('deciding a withdrawal', () => {
       [80, 0, 80],
     ]);
 
-    const again = await admin(server, 'approve', String(body.data.id));
+    const again = await admin(server, 'approve', String(body.data.id), '--reference', `UTR0007${body.data.id}`);
     expect(again.code).toBe(1);
     expect(again.err[0]).toMatch(/rejected already/);
   });
