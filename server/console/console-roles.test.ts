@@ -34,6 +34,8 @@ const ROUTES: Route[] = [
   ['POST', '/products/999', { points: 2 }, 'admin'],
   ['POST', '/batches', { productId: 999, size: 1 }, 'admin'],
   ['POST', '/batches/999/void', {}, 'admin'],
+  ['GET', '/batches/999/codes.csv', undefined, 'admin'],
+  ['GET', '/batches/999/labels.pdf', undefined, 'admin'],
   ['POST', '/rate', { rewardPoint: 10, equivalentPaise: 500 }, 'admin'],
   ['POST', '/catalogue/reset', {}, 'admin'],
   ['POST', '/notifications', { userId: 999, title: 't', body: 'b' }, 'admin'],

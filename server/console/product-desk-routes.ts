@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BatchRecord, CodeRecord, Page, ProductRecord } from '../../shared/console-records';
 import { toCsv } from '../admin/csv';
 import { newProductCode } from '../domain/codes';
@@ -25,6 +25,20 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     const batch = await data.findBatch(id);
     if (!batch) throw new ApiError(404, `There is no batch ${id}.`);
     return batch;
+  }
+
+  /**
+   * Unused codes are money waiting to be scanned: only admins take them away, and each download is
+   * audited before a byte of it leaves.
+   */
+  async function auditDownload(request: FastifyRequest, batchId: number, file: string, unusedCodes: number) {
+    await data.audit({
+      actor: actorOf(request),
+      action: 'batch.download',
+      subject: `batch ${batchId}`,
+      after: { file, unusedCodes },
+      at: config.now(),
+    });
   }
 
   app.get('/products', { config: { role: 'viewer' } }, async (): Promise<ProductRecord[]> => store.listProducts());
@@ -133,10 +147,11 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
 
   app.get<{ Params: { id: number } }>(
     '/batches/:id/codes.csv',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
       const codes = await data.batchCodes(batch.id);
+      await auditDownload(request, batch.id, 'codes.csv', codes.filter((code) => code.state === 'unused').length);
       const csv = toCsv(
         ['code', 'product', 'batch_id', 'state', 'redeemed_at', 'redeemed_by_user_id'],
         codes.map((code) => [
@@ -157,13 +172,14 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
 
   app.get<{ Params: { id: number } }>(
     '/batches/:id/labels.pdf',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
       const unused = (await data.batchCodes(batch.id))
         .filter((code) => code.state === 'unused')
         .map((code) => code.code);
       if (unused.length === 0) throw new ApiError(409, `Batch ${batch.id} has no unused codes to print.`);
+      await auditDownload(request, batch.id, 'labels.pdf', unused.length);
       const pdf = await renderLabelSheet(batch.productName, unused);
       return reply
         .type('application/pdf')

@@ -118,6 +118,13 @@ describe('products and code batches', () => {
       .slice(1)
       .map((line) => line.split(',')[0]);
     expect((await qrCodesInPdf(bytes)).sort()).toEqual(codes.sort());
+
+    // Each download of unused codes is on record, with who took it.
+    const audit = await admin.call('GET', '/audit?pageSize=2');
+    expect(audit.body.items.map((entry: { action: string; subject: string; after: unknown }) => entry)).toMatchObject([
+      { action: 'batch.download', subject: `batch ${batch.body.id}`, after: { file: 'codes.csv', unusedCodes: 30 } },
+      { action: 'batch.download', subject: `batch ${batch.body.id}`, after: { file: 'labels.pdf', unusedCodes: 30 } },
+    ]);
   });
 
   it.each([
