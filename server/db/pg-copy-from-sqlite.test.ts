@@ -117,12 +117,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
       expect(batches.items.map((b: { voidedAt: string | null }) => b.voidedAt !== null)).toEqual([true, false]);
       for (const route of [
         '/batches',
-        `/batches/${batches.items[0].id}/codes.csv`,
         '/withdrawals?pageSize=100',
         '/users?pageSize=100&sort=balance',
         '/audit?pageSize=100',
         '/exports/audit.csv',
         '/operators',
+        // Last: a download of codes is itself an audit entry.
+        `/batches/${batches.items[0].id}/codes.csv`,
       ]) {
         const before = await operator.call('GET', route);
         const after = await onCopy.call('GET', route);
