@@ -79,7 +79,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device'],
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Push-Device', 'Idempotency-Key'],
     maxAge: 600,
   });
   installSecurityHeaders(app, config.https);

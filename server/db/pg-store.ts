@@ -15,7 +15,9 @@ import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import { appendAudit } from './pg-audit';
 import { SQL } from './shared-statements';
 import type { ConsoleStore } from './console-store';
+import type { IdempotencyStore } from './idempotency-store';
 import { PgConsoleStore } from './pg-console-store';
+import { PgIdempotencyStore } from './pg-idempotency-store';
 import { migratePg } from './pg-migrations';
 import { connectionSettings, isUniqueViolation, numbered, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type {
@@ -140,6 +142,7 @@ export class PgStore implements Store {
   private readonly outboxWatchers = new Set<() => void>();
   private closed = false;
   readonly consoleData: ConsoleStore;
+  readonly idempotency: IdempotencyStore;
 
   private constructor(
     private readonly url: string,
@@ -147,6 +150,7 @@ export class PgStore implements Store {
     private readonly version: number,
   ) {
     this.consoleData = new PgConsoleStore(pool);
+    this.idempotency = new PgIdempotencyStore(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {

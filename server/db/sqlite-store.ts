@@ -18,7 +18,9 @@ import type { NewAuditEntry } from './console-store';
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import type { ConsoleStore } from './console-store';
+import type { IdempotencyStore } from './idempotency-store';
 import { SqliteConsoleStore } from './sqlite-console-store';
+import { SqliteIdempotencyStore } from './sqlite-idempotency-store';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
@@ -130,9 +132,11 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
 
   readonly consoleData: ConsoleStore;
+  readonly idempotency: IdempotencyStore;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
+    this.idempotency = new SqliteIdempotencyStore(db, (sql) => this.prepare(sql));
   }
 
   private prepare(sql: string): Database.Statement {

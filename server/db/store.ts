@@ -1,4 +1,5 @@
 import type { ConsoleStore } from './console-store';
+import type { IdempotencyStore } from './idempotency-store';
 
 /**
  * All data access of the server goes through `Store`. Routes and the admin command line see only this
@@ -161,6 +162,8 @@ export interface LedgerListing extends LedgerEntry {
 export interface Store {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
+  /** The answers kept for requests with an Idempotency-Key. */
+  readonly idempotency: IdempotencyStore;
   createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
   findUserById(id: number): Promise<User | null>;
   findUserByMobile(mobile: string): Promise<User | null>;

@@ -4,6 +4,7 @@ import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
+import { idempotencyKey } from '../http/idempotency-key';
 import { JSON_TYPE, success } from '../http/replies';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import type { RouteContext } from './route-context';
@@ -35,10 +36,13 @@ function wholePoints(text: string): number {
 /** Withdrawal requests and their report. */
 export async function withdrawalRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   app.addHook('onRequest', authenticate(store, config.now));
+  const keyed = idempotencyKey(store.idempotency, config.now);
 
   app.post<{ Body: WithdrawalBody }>(
     '/withdrawalRequest',
     {
+      preHandler: keyed.preHandler,
+      onSend: keyed.onSend,
       schema: {
         body: formSchema(
           {
