@@ -288,10 +288,11 @@ export const LATEST_PG_SCHEMA_VERSION = PG_SCHEMA_VERSIONS[PG_SCHEMA_VERSIONS.le
 const MIGRATION_LOCK = 0x656c6d31;
 
 /**
- * Brings the database up to the latest schema, each migration in its own transaction. Servers that start
- * together queue on an advisory lock; whoever comes second finds the work done.
+ * Brings the database up to the latest schema (or to `target`, for tests of a migration), each migration in
+ * its own transaction. Servers that start together queue on an advisory lock; whoever comes second finds the
+ * work done.
  */
-export async function migratePg(client: pg.ClientBase): Promise<number> {
+export async function migratePg(client: pg.ClientBase, target = LATEST_PG_SCHEMA_VERSION): Promise<number> {
   await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
   try {
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -311,7 +312,7 @@ export async function migratePg(client: pg.ClientBase): Promise<number> {
       (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
     );
     for (const migration of MIGRATIONS) {
-      if (applied.has(migration.version)) continue;
+      if (applied.has(migration.version) || migration.version > target) continue;
       await client.query('BEGIN');
       try {
         await client.query(migration.sql);
