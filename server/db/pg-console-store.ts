@@ -18,7 +18,18 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { pauseEnd } from '../domain/code-redemption';
 import { appendAudit } from './pg-audit';
+import {
+  batchCreatedAudit,
+  batchVoidedAudit,
+  operatorAddedAudit,
+  operatorRemovedAudit,
+  operatorRoleAudit,
+  totpResetAudit,
+  userBlockAudit,
+  userUnblockAudit,
+} from '../domain/console-audit';
 import { SQL } from './shared-statements';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import { numbered, row, rows, run, transaction } from './pg-sql';
@@ -197,13 +208,7 @@ export class PgConsoleStore implements ConsoleStore {
       );
       if (!inserted) return 'username-taken';
       const added = toOperator(inserted);
-      await appendAudit(client, {
-        actor,
-        action: 'operator.add',
-        subject: `operator ${added.username}`,
-        after: { username: added.username, name: added.name, role: added.role },
-        at,
-      });
+      await appendAudit(client, operatorAddedAudit(added, { actor, at }));
       return added;
     });
   }
@@ -235,14 +240,7 @@ export class PgConsoleStore implements ConsoleStore {
       const before = await this.lockOperator(client, id);
       if (!before) return null;
       await run(client, 'UPDATE operators SET role = $1 WHERE id = $2', [role, id]);
-      await appendAudit(client, {
-        actor,
-        action: 'operator.role',
-        subject: `operator ${before.username}`,
-        before: { role: before.role },
-        after: { role },
-        at,
-      });
+      await appendAudit(client, operatorRoleAudit(before.username, before.role, role, { actor, at }));
       return { ...before, role };
     });
   }
@@ -261,13 +259,7 @@ export class PgConsoleStore implements ConsoleStore {
         at,
         id,
       ]);
-      await appendAudit(client, {
-        actor,
-        action: 'operator.remove',
-        subject: `operator ${before.username}`,
-        before: { username: before.username, name: before.name, role: before.role },
-        at,
-      });
+      await appendAudit(client, operatorRemovedAudit(before, { actor, at }));
       return true;
     });
   }
@@ -284,14 +276,7 @@ export class PgConsoleStore implements ConsoleStore {
         at,
         id,
       ]);
-      await appendAudit(client, {
-        actor,
-        action: 'operator.reset-totp',
-        subject: `operator ${before.username}`,
-        before: { enrolled: before.totpEnrolled },
-        after: { enrolled: false },
-        at,
-      });
+      await appendAudit(client, totpResetAudit(before.username, before.totpEnrolled, { actor, at }));
       return true;
     });
   }
@@ -487,14 +472,7 @@ export class PgConsoleStore implements ConsoleStore {
         [userId, reason, at, actor.operatorId],
       );
       await run(client, numbered(SQL.endUserSessions), [at, userId]);
-      await appendAudit(client, {
-        actor,
-        action: 'user.block',
-        subject: `user ${userId}`,
-        before: before ? { blocked: true, reason: before.reason } : { blocked: false },
-        after: { blocked: true, reason },
-        at,
-      });
+      await appendAudit(client, userBlockAudit(userId, before?.reason ?? null, reason, { actor, at }));
     });
   }
 
@@ -506,14 +484,7 @@ export class PgConsoleStore implements ConsoleStore {
         [userId],
       );
       if (!removed) return;
-      await appendAudit(client, {
-        actor,
-        action: 'user.unblock',
-        subject: `user ${userId}`,
-        before: { blocked: true, reason: removed.reason },
-        after: { blocked: false },
-        at,
-      });
+      await appendAudit(client, userUnblockAudit(userId, removed.reason, { actor, at }));
     });
   }
 
@@ -545,13 +516,7 @@ export class PgConsoleStore implements ConsoleStore {
         );
       }
       const created = toBatch((await row<BatchRow>(client, `${BATCH_SELECT} WHERE b.id = $1`, [batch.id]))!);
-      await appendAudit(client, {
-        actor,
-        action: 'batch.create',
-        subject: `batch ${created.id}`,
-        after: { product: created.productName, size },
-        at,
-      });
+      await appendAudit(client, batchCreatedAudit(created, size, { actor, at }));
       return created;
     });
   }
@@ -612,14 +577,7 @@ export class PgConsoleStore implements ConsoleStore {
         [id, at],
       );
       await run(client, 'UPDATE code_batches SET voided_at = $1 WHERE id = $2', [at, id]);
-      await appendAudit(client, {
-        actor,
-        action: 'batch.void',
-        subject: `batch ${id}`,
-        before: { voided: false },
-        after: { voided: true, unusedCodesVoided: voided },
-        at,
-      });
+      await appendAudit(client, batchVoidedAudit(id, voided, { actor, at }));
       return voided;
     });
   }
@@ -727,8 +685,12 @@ export class PgConsoleStore implements ConsoleStore {
         locked.set(r.user_id, user);
       }
       user.refusals.push({ at: r.at, code: r.code });
-      // The same rule as the scan: locked until the refusal that completed the count leaves the window.
-      if (user.refusals.length === lock.attempts) user.lockedUntil = new Date(r.at.getTime() + lock.windowMs);
+    }
+    for (const user of locked.values()) {
+      user.lockedUntil = pauseEnd(
+        user.refusals.map((refusal) => refusal.at),
+        lock,
+      )!;
     }
     return [...locked.values()];
   }

@@ -1,5 +1,7 @@
 import pg from 'pg';
 import { planScan } from '../domain/code-redemption';
+import { DEVICES_PER_USER } from '../domain/devices';
+import { totalsMove } from '../domain/money';
 import { normalCode } from '../domain/codes';
 import {
   catalogueAudit,
@@ -49,9 +51,6 @@ import type {
   WithdrawalStatus,
 } from './store';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
-
-/** Browser devices kept per user; older registrations are dropped. */
-const DEVICES_PER_USER = 10;
 
 /** The channel on which every queued notification is announced to the servers listening. */
 export const OUTBOX_CHANNEL = 'push_outbox';
@@ -203,8 +202,7 @@ export class PgStore implements Store {
   ): Promise<void> {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
-    const earned = entry.kind === 'scan' ? credit : 0;
-    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    const { earned, withdrawn } = totalsMove(entry.kind, credit, debit);
     // An update, and an insert only for a user's first row: an upsert would check the new row's CHECKs
     // (balance >= 0) before finding the old one.
     await run(

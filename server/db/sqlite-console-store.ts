@@ -18,6 +18,17 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { pauseEnd } from '../domain/code-redemption';
+import {
+  batchCreatedAudit,
+  batchVoidedAudit,
+  operatorAddedAudit,
+  operatorRemovedAudit,
+  operatorRoleAudit,
+  totpResetAudit,
+  userBlockAudit,
+  userUnblockAudit,
+} from '../domain/console-audit';
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
@@ -139,13 +150,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         iso(at),
       ) as OperatorRow;
       const added = toOperator(row);
-      this.appendAudit({
-        actor,
-        action: 'operator.add',
-        subject: `operator ${added.username}`,
-        after: { username: added.username, name: added.name, role: added.role },
-        at,
-      });
+      this.appendAudit(operatorAddedAudit(added, { actor, at }));
       return added;
     });
   }
@@ -171,14 +176,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       const before = this.operatorRow(id);
       if (!before) return null;
       this.prepare('UPDATE operators SET role = ? WHERE id = ?').run(role, id);
-      this.appendAudit({
-        actor,
-        action: 'operator.role',
-        subject: `operator ${before.username}`,
-        before: { role: before.role },
-        after: { role },
-        at,
-      });
+      this.appendAudit(operatorRoleAudit(before.username, before.role, role, { actor, at }));
       return { ...before, role };
     });
   }
@@ -196,13 +194,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         iso(at),
         id,
       );
-      this.appendAudit({
-        actor,
-        action: 'operator.remove',
-        subject: `operator ${before.username}`,
-        before: { username: before.username, name: before.name, role: before.role },
-        at,
-      });
+      this.appendAudit(operatorRemovedAudit(before, { actor, at }));
       return true;
     });
   }
@@ -216,14 +208,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         iso(at),
         id,
       );
-      this.appendAudit({
-        actor,
-        action: 'operator.reset-totp',
-        subject: `operator ${before.username}`,
-        before: { enrolled: before.totpEnrolled },
-        after: { enrolled: false },
-        at,
-      });
+      this.appendAudit(totpResetAudit(before.username, before.totpEnrolled, { actor, at }));
       return true;
     });
   }
@@ -439,14 +424,7 @@ export class SqliteConsoleStore implements ConsoleStore {
            ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_id = excluded.operator_id`,
       ).run(userId, reason, iso(at), actor.operatorId);
       this.prepare(SQL.endUserSessions).run(iso(at), userId);
-      this.appendAudit({
-        actor,
-        action: 'user.block',
-        subject: `user ${userId}`,
-        before: before ? { blocked: true, reason: before.reason } : { blocked: false },
-        after: { blocked: true, reason },
-        at,
-      });
+      this.appendAudit(userBlockAudit(userId, before?.reason ?? null, reason, { actor, at }));
     });
   }
 
@@ -456,14 +434,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         { reason: string } | undefined;
       if (!before) return;
       this.prepare('DELETE FROM user_blocks WHERE user_id = ?').run(userId);
-      this.appendAudit({
-        actor,
-        action: 'user.unblock',
-        subject: `user ${userId}`,
-        before: { blocked: true, reason: before.reason },
-        after: { blocked: false },
-        at,
-      });
+      this.appendAudit(userUnblockAudit(userId, before.reason, { actor, at }));
     });
   }
 
@@ -489,13 +460,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         made += insert.run(code, productId, iso(at), batch.id, code).changes;
       }
       const created = toBatch(this.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(batch.id) as BatchRow);
-      this.appendAudit({
-        actor,
-        action: 'batch.create',
-        subject: `batch ${created.id}`,
-        after: { product: created.productName, size },
-        at,
-      });
+      this.appendAudit(batchCreatedAudit(created, size, { actor, at }));
       return created;
     });
   }
@@ -542,14 +507,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       ).run(iso(at), id);
       const voided = this.prepare('DELETE FROM codes WHERE batch_id = ? AND redeemed_by IS NULL').run(id).changes;
       this.prepare('UPDATE code_batches SET voided_at = ? WHERE id = ?').run(iso(at), id);
-      this.appendAudit({
-        actor,
-        action: 'batch.void',
-        subject: `batch ${id}`,
-        before: { voided: false },
-        after: { voided: true, unusedCodesVoided: voided },
-        at,
-      });
+      this.appendAudit(batchVoidedAudit(id, voided, { actor, at }));
       return voided;
     });
   }
@@ -637,14 +595,16 @@ export class SqliteConsoleStore implements ConsoleStore {
     const refusals = this.prepare('SELECT at, code FROM code_refusals WHERE user_id = ? AND at > ? ORDER BY at DESC');
     return users.map((user) => {
       const rows = refusals.all(user.user_id, windowStart) as { at: string; code: string | null }[];
-      // The same rule as the scan: locked until the refusal that completed the count leaves the window.
-      const locking = rows[lock.attempts - 1];
+      const found = rows.map((row) => ({ at: new Date(row.at), code: row.code }));
       return {
         userId: user.user_id,
         name: user.name,
         mobile: user.mobile,
-        refusals: rows.map((row) => ({ at: new Date(row.at), code: row.code })),
-        lockedUntil: new Date(new Date(locking.at).getTime() + lock.windowMs),
+        refusals: found,
+        lockedUntil: pauseEnd(
+          found.map((refusal) => refusal.at),
+          lock,
+        )!,
       };
     });
   }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { planScan } from '../domain/code-redemption';
+import { DEVICES_PER_USER } from '../domain/devices';
+import { totalsMove } from '../domain/money';
 import { normalCode } from '../domain/codes';
 import {
   catalogueAudit,
@@ -51,9 +53,6 @@ import type {
   WithdrawalStatus,
 } from './store';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
-
-/** Browser devices kept per user; older registrations are dropped. */
-const DEVICES_PER_USER = 10;
 
 interface UserRow {
   id: number;
@@ -189,8 +188,7 @@ export class SqliteStore implements Store {
   }): void {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
-    const earned = entry.kind === 'scan' ? credit : 0;
-    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    const { earned, withdrawn } = totalsMove(entry.kind, credit, debit);
     // An update first: an upsert would check the new row's CHECKs (balance >= 0) before finding the old one.
     const moved = this.prepare(
       `UPDATE point_totals SET earned = earned + ?, withdrawn = withdrawn + ?, balance = balance + ?

@@ -14,8 +14,11 @@ export type ScanPlan =
   | { outcome: RedeemOutcome & { kind: 'credited' }; write: 'credit'; productId: number }
   | { outcome: RedeemOutcome; write: 'refusal' };
 
-/** The oldest refusal that completes the count keeps scanning paused until it leaves the window. */
-function pauseEnd(refusals: Date[], lock: CodeLockPolicy): Date | null {
+/**
+ * When a user's scanning pause ends, given their refusals inside the window newest first; null when they
+ * are fewer than make a pause. The refusal that completed the count keeps it until it leaves the window.
+ */
+export function pauseEnd(refusals: Date[], lock: CodeLockPolicy): Date | null {
   const locking = refusals[lock.attempts - 1];
   return locking ? new Date(locking.getTime() + lock.windowMs) : null;
 }
