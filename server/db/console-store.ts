@@ -1,6 +1,6 @@
 import type { OperatorRole, SortOrder, UserSort, WithdrawalSort } from '../../shared/console-records';
 import type { Actor, NewAuditEntry } from '../domain/audit-entry';
-import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store-records';
 
 export type { Actor, NewAuditEntry };
 

@@ -33,7 +33,7 @@ import {
 import { SQL } from './shared-statements';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import { numbered, row, rows, run, transaction } from './pg-sql';
-import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store-records';
 
 interface OperatorRow {
   id: number;

@@ -32,7 +32,7 @@ import {
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
-import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store-records';
 
 interface OperatorRow {
   id: number;
