@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type {
   DecisionResult,
   Page,
@@ -119,7 +119,7 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
       // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
       for (const item of items) {
         results.push(
-          await decideOne(store, {
+          await decideOne(store, request.log, {
             id: item.id,
             decision,
             reference: decision === 'approved' ? normalReference(item.reference!) : null,
@@ -135,7 +135,7 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
 }
 
 /** One item of a batch decision, answered whatever becomes of it. */
-async function decideOne(store: Store, request: DecisionRequest): Promise<DecisionResult> {
+async function decideOne(store: Store, log: FastifyBaseLogger, request: DecisionRequest): Promise<DecisionResult> {
   try {
     // The same decision, and the same notice to the user's device, as the admin command line's.
     const outcome = await store.decideWithdrawal(request, withdrawalNotice);
@@ -147,7 +147,8 @@ async function decideOne(store: Store, request: DecisionRequest): Promise<Decisi
       default:
         return { id: request.id, outcome: outcome.kind, notified: false };
     }
-  } catch {
+  } catch (error) {
+    log.error({ err: error, withdrawal: request.id }, 'A decision could not be recorded');
     return {
       id: request.id,
       outcome: 'failed',

@@ -124,6 +124,19 @@ describe('withdrawal queue', () => {
     expect((await server.store.withdrawals(user.id)).map((w) => w.status)).toEqual([1, 0, 1]);
   });
 
+  it('pays two withdrawals decided at once with one bank reference only once', async () => {
+    const user = await userWithPoints('Ravi Race', 200);
+    const ids = [await requestWithdrawal(user, 100), await requestWithdrawal(user, 60)];
+    const replies = await Promise.all(
+      ids.map((id) =>
+        approver.call('POST', '/withdrawals/decide', { items: [{ id, reference: 'UTR3030303' }], decision: 'approve' }),
+      ),
+    );
+    const outcomes = replies.map((reply) => reply.body.results[0].outcome).sort();
+    expect(outcomes).toEqual(['decided', 'refused']);
+    expect((await server.store.withdrawals(user.id)).filter((w) => w.status === 1)).toHaveLength(1);
+  });
+
   it.each([
     [{ decision: 'approve', items: [{ id: 0 }] }, 'Give the payout’s bank reference (UTR).'],
     [
