@@ -1,25 +1,54 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BatchRecord, CodeRecord, Page, ProductRecord } from '../../shared/console-records';
 import { toCsv } from '../admin/csv';
 import { newProductCode } from '../domain/codes';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { IdParams, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { batchRecord } from './console-records';
 import { renderLabelSheet } from './label-sheet';
 
 export const MAX_BATCH_SIZE = 10_000;
 
-const pointsSchema = {
-  type: 'integer',
+const Points = Type.Integer({
   minimum: 1,
   maximum: 1_000_000,
   description: 'The points must be a whole number from 1 to 1000000.',
-} as const;
+});
+
+const NewProduct = Type.Object(
+  {
+    name: Type.String({
+      pattern: '\\S',
+      maxLength: 100,
+      description: 'Give the product a name of at most 100 characters.',
+    }),
+    points: Points,
+  },
+  { additionalProperties: false },
+);
+
+const ProductPoints = Type.Object({ points: Points }, { additionalProperties: false });
+
+const NewBatch = Type.Object(
+  {
+    productId: Type.Integer({ minimum: 1, description: 'Choose a product.' }),
+    size: Type.Integer({
+      minimum: 1,
+      maximum: MAX_BATCH_SIZE,
+      description: `A batch has from 1 to ${MAX_BATCH_SIZE} codes.`,
+    }),
+  },
+  { additionalProperties: false },
+);
+
+const ProductReply = Type.Object({ id: Type.Integer(), name: Type.String(), points: Type.Integer() });
 
 /** Products and their points, code batches with their label sheets and CSV files, and code look-up. */
 export async function productDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
   const data = store.consoleData;
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   async function existingBatch(id: number) {
     const batch = await data.findBatch(id);
@@ -43,27 +72,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
 
   app.get('/products', { config: { role: 'viewer' } }, async (): Promise<ProductRecord[]> => store.listProducts());
 
-  app.post<{ Body: { name: string; points: number } }>(
+  typed.post(
     '/products',
-    {
-      config: { role: 'admin' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'points'],
-          additionalProperties: false,
-          properties: {
-            name: {
-              type: 'string',
-              pattern: '\\S',
-              maxLength: 100,
-              description: 'Give the product a name of at most 100 characters.',
-            },
-            points: pointsSchema,
-          },
-        },
-      },
-    },
+    { config: { role: 'admin' }, schema: { body: NewProduct, response: { 200: ProductReply } } },
     async (request): Promise<ProductRecord> => {
       const name = request.body.name.trim();
       if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
@@ -71,19 +82,11 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { points: number } }>(
+  typed.post(
     '/products/:id',
     {
       config: { role: 'admin' },
-      schema: {
-        params: idParamsSchema,
-        body: {
-          type: 'object',
-          required: ['points'],
-          additionalProperties: false,
-          properties: { points: pointsSchema },
-        },
-      },
+      schema: { params: IdParams, body: ProductPoints, response: { 200: ProductReply } },
     },
     async (request): Promise<ProductRecord> => {
       const after = await store.setProductPoints(request.params.id, request.body.points, {
@@ -104,27 +107,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
     },
   );
 
-  app.post<{ Body: { productId: number; size: number } }>(
+  typed.post(
     '/batches',
-    {
-      config: { role: 'admin' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['productId', 'size'],
-          additionalProperties: false,
-          properties: {
-            productId: { type: 'integer', minimum: 1, description: 'Choose a product.' },
-            size: {
-              type: 'integer',
-              minimum: 1,
-              maximum: MAX_BATCH_SIZE,
-              description: `A batch has from 1 to ${MAX_BATCH_SIZE} codes.`,
-            },
-          },
-        },
-      },
-    },
+    { config: { role: 'admin' }, schema: { body: NewBatch } },
     async (request): Promise<BatchRecord> => {
       const product = await store.findProduct(request.body.productId);
       if (!product) throw new ApiError(404, `There is no product ${request.body.productId}.`);
@@ -136,7 +121,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
 
   app.post<{ Params: { id: number } }>(
     '/batches/:id/void',
-    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request): Promise<BatchRecord> => {
       await existingBatch(request.params.id);
       const voided = await data.voidBatch(request.params.id, config.now(), actorOf(request));
@@ -147,7 +132,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
 
   app.get<{ Params: { id: number } }>(
     '/batches/:id/codes.csv',
-    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
       const codes = await data.batchCodes(batch.id);
@@ -172,7 +157,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config }:
 
   app.get<{ Params: { id: number } }>(
     '/batches/:id/labels.pdf',
-    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
       const unused = (await data.batchCodes(batch.id))

@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type {
   DecisionResult,
@@ -22,11 +23,50 @@ interface WithdrawalQuery extends ListQuery<WithdrawalSort> {
   search?: string;
 }
 
-interface DecideBody {
-  decision: 'approve' | 'reject';
-  items: { id: number; reference?: string }[];
-  reason?: string;
-}
+const DecideBody = Type.Object(
+  {
+    items: Type.Array(
+      Type.Object(
+        {
+          id: Type.Integer({ minimum: 1, description: 'Choose from 1 to 100 withdrawals.' }),
+          reference: Type.Optional(
+            Type.String({
+              pattern: '^[A-Za-z0-9]{6,35}$',
+              description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
+            }),
+          ),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 100, description: 'Choose from 1 to 100 withdrawals.' },
+    ),
+    decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')], {
+      description: 'The decision must be approve or reject.',
+    }),
+    reason: Type.Optional(
+      Type.String({ pattern: '\\S', maxLength: 300, description: 'Give a reason of at most 300 characters.' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** What became of each withdrawal of a batch decision, in the order asked. */
+const DecideReply = Type.Object({
+  results: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      outcome: Type.Union([
+        Type.Literal('decided'),
+        Type.Literal('not-found'),
+        Type.Literal('already-decided'),
+        Type.Literal('refused'),
+        Type.Literal('failed'),
+      ]),
+      notified: Type.Boolean(),
+      message: Type.Optional(Type.String()),
+    }),
+  ),
+});
 
 /** The withdrawal queue and its decisions, one or many at once. */
 export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
@@ -58,80 +98,42 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
     },
   );
 
-  app.post<{ Body: DecideBody }>(
-    '/withdrawals/decide',
-    {
-      config: { role: 'approver' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['items', 'decision'],
-          additionalProperties: false,
-          properties: {
-            items: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 100,
-              description: 'Choose from 1 to 100 withdrawals.',
-              items: {
-                type: 'object',
-                required: ['id'],
-                additionalProperties: false,
-                properties: {
-                  id: { type: 'integer', minimum: 1, description: 'Choose from 1 to 100 withdrawals.' },
-                  reference: {
-                    type: 'string',
-                    pattern: '^[A-Za-z0-9]{6,35}$',
-                    description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
-                  },
-                },
-              },
-            },
-            decision: {
-              type: 'string',
-              enum: ['approve', 'reject'],
-              description: 'The decision must be approve or reject.',
-            },
-            reason: {
-              type: 'string',
-              pattern: '\\S',
-              maxLength: 300,
-              description: 'Give a reason of at most 300 characters.',
-            },
-          },
-        },
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/withdrawals/decide',
+      { config: { role: 'approver' }, schema: { body: DecideBody, response: { 200: DecideReply } } },
+      async (request): Promise<{ results: DecisionResult[] }> => {
+        const { items, decision: asked, reason } = request.body;
+        const ids = new Set(items.map((item) => item.id));
+        if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
+        if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
+        if (asked === 'approve') {
+          if (items.some((item) => item.reference === undefined))
+            throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
+          const references = new Set(items.map((item) => normalReference(item.reference!)));
+          if (references.size !== items.length)
+            throw new ApiError(400, 'Give each payout its own bank reference (UTR).');
+        }
+        const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
+        const actor = actorOf(request);
+        const results: DecisionResult[] = [];
+        // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
+        for (const item of items) {
+          results.push(
+            await decideOne(store, request.log, {
+              id: item.id,
+              decision,
+              reference: decision === 'approved' ? normalReference(item.reference!) : null,
+              reason: decision === 'rejected' ? reason!.trim() : null,
+              actor,
+              at: config.now(),
+            }),
+          );
+        }
+        return { results };
       },
-    },
-    async (request): Promise<{ results: DecisionResult[] }> => {
-      const { items, decision: asked, reason } = request.body;
-      const ids = new Set(items.map((item) => item.id));
-      if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
-      if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
-      if (asked === 'approve') {
-        if (items.some((item) => item.reference === undefined))
-          throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
-        const references = new Set(items.map((item) => normalReference(item.reference!)));
-        if (references.size !== items.length) throw new ApiError(400, 'Give each payout its own bank reference (UTR).');
-      }
-      const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
-      const actor = actorOf(request);
-      const results: DecisionResult[] = [];
-      // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
-      for (const item of items) {
-        results.push(
-          await decideOne(store, request.log, {
-            id: item.id,
-            decision,
-            reference: decision === 'approved' ? normalReference(item.reference!) : null,
-            reason: decision === 'rejected' ? reason!.trim() : null,
-            actor,
-            at: config.now(),
-          }),
-        );
-      }
-      return { results };
-    },
-  );
+    );
 }
 
 /** One item of a batch decision, answered whatever becomes of it. */
