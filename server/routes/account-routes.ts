@@ -1,3 +1,4 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
@@ -11,19 +12,6 @@ import { Fields, formSchema, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
 import { photoUrl } from './profile-record';
 import type { RouteContext } from './route-context';
-
-interface RegistrationBody {
-  mobile: string;
-  name: string;
-  password: string;
-  gender: string;
-  email?: string;
-}
-
-interface SignInBody {
-  mobile: string;
-  password: string;
-}
 
 /** The record the app stores as its session: the profile at sign-in time, with the session token. */
 function sessionRecord(
@@ -55,7 +43,7 @@ export async function accountRoutes(
   const registrationLimit = attemptLimit(app, 'registration', config.authLimit, mobileOf);
   const signInLimit = attemptLimit(app, 'sign-in', config.authLimit, mobileOf);
 
-  app.post<{ Body: RegistrationBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/registration',
     {
       ...registrationLimit,
@@ -91,7 +79,7 @@ export async function accountRoutes(
     },
   );
 
-  app.post<{ Body: SignInBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/auth',
     {
       ...signInLimit,
@@ -126,15 +114,13 @@ export async function accountRoutes(
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate(store, config.now));
 
-    signedIn.post<{ Body: { userId: string } }>(
-      '/logOut',
-      { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } },
-      async (request) => {
+    signedIn
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/logOut', { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } }, async (request) => {
         ownUserId(request, request.body.userId);
         await store.endSession(request.session!.id, config.now());
         streams.closeSessions([request.session!.id]);
         return success('You have been signed out.');
-      },
-    );
+      });
   });
 }

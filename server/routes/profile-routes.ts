@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { hashPassword, verifyPassword } from '../domain/passwords';
@@ -11,23 +12,6 @@ import { FILE_POLICY } from '../http/security-headers';
 import { isJpeg, withoutMetadata } from '../photos/jpeg-photo';
 import { profileRecord } from './profile-record';
 import type { RouteContext } from './route-context';
-
-interface ProfileBody {
-  mobile: string;
-  name: string;
-  gender: string;
-  email: string;
-  /** A JPEG file part, or a text part (such as "null") that keeps the stored photo. */
-  photograph?: Buffer | string;
-  userId: string;
-  upiId?: string;
-}
-
-interface PasswordBody {
-  currentPassword: string;
-  newPassword: string;
-  userId: string;
-}
 
 /** handle@provider, as payment apps write UPI IDs. */
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
@@ -56,7 +40,7 @@ export async function profileRoutes(
       return success('', profileRecord(request, config, user!));
     });
 
-    signedIn.post<{ Body: ProfileBody }>(
+    signedIn.withTypeProvider<TypeBoxTypeProvider>().post(
       '/updateProfile',
       {
         config: { upload: { field: 'photograph', maxBytes: config.photoLimitBytes } },
@@ -67,7 +51,8 @@ export async function profileRoutes(
               name: Fields.name,
               gender: Fields.gender,
               email: Fields.email,
-              photograph: {},
+              // A JPEG file part, or a text part (such as "null") that keeps the stored photo.
+              photograph: Type.Unknown(),
               userId: Fields.userId,
               upiId: Fields.upiId,
             },
@@ -116,7 +101,7 @@ export async function profileRoutes(
     const passwordLimit = attemptLimit(app, 'password-change', config.authLimit, (request) =>
       String(request.session?.userId),
     );
-    signedIn.post<{ Body: PasswordBody }>(
+    signedIn.withTypeProvider<TypeBoxTypeProvider>().post(
       '/changePassword',
       {
         onRequest: passwordLimit.onRequest,

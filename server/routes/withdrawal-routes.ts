@@ -1,3 +1,4 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { rupees } from '../domain/money';
@@ -8,15 +9,6 @@ import { idempotencyKey } from '../http/idempotency-key';
 import { JSON_TYPE, success } from '../http/replies';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import type { RouteContext } from './route-context';
-
-interface WithdrawalBody {
-  remark?: string;
-  rewardPoints: string;
-  userId: string;
-  /** The app's own rupee figure; the server works the amount out from its rate instead. */
-  amount?: string;
-  fcmId?: string;
-}
 
 /** The app sends "null" for a value it does not have. */
 function optionalText(value: string | undefined): string | null {
@@ -38,7 +30,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
   app.addHook('onRequest', authenticate(store, config.now));
   const keyed = idempotencyKey(store.idempotency, config.now);
 
-  app.post<{ Body: WithdrawalBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/withdrawalRequest',
     {
       preHandler: keyed.preHandler,
@@ -49,6 +41,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
             remark: Fields.remark,
             rewardPoints: Fields.rewardPoints,
             userId: Fields.userId,
+            // The app's own rupee figure; the server works the amount out from its rate instead.
             amount: Fields.amount,
             fcmId: Fields.fcmId,
           },
