@@ -249,17 +249,17 @@ export class PgStore implements Store {
   }
 
   async findUserById(id: number): Promise<User | null> {
-    const found = await row<UserRow>(this.pool, 'SELECT * FROM users WHERE id = $1', [id]);
+    const found = await row<UserRow>(this.pool, numbered(SQL.userById), [id]);
     return found ? toUser(found) : null;
   }
 
   async findUserByMobile(mobile: string): Promise<User | null> {
-    const found = await row<UserRow>(this.pool, 'SELECT * FROM users WHERE mobile = $1', [mobile]);
+    const found = await row<UserRow>(this.pool, numbered(SQL.userByMobile), [mobile]);
     return found ? toUser(found) : null;
   }
 
   async listUsers(): Promise<User[]> {
-    return (await rows<UserRow>(this.pool, 'SELECT * FROM users ORDER BY id')).map(toUser);
+    return (await rows<UserRow>(this.pool, numbered(SQL.usersInOrder))).map(toUser);
   }
 
   async updateProfile(
@@ -299,37 +299,21 @@ export class PgStore implements Store {
 
   async changePassword(userId: number, passwordHash: string): Promise<void> {
     await transaction(this.pool, async (client) => {
-      await run(client, 'UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
-      await run(client, 'DELETE FROM sessions WHERE user_id = $1', [userId]);
+      await run(client, numbered(SQL.passwordUpdate), [passwordHash, userId]);
+      await run(client, numbered(SQL.sessionsDelete), [userId]);
     });
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
-    await run(this.pool, 'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
-      newHash,
-      userId,
-      oldHash,
-    ]);
+    await run(this.pool, numbered(SQL.passwordUpgrade), [newHash, userId, oldHash]);
   }
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return transaction(this.pool, async (client) => {
-      await run(client, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-        userId,
-        tokenHash,
-        at,
-        expiresAt,
-      ]);
+      await run(client, numbered(SQL.sessionInsert), [userId, tokenHash, at, expiresAt]);
       // Ended and expired sessions serve no purpose once a newer one exists.
-      await run(client, 'DELETE FROM sessions WHERE user_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)', [
-        userId,
-        at,
-      ]);
-      const marker = await row<{ login_marker: number }>(
-        client,
-        'UPDATE users SET login_marker = login_marker + 1 WHERE id = $1 RETURNING login_marker',
-        [userId],
-      );
+      await run(client, numbered(SQL.sessionsSpentDelete), [userId, at]);
+      const marker = await row<{ login_marker: number }>(client, numbered(SQL.loginMarkerStep), [userId]);
       return marker!.login_marker;
     });
   }
@@ -344,7 +328,7 @@ export class PgStore implements Store {
   }
 
   async endSession(sessionId: number, at: Date): Promise<void> {
-    await run(this.pool, 'UPDATE sessions SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [at, sessionId]);
+    await run(this.pool, numbered(SQL.sessionEnd), [at, sessionId]);
   }
 
   async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
@@ -378,7 +362,7 @@ export class PgStore implements Store {
   }
 
   async listProducts(): Promise<Product[]> {
-    return rows<Product>(this.pool, 'SELECT id, name, points FROM products ORDER BY id');
+    return rows<Product>(this.pool, numbered(SQL.productsInOrder));
   }
 
   async findProduct(id: number): Promise<Product | null> {
@@ -386,7 +370,7 @@ export class PgStore implements Store {
   }
 
   async findProductByName(name: string): Promise<Product | null> {
-    return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE name = $1', [name])) ?? null;
+    return (await row<Product>(this.pool, numbered(SQL.productByName), [name])) ?? null;
   }
 
   async addCodes(productId: number, given: string[], at: Date, by?: ChangeBy): Promise<string[]> {
@@ -747,16 +731,11 @@ export class PgStore implements Store {
   }
 
   async claimNotification(notificationId: number, at: Date): Promise<boolean> {
-    return (
-      (await run(this.pool, 'UPDATE push_outbox SET delivered_at = $1 WHERE id = $2 AND delivered_at IS NULL', [
-        at,
-        notificationId,
-      ])) === 1
-    );
+    return (await run(this.pool, numbered(SQL.notificationClaim), [at, notificationId])) === 1;
   }
 
   async releaseNotification(notificationId: number): Promise<void> {
-    await run(this.pool, 'UPDATE push_outbox SET delivered_at = NULL WHERE id = $1', [notificationId]);
+    await run(this.pool, numbered(SQL.notificationRelease), [notificationId]);
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
@@ -774,18 +753,11 @@ export class PgStore implements Store {
   }
 
   async releaseLease(name: string, holder: string): Promise<void> {
-    await run(this.pool, 'DELETE FROM leases WHERE name = $1 AND holder = $2', [name, holder]);
+    await run(this.pool, numbered(SQL.leaseRelease), [name, holder]);
   }
 
   async leaseHolder(name: string, at: Date): Promise<string | null> {
-    return (
-      (
-        await row<{ holder: string }>(this.pool, 'SELECT holder FROM leases WHERE name = $1 AND expires_at > $2', [
-          name,
-          at,
-        ])
-      )?.holder ?? null
-    );
+    return (await row<{ holder: string }>(this.pool, numbered(SQL.leaseHolder), [name, at]))?.holder ?? null;
   }
 
   async forgetNativeToken(token: string): Promise<void> {
@@ -877,7 +849,7 @@ export class PgStore implements Store {
   }
 
   async isUserBlocked(userId: number): Promise<boolean> {
-    return (await row(this.pool, 'SELECT 1 FROM user_blocks WHERE user_id = $1', [userId])) !== undefined;
+    return (await row(this.pool, numbered(SQL.userBlocked), [userId])) !== undefined;
   }
 
   async isEmpty(): Promise<boolean> {

@@ -25,6 +25,23 @@ export const SQL = {
   refusalInsert: 'INSERT INTO code_refusals (user_id, at, code) VALUES (?, ?, ?)',
   refusalPrune: 'DELETE FROM code_refusals WHERE user_id = ? AND at <= ?',
   endUserSessions: 'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
+  userById: 'SELECT * FROM users WHERE id = ?',
+  userByMobile: 'SELECT * FROM users WHERE mobile = ?',
+  usersInOrder: 'SELECT * FROM users ORDER BY id',
+  passwordUpdate: 'UPDATE users SET password_hash = ? WHERE id = ?',
+  sessionsDelete: 'DELETE FROM sessions WHERE user_id = ?',
+  passwordUpgrade: 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  sessionInsert: 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  sessionsSpentDelete: 'DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)',
+  loginMarkerStep: 'UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker',
+  sessionEnd: 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+  productsInOrder: 'SELECT id, name, points FROM products ORDER BY id',
+  productByName: 'SELECT id, name, points FROM products WHERE name = ?',
+  notificationClaim: 'UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
+  notificationRelease: 'UPDATE push_outbox SET delivered_at = NULL WHERE id = ?',
+  leaseRelease: 'DELETE FROM leases WHERE name = ? AND holder = ?',
+  leaseHolder: 'SELECT holder FROM leases WHERE name = ? AND expires_at > ?',
+  userBlocked: 'SELECT 1 FROM user_blocks WHERE user_id = ?',
 } as const;
 
 /** A JSON column's text, or null for a value left out. */

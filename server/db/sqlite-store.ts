@@ -233,17 +233,17 @@ export class SqliteStore implements Store {
   }
 
   async findUserById(id: number): Promise<User | null> {
-    const row = this.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.prepare(SQL.userById).get(id) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
   async findUserByMobile(mobile: string): Promise<User | null> {
-    const row = this.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    const row = this.prepare(SQL.userByMobile).get(mobile) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
   async listUsers(): Promise<User[]> {
-    return (this.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
+    return (this.prepare(SQL.usersInOrder).all() as UserRow[]).map(toUser);
   }
 
   async updateProfile(
@@ -268,7 +268,7 @@ export class SqliteStore implements Store {
           changes.photoFile ?? null,
           userId,
         );
-        const user = toUser(this.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow);
+        const user = toUser(this.prepare(SQL.userById).get(userId) as UserRow);
         const replacedPhoto = changes.photoFile !== undefined ? before.photo_file : null;
         return { user, replacedPhoto };
       });
@@ -280,31 +280,21 @@ export class SqliteStore implements Store {
 
   async changePassword(userId: number, passwordHash: string): Promise<void> {
     this.write(() => {
-      this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      this.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      this.prepare(SQL.passwordUpdate).run(passwordHash, userId);
+      this.prepare(SQL.sessionsDelete).run(userId);
     });
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
-    this.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, userId, oldHash);
+    this.prepare(SQL.passwordUpgrade).run(newHash, userId, oldHash);
   }
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return this.write(() => {
-      this.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        tokenHash,
-        iso(at),
-        iso(expiresAt),
-      );
+      this.prepare(SQL.sessionInsert).run(userId, tokenHash, iso(at), iso(expiresAt));
       // Ended and expired sessions serve no purpose once a newer one exists.
-      this.prepare('DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)').run(
-        userId,
-        iso(at),
-      );
-      const row = this.prepare(
-        'UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker',
-      ).get(userId) as { login_marker: number };
+      this.prepare(SQL.sessionsSpentDelete).run(userId, iso(at));
+      const row = this.prepare(SQL.loginMarkerStep).get(userId) as { login_marker: number };
       return row.login_marker;
     });
   }
@@ -318,7 +308,7 @@ export class SqliteStore implements Store {
   }
 
   async endSession(sessionId: number, at: Date): Promise<void> {
-    this.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(iso(at), sessionId);
+    this.prepare(SQL.sessionEnd).run(iso(at), sessionId);
   }
 
   async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
@@ -352,7 +342,7 @@ export class SqliteStore implements Store {
   }
 
   async listProducts(): Promise<Product[]> {
-    return this.prepare('SELECT id, name, points FROM products ORDER BY id').all() as Product[];
+    return this.prepare(SQL.productsInOrder).all() as Product[];
   }
 
   async findProduct(id: number): Promise<Product | null> {
@@ -360,9 +350,7 @@ export class SqliteStore implements Store {
   }
 
   async findProductByName(name: string): Promise<Product | null> {
-    return (
-      (this.prepare('SELECT id, name, points FROM products WHERE name = ?').get(name) as Product | undefined) ?? null
-    );
+    return (this.prepare(SQL.productByName).get(name) as Product | undefined) ?? null;
   }
 
   async addCodes(productId: number, codes: string[], at: Date, by?: ChangeBy): Promise<string[]> {
@@ -689,16 +677,11 @@ export class SqliteStore implements Store {
   }
 
   async claimNotification(notificationId: number, at: Date): Promise<boolean> {
-    return (
-      this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(
-        iso(at),
-        notificationId,
-      ).changes === 1
-    );
+    return this.prepare(SQL.notificationClaim).run(iso(at), notificationId).changes === 1;
   }
 
   async releaseNotification(notificationId: number): Promise<void> {
-    this.prepare('UPDATE push_outbox SET delivered_at = NULL WHERE id = ?').run(notificationId);
+    this.prepare(SQL.notificationRelease).run(notificationId);
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
@@ -712,12 +695,11 @@ export class SqliteStore implements Store {
   }
 
   async releaseLease(name: string, holder: string): Promise<void> {
-    this.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(name, holder);
+    this.prepare(SQL.leaseRelease).run(name, holder);
   }
 
   async leaseHolder(name: string, at: Date): Promise<string | null> {
-    const row = this.prepare('SELECT holder FROM leases WHERE name = ? AND expires_at > ?').get(name, iso(at)) as
-      { holder: string } | undefined;
+    const row = this.prepare(SQL.leaseHolder).get(name, iso(at)) as { holder: string } | undefined;
     return row?.holder ?? null;
   }
 
@@ -769,7 +751,7 @@ export class SqliteStore implements Store {
   }
 
   async isUserBlocked(userId: number): Promise<boolean> {
-    return this.prepare('SELECT 1 FROM user_blocks WHERE user_id = ?').get(userId) !== undefined;
+    return this.prepare(SQL.userBlocked).get(userId) !== undefined;
   }
 
   async isEmpty(): Promise<boolean> {
