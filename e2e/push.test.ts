@@ -29,9 +29,13 @@ test('an approval from the admin command line reaches the open app and leads to 
     shownScreen(page, 'app-wallet-transcation').getByRole('heading', { name: 'Wallet Transcation' }),
   ).toBeVisible();
   const [withdrawal] = await store.withdrawals(user.id);
-  await run('npx', ['tsx', 'server/admin.ts', 'approve', String(withdrawal.id)], {
-    env: { ...process.env, DB_PATH: process.env['E2E_DB_PATH'] },
-  });
+  await run(
+    'npx',
+    ['tsx', 'server/admin.ts', 'approve', String(withdrawal.id), '--reference', `UTR${withdrawal.id}000`],
+    {
+      env: { ...process.env, DB_PATH: process.env['E2E_DB_PATH'] },
+    },
+  );
 
   const notice = page.getByRole('dialog');
   await expect(notice).toContainText(/approved/i, { timeout: 5000 });

@@ -110,7 +110,15 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Accept', 'Accept-Language', 'Content-Type', 'X-Push-Device', DEVICE_HEADER],
+    allowedHeaders: [
+      'Authorization',
+      'Accept',
+      'Accept-Language',
+      'Content-Type',
+      'X-Push-Device',
+      'Idempotency-Key',
+      DEVICE_HEADER,
+    ],
     // The app's web views read the device token of a sign-in from another origin.
     exposedHeaders: [DEVICE_HEADER],
     maxAge: 600,

@@ -107,7 +107,7 @@ describe('two server processes on one database', () => {
       Array.from({ length: 100 }, (_, i) =>
         call(servers[i % 2], 'POST', '/withdrawalRequest', {
           token: user.token,
-          form: { remark: 'null', rewardPoints: '500', userId: String(user.id), amount: '250', fcmId: 'null' },
+          form: { remark: `Request ${i}`, rewardPoints: '500', userId: String(user.id), amount: '250', fcmId: 'null' },
         }),
       ),
     );

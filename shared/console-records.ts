@@ -76,8 +76,8 @@ export interface WithdrawalRecord {
 export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';
 
 /**
- * One item of a batch decision. "refused": the item broke a rule (`message` says which); "failed": the
- * database failed for this item (`message` says to try again).
+ * What became of one withdrawal of a batch decision: "refused" when it broke a rule (`message` says
+ * which), "failed" when the database could not record it (`message` says to try again).
  */
 export interface DecisionResult {
   id: number;

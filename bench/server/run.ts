@@ -102,7 +102,17 @@ async function prepareUser(store: Store, rows: number, product: { id: number }):
       written += 1;
       if (outcome.kind !== 'requested') throw new Error(`withdrawal refused: ${outcome.kind}`);
       if (withdrawals++ % 3 === 2 && written < rows) {
-        await store.decideWithdrawal(outcome.withdrawal.id, 'rejected', at(written), () => ({ title: '', body: '' }));
+        await store.decideWithdrawal(
+          {
+            id: outcome.withdrawal.id,
+            decision: 'rejected',
+            reference: null,
+            reason: 'Bench',
+            actor: { operatorId: null, name: 'bench' },
+            at: at(written),
+          },
+          () => ({ title: '', body: '' }),
+        );
         written += 1;
       }
     } else {

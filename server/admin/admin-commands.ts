@@ -1,7 +1,7 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Actor } from '../db/console-store';
 import { isPostgresUrl } from '../db/open-store';
 import { copySqliteToPostgres } from '../db/pg-copy-from-sqlite';
 import type { Decision, Store, User } from '../db/store';
@@ -11,7 +11,9 @@ import { newProductCode } from '../domain/codes';
 import { formatLocalMinute, localDayRange } from '../domain/local-time';
 import { formatRupees, parseRupees } from '../domain/money';
 import { escapeUnprintable, hasControlCharacters } from '../domain/plain-text';
+import { commandLineActor, type ChangeBy } from '../domain/scheme-audit';
 import { issueTemporaryPassword } from '../domain/temporary-password';
+import { normalReference } from '../domain/withdrawal-decision';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { seedDemoData } from '../seed/seed';
 import { exportCsv } from '../exports/export-csv';
@@ -30,9 +32,6 @@ interface Command {
 }
 
 const MAX_CODES_PER_RUN = 10_000;
-
-/** How the audit log names changes made here. */
-const COMMAND_LINE: Actor = { operatorId: null, name: 'command line' };
 
 /** What a copy of the SQLite database does not hold, and a restore needs as well. */
 function alsoToKeep(config: AdminContext['config']): string[] {
@@ -85,19 +84,40 @@ function table(rows: (string | number)[][]): string[] {
   );
 }
 
+/** Changes made here are audited as made by the system user who runs the command. */
+function changeBy(config: AdminContext['config']): ChangeBy {
+  return { actor: commandLineActor(os.userInfo().username), at: config.now() };
+}
+
 function decide(decision: Decision): Command {
+  const approving = decision === 'approved';
   return {
-    usage: `${decision === 'approved' ? 'approve' : 'reject'} <withdrawal id>`,
+    usage: approving
+      ? 'approve <withdrawal id> --reference <bank reference (UTR)>'
+      : 'reject <withdrawal id> --reason <why>',
     async run(args, { store, config, print }) {
-      const { positionals } = options(args, {});
+      const { positionals, values } = options(args, { reference: { type: 'string' }, reason: { type: 'string' } });
       const id = positiveWhole(positionals[0] ?? '', 'The withdrawal id');
-      const outcome = await store.decideWithdrawal(id, decision, config.now(), (withdrawal) =>
-        withdrawalNotice(withdrawal, decision, { reference: null, reason: null }),
+      const reference = approving ? required(values.reference, 'reference') : null;
+      if (reference !== null && !/^[A-Za-z0-9]{6,35}$/.test(reference))
+        throw new UsageError('--reference must be the bank reference (UTR): 6 to 35 letters and digits.');
+      const reason = approving ? null : required(values.reason, 'reason');
+      if (reason !== null && reason.length > 300) throw new UsageError('--reason must be at most 300 characters.');
+      const outcome = await store.decideWithdrawal(
+        {
+          id,
+          decision,
+          reference: reference === null ? null : normalReference(reference),
+          reason,
+          ...changeBy(config),
+        },
+        withdrawalNotice,
       );
       if (outcome.kind === 'not-found') throw new UsageError(`There is no withdrawal ${id}.`);
       if (outcome.kind === 'already-decided') {
         throw new UsageError(`Withdrawal ${id} was ${STATUS_NAMES[outcome.withdrawal.status]} already.`);
       }
+      if (outcome.kind === 'refused') throw new UsageError(outcome.message);
       const { withdrawal } = outcome;
       print(
         `Withdrawal ${id} ${decision}: ${withdrawal.points} points, ₹${formatRupees(withdrawal.amountPaise)} ` +
@@ -167,12 +187,13 @@ export const COMMANDS: Record<string, Command> = {
 
   'add-product': {
     usage: 'add-product --name <name> --points <points per code>',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values } = options(args, { name: { type: 'string' }, points: { type: 'string' } });
       const name = required(values.name, 'name');
       if (hasControlCharacters(name)) throw new UsageError('--name may not contain control or formatting characters.');
       if (await store.findProductByName(name)) throw new UsageError(`There is a product "${name}" already.`);
-      const product = await store.addProduct(name, positiveWhole(required(values.points, 'points'), '--points'));
+      const points = positiveWhole(required(values.points, 'points'), '--points');
+      const product = await store.addProduct(name, points, changeBy(config));
       print(`Product ${product.id}: ${product.name}, ${product.points} points per code.`);
     },
   },
@@ -199,7 +220,8 @@ export const COMMANDS: Record<string, Command> = {
       const issued: string[] = [];
       while (issued.length < count) {
         const batch = Array.from({ length: count - issued.length }, newProductCode);
-        issued.push(...(await store.addCodes(product.id, batch, config.now())));
+        const by = changeBy(config);
+        issued.push(...(await store.addCodes(product.id, batch, by.at, by)));
       }
       issued.forEach((code) => print(code));
     },
@@ -251,7 +273,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(args, { store, config, print }) {
       const { positionals } = options(args, {});
       const user = await userByIdOrMobile(store, positionals[0] ?? '');
-      const issued = await issueTemporaryPassword(store.temporaryPasswords, user, COMMAND_LINE, config.now());
+      const issued = await issueTemporaryPassword(store.temporaryPasswords, user, changeBy(config).actor, config.now());
       print(`Temporary password for ${escapeUnprintable(user.name)} (${user.mobile}): ${issued.password}`);
       print(
         `It works until ${formatLocalMinute(issued.expiresAt, config.timeZone)}, or until the user changes the password ` +
@@ -261,22 +283,22 @@ export const COMMANDS: Record<string, Command> = {
   },
   'set-rate': {
     usage: 'set-rate --points <points> --rupees <rupees>   (that many points are worth that many rupees)',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values } = options(args, { points: { type: 'string' }, rupees: { type: 'string' } });
       const rewardPoint = positiveWhole(required(values.points, 'points'), '--points');
       const equivalentPaise = parseRupees(required(values.rupees, 'rupees'));
       if (equivalentPaise === null) throw new UsageError('--rupees must be an amount such as 5 or 0.50.');
-      await store.setRate({ rewardPoint, equivalentPaise });
+      await store.setRate({ rewardPoint, equivalentPaise }, changeBy(config));
       print(`Rate set: ${rewardPoint} points are worth ₹${formatRupees(equivalentPaise)}.`);
     },
   },
 
   'set-catalogue-url': {
     usage: 'set-catalogue-url <http(s) URL> | set-catalogue-url --default',
-    async run(args, { store, print }) {
+    async run(args, { store, config, print }) {
       const { values, positionals } = options(args, { default: { type: 'boolean' } });
       if (values.default) {
-        await store.setCatalogueUrl(null);
+        await store.setCatalogueUrl(null, { ...changeBy(config), how: 'reset' });
         return print("Catalogue URL reset: the app gets this server's own catalogue.");
       }
       const text = positionals[0] ?? '';
@@ -284,7 +306,7 @@ export const COMMANDS: Record<string, Command> = {
       if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
         throw new UsageError('Give an http or https address, or --default.');
       }
-      await store.setCatalogueUrl(url.href);
+      await store.setCatalogueUrl(url.href, { ...changeBy(config), how: 'set' });
       print(`Catalogue URL set to ${url.href}`);
     },
   },

@@ -1,3 +1,4 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { Page, SortOrder } from '../../shared/console-records';
 import type { Paged } from '../db/console-store';
 
@@ -50,15 +51,11 @@ export function toPage<T, R>(paged: Paged<T>, query: { page: number; pageSize: n
   return { items: paged.rows.map(map), total: paged.total, page: query.page, pageSize: query.pageSize };
 }
 
-export const idParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: {
-      type: 'integer',
-      minimum: 1,
-      maximum: Number.MAX_SAFE_INTEGER,
-      description: 'The id must be a whole number from 1.',
-    },
-  },
-} as const;
+/** A record's id in the path, for routes typed by their schemas. */
+export const IdParams = Type.Object({
+  id: Type.Integer({
+    minimum: 1,
+    maximum: Number.MAX_SAFE_INTEGER,
+    description: 'The id must be a whole number from 1.',
+  }),
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { OperatorRecord, OperatorRole } from '../../shared/console-records';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { idParamsSchema } from './console-lists';
+import { IdParams } from './console-lists';
 import { operatorRecord } from './console-records';
 import { signedInOperator } from './operator-auth';
 import { addOperatorAccount, MIN_OPERATOR_PASSWORD, USERNAME_PATTERN } from './operator-accounts';
@@ -78,7 +78,7 @@ export async function operatorDeskRoutes(
     {
       config: { role: 'admin' },
       schema: {
-        params: idParamsSchema,
+        params: IdParams,
         body: { type: 'object', required: ['role'], additionalProperties: false, properties: { role: roleSchema } },
       },
     },
@@ -92,7 +92,7 @@ export async function operatorDeskRoutes(
 
   app.post<{ Params: { id: number } }>(
     '/operators/:id/remove',
-    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request) => {
       notSelf(request, request.params.id);
       if (!(await data.removeOperator(request.params.id, config.now(), actorOf(request)))) {

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BatchRecord, CodeRecord, Page, ProductRecord } from '../../shared/console-records';
 import { toCsv } from '../exports/csv';
 import { newProductCode } from '../domain/codes';
@@ -6,7 +7,7 @@ import { formatLocalSecond } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import { refuseControlCharacters } from '../http/fields';
 import { actorOf, type ConsoleContext } from './console-context';
-import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { IdParams, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { batchRecord } from './console-records';
 import { DEFAULT_LABEL_LAYOUT, LABEL_LAYOUTS, type LabelLayoutName } from './label-sheet';
 import { LabelSheets } from './label-sheets';
@@ -16,17 +17,45 @@ export const MAX_BATCH_SIZE = 10_000;
 /** Bytes of label sheets kept per process (a sheet of 10,000 codes is a few megabytes). */
 const KEPT_SHEET_BYTES = 64 * 1024 * 1024;
 
-const pointsSchema = {
-  type: 'integer',
+const Points = Type.Integer({
   minimum: 1,
   maximum: 1_000_000,
   description: 'The points must be a whole number from 1 to 1000000.',
-} as const;
+});
+
+const NewProduct = Type.Object(
+  {
+    name: Type.String({
+      pattern: '\\S',
+      maxLength: 100,
+      description: 'Give the product a name of at most 100 characters.',
+    }),
+    points: Points,
+  },
+  { additionalProperties: false },
+);
+
+const ProductPoints = Type.Object({ points: Points }, { additionalProperties: false });
+
+const NewBatch = Type.Object(
+  {
+    productId: Type.Integer({ minimum: 1, description: 'Choose a product.' }),
+    size: Type.Integer({
+      minimum: 1,
+      maximum: MAX_BATCH_SIZE,
+      description: `A batch has from 1 to ${MAX_BATCH_SIZE} codes.`,
+    }),
+  },
+  { additionalProperties: false },
+);
+
+const ProductReply = Type.Object({ id: Type.Integer(), name: Type.String(), points: Type.Integer() });
 
 /** Products and their points, code batches with their label sheets and CSV files, and code look-up. */
 export async function productDeskRoutes(app: FastifyInstance, { store, config, pdfs }: ConsoleContext): Promise<void> {
   const data = store.consoleData;
   const sheets = new LabelSheets(pdfs, KEPT_SHEET_BYTES);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   async function existingBatch(id: number) {
     const batch = await data.findBatch(id);
@@ -34,72 +63,45 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     return batch;
   }
 
+  /**
+   * Unused codes are money waiting to be scanned: only admins take them away, and each download is
+   * audited before a byte of it leaves.
+   */
+  async function auditDownload(request: FastifyRequest, batchId: number, file: string, unusedCodes: number) {
+    await data.audit({
+      actor: actorOf(request),
+      action: 'batch.download',
+      subject: `batch ${batchId}`,
+      after: { file, unusedCodes },
+      at: config.now(),
+    });
+  }
+
   app.get('/products', { config: { role: 'viewer' } }, async (): Promise<ProductRecord[]> => store.listProducts());
 
-  app.post<{ Body: { name: string; points: number } }>(
+  typed.post(
     '/products',
-    {
-      config: { role: 'admin' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'points'],
-          additionalProperties: false,
-          properties: {
-            name: {
-              type: 'string',
-              pattern: '\\S',
-              maxLength: 100,
-              description: 'Give the product a name of at most 100 characters.',
-            },
-            points: pointsSchema,
-          },
-        },
-      },
-    },
+    { config: { role: 'admin' }, schema: { body: NewProduct, response: { 200: ProductReply } } },
     async (request): Promise<ProductRecord> => {
       refuseControlCharacters(request.body.name, 'name');
       const name = request.body.name.trim();
       if (await store.findProductByName(name)) throw new ApiError(409, `There is a product "${name}" already.`);
-      const product = await store.addProduct(name, request.body.points);
-      await data.audit({
-        actor: actorOf(request),
-        action: 'product.add',
-        subject: `product ${product.id}`,
-        after: product,
-        at: config.now(),
-      });
-      return product;
+      return store.addProduct(name, request.body.points, { actor: actorOf(request), at: config.now() });
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { points: number } }>(
+  typed.post(
     '/products/:id',
     {
       config: { role: 'admin' },
-      schema: {
-        params: idParamsSchema,
-        body: {
-          type: 'object',
-          required: ['points'],
-          additionalProperties: false,
-          properties: { points: pointsSchema },
-        },
-      },
+      schema: { params: IdParams, body: ProductPoints, response: { 200: ProductReply } },
     },
     async (request): Promise<ProductRecord> => {
-      const before = await store.findProduct(request.params.id);
-      if (!before) throw new ApiError(404, `There is no product ${request.params.id}.`);
-      await data.setProductPoints(before.id, request.body.points);
-      const after = { ...before, points: request.body.points };
-      await data.audit({
+      const after = await store.setProductPoints(request.params.id, request.body.points, {
         actor: actorOf(request),
-        action: 'product.points',
-        subject: `product ${before.id}`,
-        before,
-        after,
         at: config.now(),
       });
+      if (!after) throw new ApiError(404, `There is no product ${request.params.id}.`);
       return after;
     },
   );
@@ -113,27 +115,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     },
   );
 
-  app.post<{ Body: { productId: number; size: number } }>(
+  typed.post(
     '/batches',
-    {
-      config: { role: 'admin' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['productId', 'size'],
-          additionalProperties: false,
-          properties: {
-            productId: { type: 'integer', minimum: 1, description: 'Choose a product.' },
-            size: {
-              type: 'integer',
-              minimum: 1,
-              maximum: MAX_BATCH_SIZE,
-              description: `A batch has from 1 to ${MAX_BATCH_SIZE} codes.`,
-            },
-          },
-        },
-      },
-    },
+    { config: { role: 'admin' }, schema: { body: NewBatch } },
     async (request): Promise<BatchRecord> => {
       const product = await store.findProduct(request.body.productId);
       if (!product) throw new ApiError(404, `There is no product ${request.body.productId}.`);
@@ -145,7 +129,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
 
   app.post<{ Params: { id: number } }>(
     '/batches/:id/void',
-    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request): Promise<BatchRecord> => {
       await existingBatch(request.params.id);
       const voided = await data.voidBatch(request.params.id, config.now(), actorOf(request));
@@ -156,10 +140,11 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
 
   app.get<{ Params: { id: number } }>(
     '/batches/:id/codes.csv',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request, reply) => {
       const batch = await existingBatch(request.params.id);
       const codes = await data.batchCodes(batch.id);
+      await auditDownload(request, batch.id, 'codes.csv', codes.filter((code) => code.state === 'unused').length);
       const csv = toCsv(
         ['code', 'product', 'batch_id', 'state', 'redeemed_at', 'redeemed_by_user_id'],
         codes.map((code) => [
@@ -183,9 +168,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     {
       // A sheet may wait for a worker and then stream for a while: more than the usual limit on a request.
       handlerTimeout: 5 * 60_000,
-      config: { role: 'viewer' },
+      config: { role: 'admin' },
       schema: {
-        params: idParamsSchema,
+        params: IdParams,
         querystring: {
           type: 'object',
           properties: {
@@ -205,12 +190,15 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
         .filter((code) => code.state === 'unused')
         .map((code) => code.code);
       if (unused.length === 0) throw new ApiError(409, `Batch ${batch.id} has no unused codes to print.`);
-      return sheets.send(reply, {
+      const sending = await sheets.send(reply, {
         batchId: batch.id,
         productName: batch.productName,
         codes: unused,
         layout: request.query.layout,
       });
+      // On record once the sheet is on its way (a refusal to make one now hands out no codes).
+      await auditDownload(request, batch.id, 'labels.pdf', unused.length);
+      return sending;
     },
   );
 

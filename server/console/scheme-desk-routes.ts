@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LockedUserRecord, OverviewRecord, RateRecord } from '../../shared/console-records';
 import { startOfLocalDay } from '../domain/local-time';
 import { opensAsPdf } from '../catalogue/uploaded-pdf';
+import { pointsToPaise } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
 import { publicOrigin } from '../http/public-origin';
@@ -58,10 +59,7 @@ export async function schemeDeskRoutes(
     return {
       pointsIssued: totals.pointsIssued,
       pointsPaidOut: totals.pointsPaidOut,
-      liabilityPaise:
-        rate === null
-          ? null
-          : Math.round((totals.pointsHeld * rate.equivalentPaise) / rate.rewardPoint) + totals.pendingPaise,
+      liabilityPaise: rate === null ? null : pointsToPaise(totals.pointsHeld, rate) + totals.pendingPaise,
       pendingWithdrawals: totals.pendingCount,
       pendingPaise: totals.pendingPaise,
       scansPerDay: fillDays(scans, today, CHART_DAYS),
@@ -98,17 +96,8 @@ export async function schemeDeskRoutes(
       },
     },
     async (request): Promise<RateRecord> => {
-      const before = await store.getRate();
       const after = { rewardPoint: request.body.rewardPoint, equivalentPaise: request.body.equivalentPaise };
-      await store.setRate(after);
-      await data.audit({
-        actor: actorOf(request),
-        action: 'rate.set',
-        subject: 'conversion rate',
-        before,
-        after,
-        at: config.now(),
-      });
+      await store.setRate(after, { actor: actorOf(request), at: config.now() });
       return after;
     },
   );
@@ -124,32 +113,19 @@ export async function schemeDeskRoutes(
         throw new ApiError(400, 'Choose a PDF file for the catalogue.');
       }
       const name = await catalogues.save(file);
-      const before = await store.getCatalogueUrl();
       const url = `${publicOrigin(request, config)}${UPLOADED_CATALOGUE_PATH}/${name}`;
-      await store.setCatalogueUrl(url);
-      await data.audit({
+      await store.setCatalogueUrl(url, {
         actor: actorOf(request),
-        action: 'catalogue.upload',
-        subject: 'catalogue',
-        before: { url: before },
-        after: { url, bytes: file.length },
         at: config.now(),
+        how: 'upload',
+        bytes: file.length,
       });
       return { url };
     },
   );
 
   app.post('/catalogue/reset', { config: { role: 'admin' } }, async (request) => {
-    const before = await store.getCatalogueUrl();
-    await store.setCatalogueUrl(null);
-    await data.audit({
-      actor: actorOf(request),
-      action: 'catalogue.reset',
-      subject: 'catalogue',
-      before: { url: before },
-      after: { url: null },
-      at: config.now(),
-    });
+    await store.setCatalogueUrl(null, { actor: actorOf(request), at: config.now(), how: 'reset' });
     return { url: null };
   });
 

@@ -3,13 +3,13 @@ import type { TemporaryPasswordRecord } from '../../shared/console-records';
 import { issueTemporaryPassword } from '../domain/temporary-password';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { idParamsSchema } from './console-lists';
+import { IdParams } from './console-lists';
 
 /** Help for a user on the phone: a temporary password when the user has forgotten theirs. */
 export async function supportDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
   app.post<{ Params: { id: number } }>(
     '/users/:id/temporary-password',
-    { config: { role: 'approver' }, schema: { params: idParamsSchema } },
+    { config: { role: 'approver' }, schema: { params: IdParams } },
     async (request): Promise<TemporaryPasswordRecord> => {
       const user = await store.findUserById(request.params.id);
       if (!user) throw new ApiError(404, `There is no user ${request.params.id}.`);

@@ -31,17 +31,18 @@ describe('users', () => {
 
     const signInReply = await call(server, 'POST', '/auth', { form: { mobile: user.mobile, password: 'bala-pass' } });
     expect(signInReply.body).toMatchObject({ status: 0, message: BLOCKED });
-    const scan = await call(server, 'POST', '/scanBarcode', {
-      token: user.token,
-      form: { barcode: 'ANYCODE', userId: String(user.id) },
-    });
-    expect(scan.body).toMatchObject({ status: 0, message: BLOCKED });
-    const withdrawal = await call(server, 'POST', '/withdrawalRequest', {
-      token: user.token,
-      form: { userId: String(user.id), rewardPoints: '10' },
-    });
-    expect(withdrawal.status).toBe(403);
-    expect(withdrawal.body.message).toBe(BLOCKED);
+    // Blocking ended the sessions the user had: the token held scans, withdraws and edits nothing.
+    const ended = 'Your session has ended. Please sign in again.';
+    for (const [path, form] of [
+      ['/scanBarcode', { barcode: 'ANYCODE', userId: String(user.id) }],
+      ['/withdrawalRequest', { userId: String(user.id), rewardPoints: '10' }],
+      ['/changePassword', { userId: String(user.id), currentPassword: 'bala-pass', newPassword: 'new-pass-1' }],
+    ] as const) {
+      const reply = await call(server, 'POST', path, { token: user.token, form });
+      expect(reply.body, path).toMatchObject({ status: 0, message: ended });
+    }
+    expect((await server.store.findUserById(user.id))?.mobile).toBe(user.mobile);
+    expect((await server.store.dashboard(user.id)).totalBalance).toBe(50);
 
     await admin.call('POST', `/users/${user.id}/unblock`, {});
     await expect(signIn(server, user.mobile, 'bala-pass')).resolves.toMatchObject({ id: user.id });
@@ -124,6 +125,13 @@ describe('products and code batches', () => {
       .slice(1)
       .map((line) => line.split(',')[0]);
     expect((await qrCodesInPdf(bytes)).sort()).toEqual(codes.sort());
+
+    // Each download of unused codes is on record, with who took it.
+    const audit = await admin.call('GET', '/audit?pageSize=2');
+    expect(audit.body.items.map((entry: { action: string; subject: string; after: unknown }) => entry)).toMatchObject([
+      { action: 'batch.download', subject: `batch ${batch.body.id}`, after: { file: 'codes.csv', unusedCodes: 30 } },
+      { action: 'batch.download', subject: `batch ${batch.body.id}`, after: { file: 'labels.pdf', unusedCodes: 30 } },
+    ]);
 
     // Forty to a page on the smaller labels; a sheet asked for again is the one made before.
     const small = await admin.call('GET', `/batches/${batch.body.id}/labels.pdf?layout=a4-4x10`);

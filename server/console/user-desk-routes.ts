@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { LedgerRecord, Page, UserRecord, UserSort, WithdrawalRecord } from '../../shared/console-records';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { idParamsSchema, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { IdParams, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
 import { userRecord, withdrawalRecord } from './console-records';
 
 const SORTS: UserSort[] = ['createdAt', 'name', 'mobile', 'balance'];
 
 /** Users: search, profile, ledger and withdrawals, block and unblock. */
-export async function userDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+export async function userDeskRoutes(app: FastifyInstance, { store, config, streams }: ConsoleContext): Promise<void> {
   const data = store.consoleData;
 
   async function existingUser(id: number) {
@@ -40,13 +40,13 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
 
   app.get<{ Params: { id: number } }>(
     '/users/:id',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema } },
+    { config: { role: 'viewer' }, schema: { params: IdParams } },
     async (request): Promise<UserRecord> => userRecord(await existingUser(request.params.id)),
   );
 
   app.get<{ Params: { id: number }; Querystring: ListQuery<'id'> }>(
     '/users/:id/ledger',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema, querystring: listQuerySchema(['id']) } },
+    { config: { role: 'viewer' }, schema: { params: IdParams, querystring: listQuerySchema(['id']) } },
     async (request): Promise<Page<LedgerRecord>> => {
       await existingUser(request.params.id);
       const { offset, limit } = pageWindow(request.query);
@@ -66,7 +66,7 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
 
   app.get<{ Params: { id: number }; Querystring: ListQuery<'requestedAt'> }>(
     '/users/:id/withdrawals',
-    { config: { role: 'viewer' }, schema: { params: idParamsSchema, querystring: listQuerySchema(['requestedAt']) } },
+    { config: { role: 'viewer' }, schema: { params: IdParams, querystring: listQuerySchema(['requestedAt']) } },
     async (request): Promise<Page<WithdrawalRecord>> => {
       await existingUser(request.params.id);
       const query = request.query;
@@ -83,7 +83,7 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
     {
       config: { role: 'admin' },
       schema: {
-        params: idParamsSchema,
+        params: IdParams,
         body: {
           type: 'object',
           required: ['reason'],
@@ -102,13 +102,15 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config }: Co
     async (request): Promise<UserRecord> => {
       await existingUser(request.params.id);
       await data.blockUser(request.params.id, request.body.reason.trim(), config.now(), actorOf(request));
+      // The sessions ended with the block; the streams opened with them end too.
+      streams.closeUser(request.params.id);
       return userRecord(await existingUser(request.params.id));
     },
   );
 
   app.post<{ Params: { id: number } }>(
     '/users/:id/unblock',
-    { config: { role: 'admin' }, schema: { params: idParamsSchema } },
+    { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request): Promise<UserRecord> => {
       await existingUser(request.params.id);
       await data.unblockUser(request.params.id, config.now(), actorOf(request));

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type {
   DecisionResult,
   Page,
@@ -7,7 +8,8 @@ import type {
   WithdrawalStatusName,
 } from '../../shared/console-records';
 import { STATUS_BY_NAME } from '../exports/status-names';
-import type { Decision } from '../db/store';
+import type { Decision, Store } from '../db/store';
+import { normalReference, type DecisionRequest } from '../domain/withdrawal-decision';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
@@ -21,12 +23,50 @@ interface WithdrawalQuery extends ListQuery<WithdrawalSort> {
   search?: string;
 }
 
-interface DecideBody {
-  ids: number[];
-  decision: 'approve' | 'reject';
-  reference?: string;
-  reason?: string;
-}
+const DecideBody = Type.Object(
+  {
+    items: Type.Array(
+      Type.Object(
+        {
+          id: Type.Integer({ minimum: 1, description: 'Choose from 1 to 100 withdrawals.' }),
+          reference: Type.Optional(
+            Type.String({
+              pattern: '^[A-Za-z0-9]{6,35}$',
+              description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
+            }),
+          ),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 100, description: 'Choose from 1 to 100 withdrawals.' },
+    ),
+    decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')], {
+      description: 'The decision must be approve or reject.',
+    }),
+    reason: Type.Optional(
+      Type.String({ pattern: '\\S', maxLength: 300, description: 'Give a reason of at most 300 characters.' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** What became of each withdrawal of a batch decision, in the order asked. */
+const DecideReply = Type.Object({
+  results: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      outcome: Type.Union([
+        Type.Literal('decided'),
+        Type.Literal('not-found'),
+        Type.Literal('already-decided'),
+        Type.Literal('refused'),
+        Type.Literal('failed'),
+      ]),
+      notified: Type.Boolean(),
+      message: Type.Optional(Type.String()),
+    }),
+  ),
+});
 
 /** The withdrawal queue and its decisions, one or many at once. */
 export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
@@ -58,83 +98,64 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
     },
   );
 
-  app.post<{ Body: DecideBody }>(
-    '/withdrawals/decide',
-    {
-      config: { role: 'approver' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ids', 'decision'],
-          additionalProperties: false,
-          properties: {
-            ids: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 100,
-              uniqueItems: true,
-              items: { type: 'integer', minimum: 1 },
-              description: 'Choose from 1 to 100 withdrawals.',
-            },
-            decision: {
-              type: 'string',
-              enum: ['approve', 'reject'],
-              description: 'The decision must be approve or reject.',
-            },
-            reference: {
-              type: 'string',
-              pattern: '^[A-Za-z0-9]{6,35}$',
-              description: 'The bank reference (UTR) is 6 to 35 letters and digits.',
-            },
-            reason: {
-              type: 'string',
-              pattern: '\\S',
-              maxLength: 300,
-              description: 'Give a reason of at most 300 characters.',
-            },
-          },
-        },
-      },
-    },
-    async (request): Promise<{ results: DecisionResult[] }> => {
-      const { ids, decision: asked, reference, reason } = request.body;
-      if (asked === 'approve' && reference === undefined)
-        throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
-      if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
-      const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
-      const actor = actorOf(request);
-      const results: DecisionResult[] = [];
-      const kept = {
-        reference: decision === 'approved' ? reference! : null,
-        reason: decision === 'rejected' ? reason!.trim() : null,
-      };
-      for (const id of ids) {
-        const at = config.now();
-        // The same decision, and the same notice to the user's device, as the admin command line's.
-        const outcome = await store.decideWithdrawal(id, decision, at, (withdrawal) =>
-          withdrawalNotice(withdrawal, decision, kept),
-        );
-        if (outcome.kind !== 'decided') {
-          results.push({ id, outcome: outcome.kind, notified: false });
-          continue;
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/withdrawals/decide',
+      { config: { role: 'approver' }, schema: { body: DecideBody, response: { 200: DecideReply } } },
+      async (request): Promise<{ results: DecisionResult[] }> => {
+        const { items, decision: asked, reason } = request.body;
+        const ids = new Set(items.map((item) => item.id));
+        if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
+        if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
+        if (asked === 'approve') {
+          if (items.some((item) => item.reference === undefined))
+            throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
+          const references = new Set(items.map((item) => normalReference(item.reference!)));
+          if (references.size !== items.length)
+            throw new ApiError(400, 'Give each payout its own bank reference (UTR).');
         }
-        await store.consoleData.recordDecision(id, actor, kept.reference, kept.reason, at);
-        await store.consoleData.audit({
-          actor,
-          action: `withdrawal.${asked}`,
-          subject: `withdrawal ${id}`,
-          before: { status: 'pending' },
-          after: {
-            status: decision,
-            ...kept,
-            points: outcome.withdrawal.points,
-            amountPaise: outcome.withdrawal.amountPaise,
-          },
-          at,
-        });
-        results.push({ id, outcome: 'decided', notified: outcome.notified });
-      }
-      return { results };
-    },
-  );
+        const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
+        const actor = actorOf(request);
+        const results: DecisionResult[] = [];
+        // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
+        for (const item of items) {
+          results.push(
+            await decideOne(store, request.log, {
+              id: item.id,
+              decision,
+              reference: decision === 'approved' ? normalReference(item.reference!) : null,
+              reason: decision === 'rejected' ? reason!.trim() : null,
+              actor,
+              at: config.now(),
+            }),
+          );
+        }
+        return { results };
+      },
+    );
+}
+
+/** One item of a batch decision, answered whatever becomes of it. */
+async function decideOne(store: Store, log: FastifyBaseLogger, request: DecisionRequest): Promise<DecisionResult> {
+  try {
+    // The same decision, and the same notice to the user's device, as the admin command line's.
+    const outcome = await store.decideWithdrawal(request, withdrawalNotice);
+    switch (outcome.kind) {
+      case 'decided':
+        return { id: request.id, outcome: 'decided', notified: outcome.notified };
+      case 'refused':
+        return { id: request.id, outcome: 'refused', notified: false, message: outcome.message };
+      default:
+        return { id: request.id, outcome: outcome.kind, notified: false };
+    }
+  } catch (error) {
+    log.error({ err: error, withdrawal: request.id }, 'A decision could not be recorded');
+    return {
+      id: request.id,
+      outcome: 'failed',
+      notified: false,
+      message: 'The database could not record this decision; nothing was changed. Please try again.',
+    };
+  }
 }

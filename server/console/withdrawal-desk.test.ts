@@ -45,16 +45,20 @@ describe('withdrawal queue', () => {
     ];
 
     const approved = await approver.call('POST', '/withdrawals/decide', {
-      ids: [first, second],
+      items: [
+        { id: first, reference: 'utr1234567890' },
+        { id: second, reference: 'UTR1234567891' },
+        { id: 999_999, reference: 'UTR1234567892' },
+      ],
       decision: 'approve',
-      reference: 'UTR1234567890',
     });
     expect(approved.body.results).toEqual([
       { id: first, outcome: 'decided', notified: true },
       { id: second, outcome: 'decided', notified: true },
+      { id: 999_999, outcome: 'not-found', notified: false },
     ]);
     const rejected = await approver.call('POST', '/withdrawals/decide', {
-      ids: [third, first],
+      items: [{ id: third }, { id: first }],
       decision: 'reject',
       reason: 'UPI ID does not match the name',
     });
@@ -80,7 +84,7 @@ describe('withdrawal queue', () => {
       ]),
     ).toEqual([
       [20, 'rejected', null, 'UPI ID does not match the name'],
-      [50, 'approved', 'UTR1234567890', null],
+      [50, 'approved', 'UTR1234567891', null],
       [100, 'approved', 'UTR1234567890', null],
     ]);
 
@@ -94,15 +98,76 @@ describe('withdrawal queue', () => {
     });
   });
 
+  it('refuses, item by item, a bank reference that another withdrawal was paid with', async () => {
+    const user = await userWithPoints('Ravi Twice', 300);
+    const [first, second, third] = [
+      await requestWithdrawal(user, 100),
+      await requestWithdrawal(user, 50),
+      await requestWithdrawal(user, 20),
+    ];
+    await approver.call('POST', '/withdrawals/decide', {
+      items: [{ id: first, reference: 'UTR5550001' }],
+      decision: 'approve',
+    });
+    const reply = await approver.call('POST', '/withdrawals/decide', {
+      items: [
+        { id: second, reference: 'utr5550001' },
+        { id: third, reference: 'UTR5550003' },
+      ],
+      decision: 'approve',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.results).toEqual([
+      {
+        id: second,
+        outcome: 'refused',
+        notified: false,
+        message: `The bank reference UTR5550001 was given for withdrawal ${first} already.`,
+      },
+      { id: third, outcome: 'decided', notified: true },
+    ]);
+    expect((await server.store.withdrawals(user.id)).map((w) => w.status)).toEqual([1, 0, 1]);
+  });
+
+  it('pays two withdrawals decided at once with one bank reference only once', async () => {
+    const user = await userWithPoints('Ravi Race', 200);
+    const ids = [await requestWithdrawal(user, 100), await requestWithdrawal(user, 60)];
+    const replies = await Promise.all(
+      ids.map((id) =>
+        approver.call('POST', '/withdrawals/decide', { items: [{ id, reference: 'UTR3030303' }], decision: 'approve' }),
+      ),
+    );
+    const outcomes = replies.map((reply) => reply.body.results[0].outcome).sort();
+    expect(outcomes).toEqual(['decided', 'refused']);
+    expect((await server.store.withdrawals(user.id)).filter((w) => w.status === 1)).toHaveLength(1);
+  });
+
   it.each([
-    [{ decision: 'approve' }, 'Give the payout’s bank reference (UTR).'],
-    [{ decision: 'approve', reference: 'no spaces!' }, 'The bank reference (UTR) is 6 to 35 letters and digits.'],
-    [{ decision: 'reject', reason: '   ' }, 'Give a reason of at most 300 characters.'],
-    [{ decision: 'maybe' }, 'The decision must be approve or reject.'],
+    [{ decision: 'approve', items: [{ id: 0 }] }, 'Give the payout’s bank reference (UTR).'],
+    [
+      { decision: 'approve', items: [{ id: 0, reference: 'no spaces!' }] },
+      'The bank reference (UTR) is 6 to 35 letters and digits.',
+    ],
+    [
+      {
+        decision: 'approve',
+        items: [
+          { id: 0, reference: 'UTR777777' },
+          { id: 1, reference: 'utr777777' },
+        ],
+      },
+      'Give each payout its own bank reference (UTR).',
+    ],
+    [{ decision: 'reject', items: [{ id: 0 }, { id: 0 }], reason: 'Twice' }, 'Name each withdrawal once.'],
+    [{ decision: 'reject', items: [{ id: 0 }], reason: '   ' }, 'Give a reason of at most 300 characters.'],
+    [{ decision: 'reject', items: [{ id: 0 }] }, 'Give the reason for the rejection.'],
+    [{ decision: 'maybe', items: [{ id: 0 }] }, 'The decision must be approve or reject.'],
   ])('refuses a decision of %j and changes nothing', async (fields, message) => {
     const user = await userWithPoints('Bad Input', 40);
     const id = await requestWithdrawal(user, 40);
-    const reply = await approver.call('POST', '/withdrawals/decide', { ids: [id], ...fields });
+    // Item 0 stands for the withdrawal just asked for, 1 for the next id up.
+    const items = fields.items.map((item) => ({ ...item, id: id + item.id }));
+    const reply = await approver.call('POST', '/withdrawals/decide', { ...fields, items });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe(message);
     const pending = await viewer.call('GET', '/withdrawals?status=pending&search=Bad%20Input&pageSize=100');
@@ -113,9 +178,8 @@ describe('withdrawal queue', () => {
     const user = await userWithPoints('Viewer Case', 30);
     const id = await requestWithdrawal(user, 30);
     const reply = await viewer.call('POST', '/withdrawals/decide', {
-      ids: [id],
+      items: [{ id, reference: 'UTR99999999' }],
       decision: 'approve',
-      reference: 'UTR99999999',
     });
     expect(reply.status).toBe(403);
     expect(reply.body.message).toBe('Your role (viewer) may not do this; it takes the approver role.');

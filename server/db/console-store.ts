@@ -1,5 +1,8 @@
 import type { OperatorRole, SortOrder, UserSort, WithdrawalSort } from '../../shared/console-records';
-import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+import type { Actor, NewAuditEntry } from '../domain/audit-entry';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store-records';
+
+export type { Actor, NewAuditEntry };
 
 /** The operator console's data: operators, their sessions, the audit log, and the scheme seen whole. */
 
@@ -24,12 +27,6 @@ export interface NewOperator {
   totpSecret: string;
 }
 
-/** Who made a change, for the audit log. */
-export interface Actor {
-  operatorId: number | null;
-  name: string;
-}
-
 export interface AuditEntry {
   id: number;
   at: Date;
@@ -38,15 +35,6 @@ export interface AuditEntry {
   subject: string;
   before: unknown;
   after: unknown;
-}
-
-export interface NewAuditEntry {
-  actor: Actor;
-  action: string;
-  subject: string;
-  before?: unknown;
-  after?: unknown;
-  at: Date;
 }
 
 export interface PageRequest<S extends string> {
@@ -167,21 +155,14 @@ export interface ConsoleStore {
   auditBetween(from: Date, to: Date): Promise<AuditEntry[]>;
 
   withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>>;
-  recordDecision(
-    withdrawalId: number,
-    actor: Actor,
-    reference: string | null,
-    reason: string | null,
-    at: Date,
-  ): Promise<void>;
 
   userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>>;
   findConsoleUser(id: number): Promise<ConsoleUser | null>;
   ledgerPage(userId: number, offset: number, limit: number): Promise<Paged<LedgerEntry>>;
+  /** Blocks the user and ends every session of theirs, with the audit entry, in one transaction. */
   blockUser(userId: number, reason: string, at: Date, actor: Actor): Promise<void>;
   unblockUser(userId: number, at: Date, actor: Actor): Promise<void>;
 
-  setProductPoints(productId: number, points: number): Promise<void>;
   /** Makes a batch of `size` new codes, drawing until that many unique ones are stored. */
   createBatch(productId: number, size: number, newCode: () => string, at: Date, actor: Actor): Promise<ConsoleBatch>;
   batchPage(offset: number, limit: number): Promise<Paged<ConsoleBatch>>;

@@ -1,4 +1,4 @@
-import type { LedgerEntry, LedgerKind } from './store';
+import type { LedgerEntry, LedgerKind } from './store-records';
 
 /** The ledger columns both engines read for a `LedgerEntry`: ledger `l` joined with products `p`. */
 export const LEDGER_COLUMNS = `l.id, l.user_id, l.at, l.kind, l.credit, l.debit, l.balance, l.withdrawal_id, l.code,

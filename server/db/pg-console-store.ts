@@ -18,9 +18,22 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { pauseEnd } from '../domain/code-redemption';
+import { appendAudit } from './pg-audit';
+import {
+  batchCreatedAudit,
+  batchVoidedAudit,
+  operatorAddedAudit,
+  operatorRemovedAudit,
+  operatorRoleAudit,
+  totpResetAudit,
+  userBlockAudit,
+  userUnblockAudit,
+} from '../domain/console-audit';
+import { SQL } from './shared-statements';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
-import { row, rows, run, transaction, type Queryable } from './pg-sql';
-import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+import { numbered, row, rows, run, transaction } from './pg-sql';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store-records';
 
 interface OperatorRow {
   id: number;
@@ -164,10 +177,6 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-function json(value: unknown): string | null {
-  return value === undefined ? null : JSON.stringify(value);
-}
-
 /** Codes drawn per insert while a batch fills up. */
 const CODES_PER_INSERT = 1000;
 
@@ -178,23 +187,6 @@ const CODES_PER_INSERT = 1000;
  */
 export class PgConsoleStore implements ConsoleStore {
   constructor(private readonly pool: pg.Pool) {}
-
-  private async appendAudit(db: Queryable, entry: NewAuditEntry): Promise<void> {
-    await run(
-      db,
-      `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        entry.at,
-        entry.actor.operatorId,
-        entry.actor.name,
-        entry.action,
-        entry.subject,
-        json(entry.before),
-        json(entry.after),
-      ],
-    );
-  }
 
   /** The operator, locked until the transaction ends. */
   private async lockOperator(client: pg.PoolClient, id: number): Promise<Operator | null> {
@@ -216,13 +208,7 @@ export class PgConsoleStore implements ConsoleStore {
       );
       if (!inserted) return 'username-taken';
       const added = toOperator(inserted);
-      await this.appendAudit(client, {
-        actor,
-        action: 'operator.add',
-        subject: `operator ${added.username}`,
-        after: { username: added.username, name: added.name, role: added.role },
-        at,
-      });
+      await appendAudit(client, operatorAddedAudit(added, { actor, at }));
       return added;
     });
   }
@@ -254,14 +240,7 @@ export class PgConsoleStore implements ConsoleStore {
       const before = await this.lockOperator(client, id);
       if (!before) return null;
       await run(client, 'UPDATE operators SET role = $1 WHERE id = $2', [role, id]);
-      await this.appendAudit(client, {
-        actor,
-        action: 'operator.role',
-        subject: `operator ${before.username}`,
-        before: { role: before.role },
-        after: { role },
-        at,
-      });
+      await appendAudit(client, operatorRoleAudit(before.username, before.role, role, { actor, at }));
       return { ...before, role };
     });
   }
@@ -280,13 +259,7 @@ export class PgConsoleStore implements ConsoleStore {
         at,
         id,
       ]);
-      await this.appendAudit(client, {
-        actor,
-        action: 'operator.remove',
-        subject: `operator ${before.username}`,
-        before: { username: before.username, name: before.name, role: before.role },
-        at,
-      });
+      await appendAudit(client, operatorRemovedAudit(before, { actor, at }));
       return true;
     });
   }
@@ -303,14 +276,7 @@ export class PgConsoleStore implements ConsoleStore {
         at,
         id,
       ]);
-      await this.appendAudit(client, {
-        actor,
-        action: 'operator.reset-totp',
-        subject: `operator ${before.username}`,
-        before: { enrolled: before.totpEnrolled },
-        after: { enrolled: false },
-        at,
-      });
+      await appendAudit(client, totpResetAudit(before.username, before.totpEnrolled, { actor, at }));
       return true;
     });
   }
@@ -359,7 +325,7 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async audit(entry: NewAuditEntry): Promise<void> {
-    await this.appendAudit(this.pool, entry);
+    await appendAudit(this.pool, entry);
   }
 
   async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {
@@ -450,20 +416,6 @@ export class PgConsoleStore implements ConsoleStore {
     };
   }
 
-  async recordDecision(
-    withdrawalId: number,
-    actor: Actor,
-    reference: string | null,
-    reason: string | null,
-    at: Date,
-  ): Promise<void> {
-    await run(
-      this.pool,
-      'INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES ($1, $2, $3, $4, $5)',
-      [withdrawalId, actor.operatorId, reference, reason, at],
-    );
-  }
-
   async userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>> {
     const clause = search ? `WHERE ${NAME_OR_MOBILE('$1')}` : '';
     const params = search ? [containing(search)] : [];
@@ -519,14 +471,8 @@ export class PgConsoleStore implements ConsoleStore {
          ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_id = excluded.operator_id`,
         [userId, reason, at, actor.operatorId],
       );
-      await this.appendAudit(client, {
-        actor,
-        action: 'user.block',
-        subject: `user ${userId}`,
-        before: before ? { blocked: true, reason: before.reason } : { blocked: false },
-        after: { blocked: true, reason },
-        at,
-      });
+      await run(client, numbered(SQL.endUserSessions), [at, userId]);
+      await appendAudit(client, userBlockAudit(userId, before?.reason ?? null, reason, { actor, at }));
     });
   }
 
@@ -538,19 +484,8 @@ export class PgConsoleStore implements ConsoleStore {
         [userId],
       );
       if (!removed) return;
-      await this.appendAudit(client, {
-        actor,
-        action: 'user.unblock',
-        subject: `user ${userId}`,
-        before: { blocked: true, reason: removed.reason },
-        after: { blocked: false },
-        at,
-      });
+      await appendAudit(client, userUnblockAudit(userId, removed.reason, { actor, at }));
     });
-  }
-
-  async setProductPoints(productId: number, points: number): Promise<void> {
-    await run(this.pool, 'UPDATE products SET points = $1 WHERE id = $2', [points, productId]);
   }
 
   async createBatch(
@@ -581,13 +516,7 @@ export class PgConsoleStore implements ConsoleStore {
         );
       }
       const created = toBatch((await row<BatchRow>(client, `${BATCH_SELECT} WHERE b.id = $1`, [batch.id]))!);
-      await this.appendAudit(client, {
-        actor,
-        action: 'batch.create',
-        subject: `batch ${created.id}`,
-        after: { product: created.productName, size },
-        at,
-      });
+      await appendAudit(client, batchCreatedAudit(created, size, { actor, at }));
       return created;
     });
   }
@@ -648,14 +577,7 @@ export class PgConsoleStore implements ConsoleStore {
         [id, at],
       );
       await run(client, 'UPDATE code_batches SET voided_at = $1 WHERE id = $2', [at, id]);
-      await this.appendAudit(client, {
-        actor,
-        action: 'batch.void',
-        subject: `batch ${id}`,
-        before: { voided: false },
-        after: { voided: true, unusedCodesVoided: voided },
-        at,
-      });
+      await appendAudit(client, batchVoidedAudit(id, voided, { actor, at }));
       return voided;
     });
   }
@@ -763,8 +685,12 @@ export class PgConsoleStore implements ConsoleStore {
         locked.set(r.user_id, user);
       }
       user.refusals.push({ at: r.at, code: r.code });
-      // The same rule as the scan: locked until the refusal that completed the count leaves the window.
-      if (user.refusals.length === lock.attempts) user.lockedUntil = new Date(r.at.getTime() + lock.windowMs);
+    }
+    for (const user of locked.values()) {
+      user.lockedUntil = pauseEnd(
+        user.refusals.map((refusal) => refusal.at),
+        lock,
+      )!;
     }
     return [...locked.values()];
   }

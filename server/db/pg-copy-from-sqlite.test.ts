@@ -30,7 +30,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
       });
     await withdraw('20');
     const rejected = (await withdraw('30')).body.data.id;
-    await admin(sqlite, 'reject', String(rejected));
+    await admin(sqlite, 'reject', String(rejected), '--reason', 'Asked by mistake');
     const updated = await call(sqlite, 'POST', '/updateProfile', {
       token: user.token,
       form: {
@@ -53,9 +53,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
     await operator.call('POST', `/batches/${voided.body.id}/void`, {});
     const pending = (await withdraw('10')).body.data.id;
     await operator.call('POST', '/withdrawals/decide', {
-      ids: [pending],
+      items: [{ id: pending, reference: 'UTR1234567890' }],
       decision: 'approve',
-      reference: 'UTR1234567890',
     });
     const guesser = await signUp(sqlite, { name: 'Copied Guesser' });
     for (const guess of ['GUESS1', 'GUESS2', 'GUESS3']) {
@@ -85,7 +84,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
       expect.arrayContaining([
         '  voided_codes rows: 2',
         '  code_refusals rows: 3',
-        '  withdrawal_decisions rows: 1',
+        '  withdrawal_decisions rows: 2',
         '  user_blocks rows: 1',
       ]),
     );
@@ -118,12 +117,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite database to Postgre
       expect(batches.items.map((b: { voidedAt: string | null }) => b.voidedAt !== null)).toEqual([true, false]);
       for (const route of [
         '/batches',
-        `/batches/${batches.items[0].id}/codes.csv`,
         '/withdrawals?pageSize=100',
         '/users?pageSize=100&sort=balance',
         '/audit?pageSize=100',
         '/exports/audit.csv',
         '/operators',
+        // Last: a download of codes is itself an audit entry.
+        `/batches/${batches.items[0].id}/codes.csv`,
       ]) {
         const before = await operator.call('GET', route);
         const after = await onCopy.call('GET', route);

@@ -321,6 +321,34 @@ const MIGRATIONS: Migration[] = [
       ALTER TABLE push_outbox ADD COLUMN claimed_at TIMESTAMPTZ;
     `,
   },
+  {
+    version: 10,
+    name: 'bank references unique across withdrawals; answers kept for idempotency keys',
+    sql: `
+      -- A bank reference names one transfer. A reference given twice before this rule stays recorded,
+      -- flagged on every decision but the first that gave it, so that the rule holds from here on.
+      ALTER TABLE withdrawal_decisions ADD COLUMN legacy_duplicate BOOLEAN NOT NULL DEFAULT false;
+      UPDATE withdrawal_decisions later SET legacy_duplicate = true
+        WHERE reference IS NOT NULL AND EXISTS (
+          SELECT 1 FROM withdrawal_decisions first
+          WHERE upper(first.reference) = upper(later.reference) AND first.withdrawal_id < later.withdrawal_id);
+      CREATE UNIQUE INDEX withdrawal_references ON withdrawal_decisions(upper(reference))
+        WHERE reference IS NOT NULL AND NOT legacy_duplicate;
+
+      -- The answer given to a request with an Idempotency-Key, kept for a day; no status yet while the
+      -- first request with the key is being answered.
+      CREATE TABLE idempotent_requests (
+        user_id BIGINT NOT NULL REFERENCES users(id),
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotent_requests_by_age ON idempotent_requests(created_at);
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSIONS = MIGRATIONS.map((migration) => migration.version);
@@ -330,10 +358,11 @@ export const LATEST_PG_SCHEMA_VERSION = PG_SCHEMA_VERSIONS[PG_SCHEMA_VERSIONS.le
 const MIGRATION_LOCK = 0x656c6d31;
 
 /**
- * Brings the database up to the latest schema, each migration in its own transaction. Servers that start
- * together queue on an advisory lock; whoever comes second finds the work done.
+ * Brings the database up to the latest schema (or to `target`, for tests of a migration), each migration in
+ * its own transaction. Servers that start together queue on an advisory lock; whoever comes second finds the
+ * work done.
  */
-export async function migratePg(client: pg.ClientBase): Promise<number> {
+export async function migratePg(client: pg.ClientBase, target = LATEST_PG_SCHEMA_VERSION): Promise<number> {
   await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
   try {
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -353,7 +382,7 @@ export async function migratePg(client: pg.ClientBase): Promise<number> {
       (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
     );
     for (const migration of MIGRATIONS) {
-      if (applied.has(migration.version)) continue;
+      if (applied.has(migration.version) || migration.version > target) continue;
       await client.query('BEGIN');
       try {
         await client.query(migration.sql);

@@ -19,6 +19,19 @@ export function connectionSettings(url: string, extra: pg.PoolConfig = {}): pg.P
   return { connectionString: url, types: TYPES, ...extra };
 }
 
+const numberedTexts = new Map<string, string>();
+
+/** A statement written with `?` placeholders, as both engines share it, in PostgreSQL's `$1, $2, …` form. */
+export function numbered(sql: string): string {
+  let text = numberedTexts.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/\?/g, () => `$${++n}`);
+    numberedTexts.set(sql, text);
+  }
+  return text;
+}
+
 const names = new Map<string, string>();
 
 /** A prepared statement's name: derived from its text, so each connection prepares it once. */

@@ -1,5 +1,21 @@
 import pg from 'pg';
+import { planScan } from '../domain/code-redemption';
+import { DEVICES_PER_USER } from '../domain/devices';
+import { totalsMove } from '../domain/money';
 import { normalCode } from '../domain/codes';
+import {
+  catalogueAudit,
+  codesIssuedAudit,
+  productAddedAudit,
+  productPointsAudit,
+  rateAudit,
+  type CatalogueChange,
+  type ChangeBy,
+} from '../domain/scheme-audit';
+import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
+import { appendAudit } from './pg-audit';
+import { SQL } from './shared-statements';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
@@ -14,12 +30,13 @@ import { PgPushStreamRepository } from './pg-push-stream-repository';
 import type { PushStreamRepository } from './push-stream-repository';
 import { migratePg } from './pg-migrations';
 import { openPool } from './pg-pool';
-import { connectionSettings, isUniqueViolation, row, rows, run, transaction, type Queryable } from './pg-sql';
+import { connectionSettings, isUniqueViolation, numbered, row, rows, run, transaction, type Queryable } from './pg-sql';
+import type { IdempotencyStore } from './idempotency-store';
+import { PgIdempotencyStore } from './pg-idempotency-store';
 import type {
   CodeLockPolicy,
   ConversionRate,
   DashboardTotals,
-  Decision,
   DecisionOutcome,
   EarnReportRow,
   IdRange,
@@ -48,9 +65,6 @@ import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import type { SignInRecords } from './sign-in-records';
 import { PgSignInRecords } from './pg-sign-in-records';
 import { LATEST_PUSH_TOKENS } from './latest-push-tokens-sql';
-
-/** Browser devices kept per user; older registrations are dropped. */
-const DEVICES_PER_USER = 10;
 
 /** The channel on which every queued notification is announced to the servers listening. */
 export const OUTBOX_CHANNEL = 'push_outbox';
@@ -147,6 +161,7 @@ export class PgStore implements Store {
   readonly signInRecords: SignInRecords;
   readonly pushTokenLanguages: PushTokenLanguages;
   readonly pushStreams: PushStreamRepository;
+  readonly idempotency: IdempotencyStore;
 
   private constructor(
     private readonly url: string,
@@ -160,6 +175,7 @@ export class PgStore implements Store {
     this.signInRecords = new PgSignInRecords(pool);
     this.pushTokenLanguages = new PgPushTokenLanguages(pool);
     this.pushStreams = new PgPushStreamRepository(pool, OUTBOX_CHANNEL);
+    this.idempotency = new PgIdempotencyStore(pool);
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
@@ -210,8 +226,7 @@ export class PgStore implements Store {
   ): Promise<void> {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
-    const earned = entry.kind === 'scan' ? credit : 0;
-    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    const { earned, withdrawn } = totalsMove(entry.kind, credit, debit);
     // An update, and an insert only for a user's first row: an upsert would check the new row's CHECKs
     // (balance >= 0) before finding the old one.
     await run(
@@ -258,17 +273,17 @@ export class PgStore implements Store {
   }
 
   async findUserById(id: number): Promise<User | null> {
-    const found = await row<UserRow>(this.pool, 'SELECT * FROM users WHERE id = $1', [id]);
+    const found = await row<UserRow>(this.pool, numbered(SQL.userById), [id]);
     return found ? toUser(found) : null;
   }
 
   async findUserByMobile(mobile: string): Promise<User | null> {
-    const found = await row<UserRow>(this.pool, 'SELECT * FROM users WHERE mobile = $1', [mobile]);
+    const found = await row<UserRow>(this.pool, numbered(SQL.userByMobile), [mobile]);
     return found ? toUser(found) : null;
   }
 
   async listUsers(): Promise<User[]> {
-    return (await rows<UserRow>(this.pool, 'SELECT * FROM users ORDER BY id')).map(toUser);
+    return (await rows<UserRow>(this.pool, numbered(SQL.usersInOrder))).map(toUser);
   }
 
   async updateProfile(
@@ -308,37 +323,21 @@ export class PgStore implements Store {
 
   async changePassword(userId: number, passwordHash: string): Promise<void> {
     await transaction(this.pool, async (client) => {
-      await run(client, 'UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
-      await run(client, 'DELETE FROM sessions WHERE user_id = $1', [userId]);
+      await run(client, numbered(SQL.passwordUpdate), [passwordHash, userId]);
+      await run(client, numbered(SQL.sessionsDelete), [userId]);
     });
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
-    await run(this.pool, 'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
-      newHash,
-      userId,
-      oldHash,
-    ]);
+    await run(this.pool, numbered(SQL.passwordUpgrade), [newHash, userId, oldHash]);
   }
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return transaction(this.pool, async (client) => {
-      await run(client, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-        userId,
-        tokenHash,
-        at,
-        expiresAt,
-      ]);
+      await run(client, numbered(SQL.sessionInsert), [userId, tokenHash, at, expiresAt]);
       // Ended and expired sessions serve no purpose once a newer one exists.
-      await run(client, 'DELETE FROM sessions WHERE user_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)', [
-        userId,
-        at,
-      ]);
-      const marker = await row<{ login_marker: number }>(
-        client,
-        'UPDATE users SET login_marker = login_marker + 1 WHERE id = $1 RETURNING login_marker',
-        [userId],
-      );
+      await run(client, numbered(SQL.sessionsSpentDelete), [userId, at]);
+      const marker = await row<{ login_marker: number }>(client, numbered(SQL.loginMarkerStep), [userId]);
       return marker!.login_marker;
     });
   }
@@ -353,7 +352,7 @@ export class PgStore implements Store {
   }
 
   async endSession(sessionId: number, at: Date): Promise<void> {
-    await run(this.pool, 'UPDATE sessions SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [at, sessionId]);
+    await run(this.pool, numbered(SQL.sessionEnd), [at, sessionId]);
   }
 
   async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
@@ -368,54 +367,55 @@ export class PgStore implements Store {
     return ended.map((r) => r.id);
   }
 
-  async addProduct(name: string, points: number): Promise<Product> {
-    return (await row<Product>(
-      this.pool,
-      'INSERT INTO products (name, points) VALUES ($1, $2) RETURNING id, name, points',
-      [name, points],
-    ))!;
+  async addProduct(name: string, points: number, by?: ChangeBy): Promise<Product> {
+    return transaction(this.pool, async (client) => {
+      const product = (await row<Product>(client, numbered(SQL.productInsert), [name, points]))!;
+      if (by) await appendAudit(client, productAddedAudit(product, by));
+      return product;
+    });
+  }
+
+  async setProductPoints(productId: number, points: number, by: ChangeBy): Promise<Product | null> {
+    return transaction(this.pool, async (client) => {
+      const before = await row<Product>(client, `${numbered(SQL.productById)} FOR UPDATE`, [productId]);
+      if (!before) return null;
+      await run(client, numbered(SQL.productPointsUpdate), [points, productId]);
+      await appendAudit(client, productPointsAudit(before, points, by));
+      return { ...before, points };
+    });
   }
 
   async listProducts(): Promise<Product[]> {
-    return rows<Product>(this.pool, 'SELECT id, name, points FROM products ORDER BY id');
+    return rows<Product>(this.pool, numbered(SQL.productsInOrder));
   }
 
   async findProduct(id: number): Promise<Product | null> {
-    return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE id = $1', [id])) ?? null;
+    return (await row<Product>(this.pool, numbered(SQL.productById), [id])) ?? null;
   }
 
   async findProductByName(name: string): Promise<Product | null> {
-    return (await row<Product>(this.pool, 'SELECT id, name, points FROM products WHERE name = $1', [name])) ?? null;
+    return (await row<Product>(this.pool, numbered(SQL.productByName), [name])) ?? null;
   }
 
-  async addCodes(productId: number, given: string[], at: Date): Promise<string[]> {
+  async addCodes(productId: number, given: string[], at: Date, by?: ChangeBy): Promise<string[]> {
     const codes = given.map(normalCode);
-    const inserted = await rows<{ code: string }>(
-      this.pool,
-      `INSERT INTO codes (code, product_id, created_at)
-       SELECT code, $2, $3 FROM unnest($1::text[]) AS code
-       ON CONFLICT (code) DO NOTHING RETURNING code`,
-      [codes, productId, at],
-    );
-    // In the order given; a code listed twice counts once, as its first listing.
-    const fresh = new Set(inserted.map((r) => r.code));
-    return codes.filter((code) => fresh.delete(code));
-  }
-
-  /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
-  private async pauseEnd(
-    client: Queryable,
-    userId: number,
-    windowStart: Date,
-    lock: CodeLockPolicy,
-  ): Promise<Date | null> {
-    // The pause lifts when the oldest of those refusals leaves the window.
-    const lockingRefusal = await row<{ at: Date }>(
-      client,
-      'SELECT at FROM code_refusals WHERE user_id = $1 AND at > $2 ORDER BY at DESC LIMIT 1 OFFSET $3',
-      [userId, windowStart, lock.attempts - 1],
-    );
-    return lockingRefusal ? new Date(lockingRefusal.at.getTime() + lock.windowMs) : null;
+    return transaction(this.pool, async (client) => {
+      const inserted = await rows<{ code: string }>(
+        client,
+        `INSERT INTO codes (code, product_id, created_at)
+         SELECT code, $2, $3 FROM unnest($1::text[]) AS code
+         ON CONFLICT (code) DO NOTHING RETURNING code`,
+        [codes, productId, at],
+      );
+      // In the order given; a code listed twice counts once, as its first listing.
+      const fresh = new Set(inserted.map((r) => r.code));
+      const issued = codes.filter((code) => fresh.delete(code));
+      if (by) {
+        const product = (await row<Product>(client, numbered(SQL.productById), [productId]))!;
+        await appendAudit(client, codesIssuedAudit(product, issued.length, by));
+      }
+      return issued;
+    });
   }
 
   async redeemCode(userId: number, scanned: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
@@ -423,43 +423,48 @@ export class PgStore implements Store {
     const windowStart = new Date(at.getTime() - lock.windowMs);
     return transaction(this.pool, async (client): Promise<RedeemOutcome> => {
       await this.lockUser(client, userId);
-      const until = await this.pauseEnd(client, userId, windowStart, lock);
-      if (until) return { kind: 'locked', until };
-
-      const claimed = await row<{ product_id: number }>(
+      const refusals = await rows<{ at: Date }>(client, numbered(SQL.recentRefusals), [
+        userId,
+        windowStart,
+        lock.attempts,
+      ]);
+      // The code's row stays locked to the end: of two users scanning it at once, one is credited.
+      const found = await row<{ product_id: number; redeemed_by: number | null; name: string; points: number }>(
         client,
-        `UPDATE codes SET redeemed_by = $1, redeemed_at = $2 WHERE code = $3 AND redeemed_by IS NULL RETURNING product_id`,
-        [userId, at, code],
+        `${numbered(SQL.scannedCode)} FOR UPDATE OF c`,
+        [code],
       );
-      if (claimed) {
-        const product = (await row<{ name: string; points: number }>(
-          client,
-          'SELECT name, points FROM products WHERE id = $1',
-          [claimed.product_id],
-        ))!;
+      const plan = planScan(
+        userId,
+        {
+          recentRefusals: refusals.map((r) => r.at),
+          code: found
+            ? {
+                productId: found.product_id,
+                productName: found.name,
+                points: found.points,
+                redeemedBy: found.redeemed_by,
+              }
+            : null,
+        },
+        at,
+        lock,
+      );
+      if (plan.write === 'credit') {
+        await run(client, numbered(SQL.codeClaim), [userId, at, code]);
         await this.appendLedger(client, {
           userId,
           at,
           kind: 'scan',
-          credit: product.points,
+          credit: plan.outcome.points,
           code,
-          productId: claimed.product_id,
+          productId: plan.productId,
         });
-        return { kind: 'credited', points: product.points, productName: product.name };
+      } else if (plan.write === 'refusal') {
+        await run(client, numbered(SQL.refusalInsert), [userId, at, code]);
+        await run(client, numbered(SQL.refusalPrune), [userId, windowStart]);
       }
-
-      const exists = (await row(client, 'SELECT 1 FROM codes WHERE code = $1', [code])) !== undefined;
-      await run(client, 'INSERT INTO code_refusals (user_id, at, code) VALUES ($1, $2, $3)', [userId, at, code]);
-      await run(client, 'DELETE FROM code_refusals WHERE user_id = $1 AND at <= $2', [userId, windowStart]);
-      const { refusals } = (await row<{ refusals: number }>(
-        client,
-        'SELECT COUNT(*)::int AS refusals FROM code_refusals WHERE user_id = $1 AND at > $2',
-        [userId, windowStart],
-      ))!;
-      const triesLeft = Math.max(0, lock.attempts - refusals);
-      const pausedUntil =
-        triesLeft === 0 ? ((await this.pauseEnd(client, userId, windowStart, lock)) ?? undefined) : undefined;
-      return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
+      return plan.outcome;
     });
   }
 
@@ -519,24 +524,37 @@ export class PgStore implements Store {
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
     return transaction(this.pool, async (client): Promise<WithdrawalOutcome> => {
       const user = (await this.lockUser(client, request.userId))!;
-      if (user.upi_id.trim() === '') return { kind: 'no-upi' };
-      const rate = await this.readRate(client);
-      if (!rate) return { kind: 'no-rate' };
-      const balance = await this.balanceOf(client, request.userId);
-      if (request.points > balance) return { kind: 'insufficient', balance };
-
-      const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
+      const repeated = await row<WithdrawalRow>(
+        client,
+        `SELECT * FROM withdrawals WHERE user_id = $1 AND requested_at > $2 AND points = $3
+           AND remark IS NOT DISTINCT FROM $4 AND fcm_id IS NOT DISTINCT FROM $5
+         ORDER BY id DESC LIMIT 1`,
+        [
+          request.userId,
+          new Date(request.at.getTime() - REPEAT_WINDOW_MS),
+          request.points,
+          request.remark,
+          request.fcmId,
+        ],
+      );
+      const plan = planWithdrawal(request, {
+        upiId: user.upi_id,
+        rate: await this.readRate(client),
+        balance: await this.balanceOf(client, request.userId),
+        repeated: repeated ? toWithdrawal(repeated) : null,
+      });
+      if (plan.write === 'none') return plan.outcome;
       const created = (await row<WithdrawalRow>(
         client,
         `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
          VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-        [request.userId, request.at, request.points, amountPaise, request.remark, request.fcmId, user.upi_id],
+        [request.userId, request.at, plan.points, plan.amountPaise, request.remark, request.fcmId, plan.upiId],
       ))!;
       await this.appendLedger(client, {
         userId: request.userId,
         at: request.at,
         kind: 'withdrawal',
-        debit: request.points,
+        debit: plan.points,
         withdrawalId: created.id,
       });
       return { kind: 'requested', withdrawal: toWithdrawal(created) };
@@ -558,52 +576,63 @@ export class PgStore implements Store {
     return found.map(toListing);
   }
 
-  async decideWithdrawal(
-    id: number,
-    decision: Decision,
-    at: Date,
-    compose: (withdrawal: Withdrawal) => { title: string; body: string },
-  ): Promise<DecisionOutcome> {
-    return transaction(this.pool, async (client): Promise<DecisionOutcome> => {
-      const current = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [id]);
-      if (!current) return { kind: 'not-found' };
-      if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
-
-      const decided = (await row<WithdrawalRow>(
-        client,
-        'UPDATE withdrawals SET status = $1, decided_at = $2 WHERE id = $3 RETURNING *',
-        [decision === 'approved' ? 1 : 2, at, id],
-      ))!;
-      if (decision === 'rejected') {
-        await this.lockUser(client, decided.user_id);
-        await this.appendLedger(client, {
-          userId: decided.user_id,
-          at,
-          kind: 'refund',
-          credit: decided.points,
-          withdrawalId: decided.id,
-        });
-      }
-      const withdrawal = toWithdrawal(decided);
-      const notified =
-        decided.fcm_id !== null &&
-        (await this.queueFor(client, decided.user_id, decided.fcm_id, compose(withdrawal), at));
-      return { kind: 'decided', withdrawal, notified };
-    });
+  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    try {
+      return await this.decide(request, notice);
+    } catch (error) {
+      // The index of bank references refuses a reference that another server's decision took meanwhile.
+      if (isUniqueViolation(error) && request.reference !== null)
+        return { kind: 'refused', message: referenceTaken(request.reference, null) };
+      throw error;
+    }
   }
 
-  /** Queues a notification for a user's token, unless the token is another user's browser device. */
-  private async queueFor(
-    client: pg.PoolClient,
-    userId: number,
-    token: string,
-    message: { title: string; body: string },
-    at: Date,
-  ): Promise<boolean> {
-    const owner = await this.deviceOwner(client, token);
-    if (owner !== null && owner !== userId) return false;
-    await this.insertNotification(client, token, owner === null ? 'native' : 'web', message, at);
-    return true;
+  private async decide(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    return transaction(this.pool, async (client): Promise<DecisionOutcome> => {
+      const current = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [
+        request.id,
+      ]);
+      const holder =
+        request.reference === null
+          ? undefined
+          : await row<{ withdrawal_id: number }>(client, numbered(SQL.referenceHolder), [
+              request.reference.toUpperCase(),
+            ]);
+      const plan = planDecision(
+        request,
+        {
+          withdrawal: current ? toWithdrawal(current) : null,
+          referenceHolder: holder?.withdrawal_id ?? null,
+          deviceOwner: current?.fcm_id ? await this.deviceOwner(client, current.fcm_id) : null,
+        },
+        notice,
+      );
+      if (plan.kind !== 'decided') return plan;
+      const { withdrawal } = plan;
+      await run(client, numbered(SQL.decisionUpdate), [withdrawal.status, request.at, withdrawal.id]);
+      if (plan.refund) {
+        await this.lockUser(client, withdrawal.userId);
+        await this.appendLedger(client, {
+          userId: withdrawal.userId,
+          at: request.at,
+          kind: 'refund',
+          credit: withdrawal.points,
+          withdrawalId: withdrawal.id,
+        });
+      }
+      await run(client, numbered(SQL.decisionInsert), [
+        withdrawal.id,
+        request.actor.operatorId,
+        plan.record.reference,
+        plan.record.reason,
+        request.at,
+      ]);
+      await appendAudit(client, plan.audit);
+      if (plan.notice) {
+        await this.insertNotification(client, plan.notice.token, plan.notice.channel, plan.notice, request.at);
+      }
+      return { kind: 'decided', withdrawal, notified: plan.notice !== null };
+    });
   }
 
   /** Writes a notification and announces it to every listening server, when its transaction commits. */
@@ -626,40 +655,45 @@ export class PgStore implements Store {
   }
 
   private async readRate(db: Queryable): Promise<ConversionRate | null> {
-    const found = await row<{ value: string }>(db, "SELECT value FROM settings WHERE key = 'conversion_rate'");
+    const found = await row<{ value: string }>(db, numbered(SQL.settingRead), ['conversion_rate']);
     return found ? (JSON.parse(found.value) as ConversionRate) : null;
   }
 
-  private async writeSetting(key: string, value: string | null): Promise<void> {
-    if (value === null) await run(this.pool, 'DELETE FROM settings WHERE key = $1', [key]);
-    else {
-      await run(
-        this.pool,
-        'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-        [key, value],
-      );
-    }
+  private async writeSetting(db: Queryable, key: string, value: string | null): Promise<void> {
+    if (value === null) await run(db, numbered(SQL.settingDelete), [key]);
+    else await run(db, numbered(SQL.settingWrite), [key, value]);
   }
 
   async getRate(): Promise<ConversionRate | null> {
     return this.readRate(this.pool);
   }
 
-  async setRate(rate: ConversionRate): Promise<void> {
-    await this.writeSetting(
-      'conversion_rate',
-      JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }),
-    );
+  async setRate(rate: ConversionRate, by?: ChangeBy): Promise<void> {
+    const after = { rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise };
+    await transaction(this.pool, async (client) => {
+      // Changes of the scheme's settings queue one behind the other, so each audit entry's "before" holds.
+      await client.query('LOCK TABLE settings IN SHARE ROW EXCLUSIVE MODE');
+      const before = await this.readRate(client);
+      await this.writeSetting(client, 'conversion_rate', JSON.stringify(after));
+      if (by) await appendAudit(client, rateAudit(before, after, by));
+    });
+  }
+
+  private async readCatalogueUrl(db: Queryable): Promise<string | null> {
+    return (await row<{ value: string }>(db, numbered(SQL.settingRead), ['catalogue_url']))?.value ?? null;
   }
 
   async getCatalogueUrl(): Promise<string | null> {
-    return (
-      (await row<{ value: string }>(this.pool, "SELECT value FROM settings WHERE key = 'catalogue_url'"))?.value ?? null
-    );
+    return this.readCatalogueUrl(this.pool);
   }
 
-  async setCatalogueUrl(url: string | null): Promise<void> {
-    await this.writeSetting('catalogue_url', url);
+  async setCatalogueUrl(url: string | null, change?: CatalogueChange): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      await client.query('LOCK TABLE settings IN SHARE ROW EXCLUSIVE MODE');
+      const before = await this.readCatalogueUrl(client);
+      await this.writeSetting(client, 'catalogue_url', url);
+      if (change) await appendAudit(client, catalogueAudit(before, url, change));
+    });
   }
 
   async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
@@ -682,10 +716,7 @@ export class PgStore implements Store {
   }
 
   private async deviceOwner(db: Queryable, token: string): Promise<number | null> {
-    return (
-      (await row<{ user_id: number }>(db, 'SELECT user_id FROM push_devices WHERE token = $1', [token]))?.user_id ??
-      null
-    );
+    return (await row<{ user_id: number }>(db, numbered(SQL.deviceOwner), [token]))?.user_id ?? null;
   }
 
   async findDeviceOwner(token: string): Promise<number | null> {
@@ -738,12 +769,7 @@ export class PgStore implements Store {
   }
 
   async claimNotification(notificationId: number, at: Date): Promise<boolean> {
-    return (
-      (await run(this.pool, 'UPDATE push_outbox SET delivered_at = $1 WHERE id = $2 AND delivered_at IS NULL', [
-        at,
-        notificationId,
-      ])) === 1
-    );
+    return (await run(this.pool, numbered(SQL.notificationClaim), [at, notificationId])) === 1;
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
@@ -761,18 +787,11 @@ export class PgStore implements Store {
   }
 
   async releaseLease(name: string, holder: string): Promise<void> {
-    await run(this.pool, 'DELETE FROM leases WHERE name = $1 AND holder = $2', [name, holder]);
+    await run(this.pool, numbered(SQL.leaseRelease), [name, holder]);
   }
 
   async leaseHolder(name: string, at: Date): Promise<string | null> {
-    return (
-      (
-        await row<{ holder: string }>(this.pool, 'SELECT holder FROM leases WHERE name = $1 AND expires_at > $2', [
-          name,
-          at,
-        ])
-      )?.holder ?? null
-    );
+    return (await row<{ holder: string }>(this.pool, numbered(SQL.leaseHolder), [name, at]))?.holder ?? null;
   }
 
   async forgetNativeToken(token: string): Promise<void> {
@@ -864,7 +883,7 @@ export class PgStore implements Store {
   }
 
   async isUserBlocked(userId: number): Promise<boolean> {
-    return (await row(this.pool, 'SELECT 1 FROM user_blocks WHERE user_id = $1', [userId])) !== undefined;
+    return (await row(this.pool, numbered(SQL.userBlocked), [userId])) !== undefined;
   }
 
   async isEmpty(): Promise<boolean> {

@@ -20,6 +20,7 @@ afterEach(() => fs.rm(dir, { recursive: true, force: true }));
 
 const LOCK = { attempts: 1000, windowMs: 60_000 };
 const noticeText = () => ({ title: 'Decided', body: 'Decided' });
+const actor = { operatorId: null, name: 'test' };
 
 /** The totals as the ledger and the withdrawals add them up, row by row. */
 async function sumsOf(store: Store, userId: number) {
@@ -80,10 +81,11 @@ describe('running point totals', () => {
             } else {
               const pending = await store.listWithdrawals(0);
               if (pending.length > 0) {
+                const id = pending[next.pick % pending.length].id;
                 await store.decideWithdrawal(
-                  pending[next.pick % pending.length].id,
-                  next.kind === 'approve' ? 'approved' : 'rejected',
-                  at,
+                  next.kind === 'approve'
+                    ? { id, decision: 'approved', reference: `UTR${id}X${next.pick}`, reason: null, actor, at }
+                    : { id, decision: 'rejected', reference: null, reason: 'Test', actor, at },
                   noticeText,
                 );
               }

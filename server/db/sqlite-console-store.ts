@@ -18,8 +18,21 @@ import type {
   SchemeTotals,
   WithdrawalFilter,
 } from './console-store';
+import { pauseEnd } from '../domain/code-redemption';
+import {
+  batchCreatedAudit,
+  batchVoidedAudit,
+  operatorAddedAudit,
+  operatorRemovedAudit,
+  operatorRoleAudit,
+  totpResetAudit,
+  userBlockAudit,
+  userUnblockAudit,
+} from '../domain/console-audit';
+import { SQL } from './shared-statements';
+import { appendAudit } from './sqlite-audit';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
-import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store';
+import type { CodeLockPolicy, LedgerEntry, WithdrawalStatus } from './store-records';
 
 interface OperatorRow {
   id: number;
@@ -101,10 +114,6 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-function json(value: unknown): string | null {
-  return value === undefined ? null : JSON.stringify(value);
-}
-
 /** The console's queries on the same SQLite database as `SqliteStore`, sharing its connection. */
 export class SqliteConsoleStore implements ConsoleStore {
   constructor(
@@ -117,18 +126,7 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   private appendAudit(entry: NewAuditEntry): void {
-    this.prepare(
-      `INSERT INTO audit_log (at, operator_id, operator_name, action, subject, before, after)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      iso(entry.at),
-      entry.actor.operatorId,
-      entry.actor.name,
-      entry.action,
-      entry.subject,
-      json(entry.before),
-      json(entry.after),
-    );
+    appendAudit(this.prepare, entry);
   }
 
   private operatorRow(id: number): Operator | null {
@@ -152,13 +150,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         iso(at),
       ) as OperatorRow;
       const added = toOperator(row);
-      this.appendAudit({
-        actor,
-        action: 'operator.add',
-        subject: `operator ${added.username}`,
-        after: { username: added.username, name: added.name, role: added.role },
-        at,
-      });
+      this.appendAudit(operatorAddedAudit(added, { actor, at }));
       return added;
     });
   }
@@ -184,14 +176,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       const before = this.operatorRow(id);
       if (!before) return null;
       this.prepare('UPDATE operators SET role = ? WHERE id = ?').run(role, id);
-      this.appendAudit({
-        actor,
-        action: 'operator.role',
-        subject: `operator ${before.username}`,
-        before: { role: before.role },
-        after: { role },
-        at,
-      });
+      this.appendAudit(operatorRoleAudit(before.username, before.role, role, { actor, at }));
       return { ...before, role };
     });
   }
@@ -209,13 +194,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         iso(at),
         id,
       );
-      this.appendAudit({
-        actor,
-        action: 'operator.remove',
-        subject: `operator ${before.username}`,
-        before: { username: before.username, name: before.name, role: before.role },
-        at,
-      });
+      this.appendAudit(operatorRemovedAudit(before, { actor, at }));
       return true;
     });
   }
@@ -229,14 +208,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         iso(at),
         id,
       );
-      this.appendAudit({
-        actor,
-        action: 'operator.reset-totp',
-        subject: `operator ${before.username}`,
-        before: { enrolled: before.totpEnrolled },
-        after: { enrolled: false },
-        at,
-      });
+      this.appendAudit(totpResetAudit(before.username, before.totpEnrolled, { actor, at }));
       return true;
     });
   }
@@ -382,18 +354,6 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
-  async recordDecision(
-    withdrawalId: number,
-    actor: Actor,
-    reference: string | null,
-    reason: string | null,
-    at: Date,
-  ): Promise<void> {
-    this.prepare(
-      'INSERT INTO withdrawal_decisions (withdrawal_id, operator_id, reference, reason, at) VALUES (?, ?, ?, ?, ?)',
-    ).run(withdrawalId, actor.operatorId, reference, reason, iso(at));
-  }
-
   private toConsoleUser(row: {
     id: number;
     mobile: string;
@@ -463,14 +423,8 @@ export class SqliteConsoleStore implements ConsoleStore {
         `INSERT INTO user_blocks (user_id, reason, at, operator_id) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_id = excluded.operator_id`,
       ).run(userId, reason, iso(at), actor.operatorId);
-      this.appendAudit({
-        actor,
-        action: 'user.block',
-        subject: `user ${userId}`,
-        before: before ? { blocked: true, reason: before.reason } : { blocked: false },
-        after: { blocked: true, reason },
-        at,
-      });
+      this.prepare(SQL.endUserSessions).run(iso(at), userId);
+      this.appendAudit(userBlockAudit(userId, before?.reason ?? null, reason, { actor, at }));
     });
   }
 
@@ -480,19 +434,8 @@ export class SqliteConsoleStore implements ConsoleStore {
         { reason: string } | undefined;
       if (!before) return;
       this.prepare('DELETE FROM user_blocks WHERE user_id = ?').run(userId);
-      this.appendAudit({
-        actor,
-        action: 'user.unblock',
-        subject: `user ${userId}`,
-        before: { blocked: true, reason: before.reason },
-        after: { blocked: false },
-        at,
-      });
+      this.appendAudit(userUnblockAudit(userId, before.reason, { actor, at }));
     });
-  }
-
-  async setProductPoints(productId: number, points: number): Promise<void> {
-    this.prepare('UPDATE products SET points = ? WHERE id = ?').run(points, productId);
   }
 
   async createBatch(
@@ -517,13 +460,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         made += insert.run(code, productId, iso(at), batch.id, code).changes;
       }
       const created = toBatch(this.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(batch.id) as BatchRow);
-      this.appendAudit({
-        actor,
-        action: 'batch.create',
-        subject: `batch ${created.id}`,
-        after: { product: created.productName, size },
-        at,
-      });
+      this.appendAudit(batchCreatedAudit(created, size, { actor, at }));
       return created;
     });
   }
@@ -570,14 +507,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       ).run(iso(at), id);
       const voided = this.prepare('DELETE FROM codes WHERE batch_id = ? AND redeemed_by IS NULL').run(id).changes;
       this.prepare('UPDATE code_batches SET voided_at = ? WHERE id = ?').run(iso(at), id);
-      this.appendAudit({
-        actor,
-        action: 'batch.void',
-        subject: `batch ${id}`,
-        before: { voided: false },
-        after: { voided: true, unusedCodesVoided: voided },
-        at,
-      });
+      this.appendAudit(batchVoidedAudit(id, voided, { actor, at }));
       return voided;
     });
   }
@@ -665,14 +595,16 @@ export class SqliteConsoleStore implements ConsoleStore {
     const refusals = this.prepare('SELECT at, code FROM code_refusals WHERE user_id = ? AND at > ? ORDER BY at DESC');
     return users.map((user) => {
       const rows = refusals.all(user.user_id, windowStart) as { at: string; code: string | null }[];
-      // The same rule as the scan: locked until the refusal that completed the count leaves the window.
-      const locking = rows[lock.attempts - 1];
+      const found = rows.map((row) => ({ at: new Date(row.at), code: row.code }));
       return {
         userId: user.user_id,
         name: user.name,
         mobile: user.mobile,
-        refusals: rows.map((row) => ({ at: new Date(row.at), code: row.code })),
-        lockedUntil: new Date(new Date(locking.at).getTime() + lock.windowMs),
+        refusals: found,
+        lockedUntil: pauseEnd(
+          found.map((refusal) => refusal.at),
+          lock,
+        )!,
       };
     });
   }

@@ -309,6 +309,35 @@ const MIGRATIONS: Migration[] = [
       ALTER TABLE push_outbox ADD COLUMN claimed_at TEXT;
     `,
   },
+  {
+    version: 10,
+    name: 'bank references unique across withdrawals; answers kept for idempotency keys',
+    sql: `
+      -- A bank reference names one transfer. A reference given twice before this rule stays recorded,
+      -- flagged on every decision but the first that gave it, so that the rule holds from here on.
+      ALTER TABLE withdrawal_decisions ADD COLUMN legacy_duplicate INTEGER NOT NULL DEFAULT 0;
+      UPDATE withdrawal_decisions SET legacy_duplicate = 1
+        WHERE reference IS NOT NULL AND EXISTS (
+          SELECT 1 FROM withdrawal_decisions first
+          WHERE upper(first.reference) = upper(withdrawal_decisions.reference)
+            AND first.withdrawal_id < withdrawal_decisions.withdrawal_id);
+      CREATE UNIQUE INDEX withdrawal_references ON withdrawal_decisions(upper(reference))
+        WHERE reference IS NOT NULL AND NOT legacy_duplicate;
+
+      -- The answer given to a request with an Idempotency-Key, kept for a day; no status yet while the
+      -- first request with the key is being answered.
+      CREATE TABLE idempotent_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotent_requests_by_age ON idempotent_requests(created_at);
+    `,
+  },
 ];
 
 /**

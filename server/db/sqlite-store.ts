@@ -1,7 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { planScan } from '../domain/code-redemption';
+import { DEVICES_PER_USER } from '../domain/devices';
+import { totalsMove } from '../domain/money';
 import { normalCode } from '../domain/codes';
+import {
+  catalogueAudit,
+  codesIssuedAudit,
+  productAddedAudit,
+  productPointsAudit,
+  rateAudit,
+  type CatalogueChange,
+  type ChangeBy,
+} from '../domain/scheme-audit';
+import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
+import type { NewAuditEntry } from './console-store';
+import { SQL } from './shared-statements';
+import { appendAudit } from './sqlite-audit';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
@@ -14,12 +31,13 @@ import { SqliteConsoleStore } from './sqlite-console-store';
 import { SqlitePushTokenLanguages } from './sqlite-push-token-languages';
 import type { PushStreamRepository } from './push-stream-repository';
 import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
+import type { IdempotencyStore } from './idempotency-store';
+import { SqliteIdempotencyStore } from './sqlite-idempotency-store';
 import { migrate } from './sqlite-migrations';
 import type {
   CodeLockPolicy,
   ConversionRate,
   DashboardTotals,
-  Decision,
   DecisionOutcome,
   EarnReportRow,
   IdRange,
@@ -48,9 +66,6 @@ import { LATEST_PUSH_TOKENS } from './latest-push-tokens-sql';
 import { LEDGER_COLUMNS, toLedgerEntry, type LedgerRow } from './ledger-rows';
 import type { SignInRecords } from './sign-in-records';
 import { SqliteSignInRecords } from './sqlite-sign-in-records';
-
-/** Browser devices kept per user; older registrations are dropped. */
-const DEVICES_PER_USER = 10;
 
 interface UserRow {
   id: number;
@@ -135,6 +150,7 @@ export class SqliteStore implements Store {
   readonly signInRecords: SignInRecords;
   readonly pushTokenLanguages: PushTokenLanguages;
   readonly pushStreams: PushStreamRepository;
+  readonly idempotency: IdempotencyStore;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
@@ -144,6 +160,7 @@ export class SqliteStore implements Store {
     this.signInRecords = new SqliteSignInRecords(db, (sql) => this.prepare(sql));
     this.pushTokenLanguages = new SqlitePushTokenLanguages((sql) => this.prepare(sql));
     this.pushStreams = new SqlitePushStreamRepository(db);
+    this.idempotency = new SqliteIdempotencyStore(db, (sql) => this.prepare(sql));
   }
 
   private prepare(sql: string): Database.Statement {
@@ -170,6 +187,10 @@ export class SqliteStore implements Store {
     return this.db.transaction(work).immediate();
   }
 
+  private audit(entry: NewAuditEntry): void {
+    appendAudit((sql) => this.prepare(sql), entry);
+  }
+
   private balanceOf(userId: number): number {
     const row = this.prepare('SELECT balance FROM point_totals WHERE user_id = ?').get(userId) as
       { balance: number } | undefined;
@@ -192,8 +213,7 @@ export class SqliteStore implements Store {
   }): void {
     const credit = entry.credit ?? 0;
     const debit = entry.debit ?? 0;
-    const earned = entry.kind === 'scan' ? credit : 0;
-    const withdrawn = entry.kind === 'withdrawal' ? debit : entry.kind === 'refund' ? -credit : 0;
+    const { earned, withdrawn } = totalsMove(entry.kind, credit, debit);
     // An update first: an upsert would check the new row's CHECKs (balance >= 0) before finding the old one.
     const moved = this.prepare(
       `UPDATE point_totals SET earned = earned + ?, withdrawn = withdrawn + ?, balance = balance + ?
@@ -238,17 +258,17 @@ export class SqliteStore implements Store {
   }
 
   async findUserById(id: number): Promise<User | null> {
-    const row = this.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.prepare(SQL.userById).get(id) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
   async findUserByMobile(mobile: string): Promise<User | null> {
-    const row = this.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    const row = this.prepare(SQL.userByMobile).get(mobile) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
   async listUsers(): Promise<User[]> {
-    return (this.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
+    return (this.prepare(SQL.usersInOrder).all() as UserRow[]).map(toUser);
   }
 
   async updateProfile(
@@ -273,7 +293,7 @@ export class SqliteStore implements Store {
           changes.photoFile ?? null,
           userId,
         );
-        const user = toUser(this.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow);
+        const user = toUser(this.prepare(SQL.userById).get(userId) as UserRow);
         const replacedPhoto = changes.photoFile !== undefined ? before.photo_file : null;
         return { user, replacedPhoto };
       });
@@ -285,31 +305,21 @@ export class SqliteStore implements Store {
 
   async changePassword(userId: number, passwordHash: string): Promise<void> {
     this.write(() => {
-      this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      this.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      this.prepare(SQL.passwordUpdate).run(passwordHash, userId);
+      this.prepare(SQL.sessionsDelete).run(userId);
     });
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
-    this.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, userId, oldHash);
+    this.prepare(SQL.passwordUpgrade).run(newHash, userId, oldHash);
   }
 
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return this.write(() => {
-      this.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        tokenHash,
-        iso(at),
-        iso(expiresAt),
-      );
+      this.prepare(SQL.sessionInsert).run(userId, tokenHash, iso(at), iso(expiresAt));
       // Ended and expired sessions serve no purpose once a newer one exists.
-      this.prepare('DELETE FROM sessions WHERE user_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)').run(
-        userId,
-        iso(at),
-      );
-      const row = this.prepare(
-        'UPDATE users SET login_marker = login_marker + 1 WHERE id = ? RETURNING login_marker',
-      ).get(userId) as { login_marker: number };
+      this.prepare(SQL.sessionsSpentDelete).run(userId, iso(at));
+      const row = this.prepare(SQL.loginMarkerStep).get(userId) as { login_marker: number };
       return row.login_marker;
     });
   }
@@ -323,7 +333,7 @@ export class SqliteStore implements Store {
   }
 
   async endSession(sessionId: number, at: Date): Promise<void> {
-    this.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(iso(at), sessionId);
+    this.prepare(SQL.sessionEnd).run(iso(at), sessionId);
   }
 
   async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
@@ -338,72 +348,81 @@ export class SqliteStore implements Store {
     });
   }
 
-  async addProduct(name: string, points: number): Promise<Product> {
-    const result = this.prepare('INSERT INTO products (name, points) VALUES (?, ?)').run(name, points);
-    return { id: Number(result.lastInsertRowid), name, points };
+  async addProduct(name: string, points: number, by?: ChangeBy): Promise<Product> {
+    return this.write(() => {
+      const product = this.prepare(SQL.productInsert).get(name, points) as Product;
+      if (by) this.audit(productAddedAudit(product, by));
+      return product;
+    });
+  }
+
+  async setProductPoints(productId: number, points: number, by: ChangeBy): Promise<Product | null> {
+    return this.write(() => {
+      const before = this.prepare(SQL.productById).get(productId) as Product | undefined;
+      if (!before) return null;
+      this.prepare(SQL.productPointsUpdate).run(points, productId);
+      this.audit(productPointsAudit(before, points, by));
+      return { ...before, points };
+    });
   }
 
   async listProducts(): Promise<Product[]> {
-    return this.prepare('SELECT id, name, points FROM products ORDER BY id').all() as Product[];
+    return this.prepare(SQL.productsInOrder).all() as Product[];
   }
 
   async findProduct(id: number): Promise<Product | null> {
-    return (this.prepare('SELECT id, name, points FROM products WHERE id = ?').get(id) as Product | undefined) ?? null;
+    return (this.prepare(SQL.productById).get(id) as Product | undefined) ?? null;
   }
 
   async findProductByName(name: string): Promise<Product | null> {
-    return (
-      (this.prepare('SELECT id, name, points FROM products WHERE name = ?').get(name) as Product | undefined) ?? null
-    );
+    return (this.prepare(SQL.productByName).get(name) as Product | undefined) ?? null;
   }
 
-  async addCodes(productId: number, codes: string[], at: Date): Promise<string[]> {
+  async addCodes(productId: number, codes: string[], at: Date, by?: ChangeBy): Promise<string[]> {
     const insert = this.prepare(
       'INSERT INTO codes (code, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
     );
-    return this.write(() => codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1));
-  }
-
-  /** When the user's scanning pause ends, while `attempts` refusals lie inside the window; else null. */
-  private pauseEnd(userId: number, windowStart: string, lock: CodeLockPolicy): Date | null {
-    // The pause lifts when the oldest of those refusals leaves the window.
-    const lockingRefusal = this.prepare(
-      `SELECT at FROM code_refusals WHERE user_id = ? AND at > ?
-         ORDER BY at DESC LIMIT 1 OFFSET ?`,
-    ).get(userId, windowStart, lock.attempts - 1) as { at: string } | undefined;
-    return lockingRefusal ? new Date(new Date(lockingRefusal.at).getTime() + lock.windowMs) : null;
+    return this.write(() => {
+      const issued = codes.map(normalCode).filter((code) => insert.run(code, productId, iso(at)).changes === 1);
+      if (by) {
+        const product = this.prepare(SQL.productById).get(productId) as Product;
+        this.audit(codesIssuedAudit(product, issued.length, by));
+      }
+      return issued;
+    });
   }
 
   async redeemCode(userId: number, scanned: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome> {
     const code = normalCode(scanned);
     const windowStart = iso(new Date(at.getTime() - lock.windowMs));
     return this.write((): RedeemOutcome => {
-      const until = this.pauseEnd(userId, windowStart, lock);
-      if (until) return { kind: 'locked', until };
-
-      const claimed = this.prepare(
-        `UPDATE codes SET redeemed_by = ?, redeemed_at = ?
-           WHERE code = ? AND redeemed_by IS NULL
-           RETURNING product_id`,
-      ).get(userId, iso(at), code) as { product_id: number } | undefined;
-      if (claimed) {
-        const product = this.prepare('SELECT name, points FROM products WHERE id = ?').get(claimed.product_id) as {
-          name: string;
-          points: number;
-        };
-        this.appendLedger({ userId, at, kind: 'scan', credit: product.points, code, productId: claimed.product_id });
-        return { kind: 'credited', points: product.points, productName: product.name };
+      const refusals = this.prepare(SQL.recentRefusals).pluck().all(userId, windowStart, lock.attempts) as string[];
+      const found = this.prepare(SQL.scannedCode).get(code) as
+        { product_id: number; redeemed_by: number | null; name: string; points: number } | undefined;
+      const plan = planScan(
+        userId,
+        {
+          recentRefusals: refusals.map((text) => new Date(text)),
+          code: found
+            ? {
+                productId: found.product_id,
+                productName: found.name,
+                points: found.points,
+                redeemedBy: found.redeemed_by,
+              }
+            : null,
+        },
+        at,
+        lock,
+      );
+      if (plan.write === 'credit') {
+        this.prepare(SQL.codeClaim).run(userId, iso(at), code);
+        this.appendLedger({ userId, at, kind: 'scan', credit: plan.outcome.points, code, productId: plan.productId });
+      } else if (plan.write === 'refusal') {
+        this.prepare(SQL.refusalInsert).run(userId, iso(at), code);
+        this.prepare(SQL.refusalPrune).run(userId, windowStart);
       }
-
-      const exists = this.prepare('SELECT 1 FROM codes WHERE code = ?').get(code) !== undefined;
-      this.prepare('INSERT INTO code_refusals (user_id, at, code) VALUES (?, ?, ?)').run(userId, iso(at), code);
-      this.prepare('DELETE FROM code_refusals WHERE user_id = ? AND at <= ?').run(userId, windowStart);
-      const { refusals } = this.prepare(
-        'SELECT COUNT(*) AS refusals FROM code_refusals WHERE user_id = ? AND at > ?',
-      ).get(userId, windowStart) as { refusals: number };
-      const triesLeft = Math.max(0, lock.attempts - refusals);
-      const pausedUntil = triesLeft === 0 ? (this.pauseEnd(userId, windowStart, lock) ?? undefined) : undefined;
-      return { kind: exists ? 'used' : 'unknown', triesLeft, pausedUntil };
+      return plan.outcome;
     });
   }
 
@@ -467,30 +486,40 @@ export class SqliteStore implements Store {
   async requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome> {
     return this.write((): WithdrawalOutcome => {
       const user = this.prepare('SELECT upi_id FROM users WHERE id = ?').get(request.userId) as { upi_id: string };
-      if (user.upi_id.trim() === '') return { kind: 'no-upi' };
-      const rate = this.readRate();
-      if (!rate) return { kind: 'no-rate' };
-      const balance = this.balanceOf(request.userId);
-      if (request.points > balance) return { kind: 'insufficient', balance };
-
-      const amountPaise = Math.round((request.points * rate.equivalentPaise) / rate.rewardPoint);
+      const repeated = this.prepare(
+        `SELECT * FROM withdrawals WHERE user_id = ? AND requested_at > ? AND points = ? AND remark IS ? AND fcm_id IS ?
+           ORDER BY id DESC LIMIT 1`,
+      ).get(
+        request.userId,
+        iso(new Date(request.at.getTime() - REPEAT_WINDOW_MS)),
+        request.points,
+        request.remark,
+        request.fcmId,
+      ) as WithdrawalRow | undefined;
+      const plan = planWithdrawal(request, {
+        upiId: user.upi_id,
+        rate: this.readRate(),
+        balance: this.balanceOf(request.userId),
+        repeated: repeated ? toWithdrawal(repeated) : null,
+      });
+      if (plan.write === 'none') return plan.outcome;
       const row = this.prepare(
         `INSERT INTO withdrawals (user_id, requested_at, points, amount_paise, remark, fcm_id, upi_id)
            VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       ).get(
         request.userId,
         iso(request.at),
-        request.points,
-        amountPaise,
+        plan.points,
+        plan.amountPaise,
         request.remark,
         request.fcmId,
-        user.upi_id,
+        plan.upiId,
       ) as WithdrawalRow;
       this.appendLedger({
         userId: request.userId,
         at: request.at,
         kind: 'withdrawal',
-        debit: request.points,
+        debit: plan.points,
         withdrawalId: row.id,
       });
       return { kind: 'requested', withdrawal: toWithdrawal(row) };
@@ -510,38 +539,58 @@ export class SqliteStore implements Store {
     return rows.map((row) => ({ ...toWithdrawal(row), name: row.name, mobile: row.mobile }));
   }
 
-  async decideWithdrawal(
-    id: number,
-    decision: Decision,
-    at: Date,
-    compose: (withdrawal: Withdrawal) => { title: string; body: string },
-  ): Promise<DecisionOutcome> {
-    return this.write((): DecisionOutcome => {
-      const current = this.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-      if (!current) return { kind: 'not-found' };
-      if (current.status !== 0) return { kind: 'already-decided', withdrawal: toWithdrawal(current) };
-
-      const status = decision === 'approved' ? 1 : 2;
-      const row = this.prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? RETURNING *').get(
-        status,
-        iso(at),
-        id,
-      ) as WithdrawalRow;
-      if (decision === 'rejected') {
-        this.appendLedger({ userId: row.user_id, at, kind: 'refund', credit: row.points, withdrawalId: row.id });
-      }
-      const withdrawal = toWithdrawal(row);
-      const notified = row.fcm_id !== null && this.queueFor(row.user_id, row.fcm_id, compose(withdrawal), at);
-      return { kind: 'decided', withdrawal, notified };
-    });
+  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    try {
+      return this.decide(request, notice);
+    } catch (error) {
+      // The index of bank references refuses a reference that another withdrawal's approval holds.
+      if (isUniqueViolation(error) && request.reference !== null)
+        return { kind: 'refused', message: referenceTaken(request.reference, null) };
+      throw error;
+    }
   }
 
-  /** Queues a notification for a user's token, unless the token is another user's browser device. */
-  private queueFor(userId: number, token: string, message: { title: string; body: string }, at: Date): boolean {
-    const owner = this.deviceOwner(token);
-    if (owner !== null && owner !== userId) return false;
-    this.insertNotification(token, owner === null ? 'native' : 'web', message, at);
-    return true;
+  private decide(request: DecisionRequest, notice: DecisionNotice): DecisionOutcome {
+    return this.write((): DecisionOutcome => {
+      const current = this.prepare('SELECT * FROM withdrawals WHERE id = ?').get(request.id) as
+        WithdrawalRow | undefined;
+      const holder =
+        request.reference === null
+          ? undefined
+          : (this.prepare(SQL.referenceHolder).get(request.reference.toUpperCase()) as
+              { withdrawal_id: number } | undefined);
+      const plan = planDecision(
+        request,
+        {
+          withdrawal: current ? toWithdrawal(current) : null,
+          referenceHolder: holder?.withdrawal_id ?? null,
+          deviceOwner: current?.fcm_id ? this.deviceOwner(current.fcm_id) : null,
+        },
+        notice,
+      );
+      if (plan.kind !== 'decided') return plan;
+      const { withdrawal } = plan;
+      this.prepare(SQL.decisionUpdate).run(withdrawal.status, iso(request.at), withdrawal.id);
+      if (plan.refund) {
+        this.appendLedger({
+          userId: withdrawal.userId,
+          at: request.at,
+          kind: 'refund',
+          credit: withdrawal.points,
+          withdrawalId: withdrawal.id,
+        });
+      }
+      this.prepare(SQL.decisionInsert).run(
+        withdrawal.id,
+        request.actor.operatorId,
+        plan.record.reference,
+        plan.record.reason,
+        iso(request.at),
+      );
+      this.audit(plan.audit);
+      if (plan.notice) this.insertNotification(plan.notice.token, plan.notice.channel, plan.notice, request.at);
+      return { kind: 'decided', withdrawal, notified: plan.notice !== null };
+    });
   }
 
   private insertNotification(
@@ -557,39 +606,42 @@ export class SqliteStore implements Store {
   }
 
   private readRate(): ConversionRate | null {
-    const row = this.prepare("SELECT value FROM settings WHERE key = 'conversion_rate'").get() as
-      { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as ConversionRate) : null;
+    const value = this.prepare(SQL.settingRead).pluck().get('conversion_rate') as string | undefined;
+    return value === undefined ? null : (JSON.parse(value) as ConversionRate);
   }
 
   private writeSetting(key: string, value: string | null): void {
-    if (value === null) this.prepare('DELETE FROM settings WHERE key = ?').run(key);
-    else {
-      this.prepare(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ).run(key, value);
-    }
+    if (value === null) this.prepare(SQL.settingDelete).run(key);
+    else this.prepare(SQL.settingWrite).run(key, value);
   }
 
   async getRate(): Promise<ConversionRate | null> {
     return this.readRate();
   }
 
-  async setRate(rate: ConversionRate): Promise<void> {
-    this.writeSetting(
-      'conversion_rate',
-      JSON.stringify({ rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise }),
-    );
+  async setRate(rate: ConversionRate, by?: ChangeBy): Promise<void> {
+    const after = { rewardPoint: rate.rewardPoint, equivalentPaise: rate.equivalentPaise };
+    this.write(() => {
+      const before = this.readRate();
+      this.writeSetting('conversion_rate', JSON.stringify(after));
+      if (by) this.audit(rateAudit(before, after, by));
+    });
+  }
+
+  private readCatalogueUrl(): string | null {
+    return (this.prepare(SQL.settingRead).pluck().get('catalogue_url') as string | undefined) ?? null;
   }
 
   async getCatalogueUrl(): Promise<string | null> {
-    const row = this.prepare("SELECT value FROM settings WHERE key = 'catalogue_url'").get() as
-      { value: string } | undefined;
-    return row?.value ?? null;
+    return this.readCatalogueUrl();
   }
 
-  async setCatalogueUrl(url: string | null): Promise<void> {
-    this.writeSetting('catalogue_url', url);
+  async setCatalogueUrl(url: string | null, change?: CatalogueChange): Promise<void> {
+    this.write(() => {
+      const before = this.readCatalogueUrl();
+      this.writeSetting('catalogue_url', url);
+      if (change) this.audit(catalogueAudit(before, url, change));
+    });
   }
 
   async registerDevice(userId: number, token: string, at: Date): Promise<string[]> {
@@ -609,9 +661,7 @@ export class SqliteStore implements Store {
   }
 
   private deviceOwner(token: string): number | null {
-    const row = this.prepare('SELECT user_id FROM push_devices WHERE token = ?').get(token) as
-      { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    return (this.prepare(SQL.deviceOwner).pluck().get(token) as number | undefined) ?? null;
   }
 
   async findDeviceOwner(token: string): Promise<number | null> {
@@ -660,12 +710,7 @@ export class SqliteStore implements Store {
   }
 
   async claimNotification(notificationId: number, at: Date): Promise<boolean> {
-    return (
-      this.prepare('UPDATE push_outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(
-        iso(at),
-        notificationId,
-      ).changes === 1
-    );
+    return this.prepare(SQL.notificationClaim).run(iso(at), notificationId).changes === 1;
   }
 
   async holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean> {
@@ -679,12 +724,11 @@ export class SqliteStore implements Store {
   }
 
   async releaseLease(name: string, holder: string): Promise<void> {
-    this.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(name, holder);
+    this.prepare(SQL.leaseRelease).run(name, holder);
   }
 
   async leaseHolder(name: string, at: Date): Promise<string | null> {
-    const row = this.prepare('SELECT holder FROM leases WHERE name = ? AND expires_at > ?').get(name, iso(at)) as
-      { holder: string } | undefined;
+    const row = this.prepare(SQL.leaseHolder).get(name, iso(at)) as { holder: string } | undefined;
     return row?.holder ?? null;
   }
 
@@ -736,7 +780,7 @@ export class SqliteStore implements Store {
   }
 
   async isUserBlocked(userId: number): Promise<boolean> {
-    return this.prepare('SELECT 1 FROM user_blocks WHERE user_id = ?').get(userId) !== undefined;
+    return this.prepare(SQL.userBlocked).get(userId) !== undefined;
   }
 
   async isEmpty(): Promise<boolean> {

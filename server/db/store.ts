@@ -1,208 +1,31 @@
-import type { ConsoleStore } from './console-store';
+import type { AccountStore } from './account-store';
+import type { CodeLedgerStore } from './code-ledger-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
+import type { ConsoleStore } from './console-store';
 import type { DecisionRecords } from './decision-records';
-import type { PushTokenLanguages } from './push-token-languages';
+import type { IdempotencyStore } from './idempotency-store';
+import type { PushStore } from './push-store';
 import type { PushStreamRepository } from './push-stream-repository';
-
-/**
- * All data access of the server goes through `Store`. Routes and the admin command line see only this
- * interface; the SQLite engine and the PostgreSQL engine implement it. Every method that changes more than one row
- * does so atomically, so callers never manage transactions. Times are `Date`s; points are whole numbers;
- * money is held in paise (hundredths of a rupee) so that sums stay exact.
- */
-
-import type { Decision } from '../domain/decision';
+import type { PushTokenLanguages } from './push-token-languages';
 import type { SignInRecords } from './sign-in-records';
+import type { WithdrawalStore } from './withdrawal-store';
 
-export interface User {
-  id: number;
-  mobile: string;
-  name: string;
-  email: string;
-  gender: string;
-  upiId: string;
-  /** File name of the profile photo in the upload folder, or null. */
-  photoFile: string | null;
-  /** Changes at every sign-in; a device whose sign-in carried an older marker has been superseded. */
-  loginMarker: number;
-  passwordHash: string;
-  createdAt: Date;
-}
-
-export interface NewUser {
-  mobile: string;
-  name: string;
-  email: string;
-  gender: string;
-  upiId?: string;
-  passwordHash: string;
-}
-
-export interface ProfileChanges {
-  mobile: string;
-  name: string;
-  email: string;
-  gender: string;
-  upiId: string;
-  /** A new photo file name, or undefined to keep the current one. */
-  photoFile?: string;
-}
-
-export interface Session {
-  id: number;
-  userId: number;
-  expiresAt: Date;
-}
-
-export interface Product {
-  id: number;
-  name: string;
-  points: number;
-}
-
-export interface ConversionRate {
-  /** This many points ... */
-  rewardPoint: number;
-  /** ... are worth this many paise. */
-  equivalentPaise: number;
-}
-
-export type RedeemOutcome =
-  | { kind: 'credited'; points: number; productName: string }
-  /**
-   * A refused code: `triesLeft` more refusals inside the window pause the user's scanning; with none left
-   * the pause has begun and lasts until `pausedUntil`.
-   */
-  | { kind: 'unknown' | 'used'; triesLeft: number; pausedUntil?: Date }
-  | { kind: 'locked'; until: Date };
-
-export interface CodeLockPolicy {
-  attempts: number;
-  windowMs: number;
-}
-
-export interface DashboardTotals {
-  totalEarn: number;
-  totalBalance: number;
-  totalWithdrawal: number;
-}
+export * from './store-records';
 
 /**
- * Rows of the user's reports, newest first. `at` is the stored time as ISO 8601 text in UTC, exactly as
- * `Date.toISOString` writes it ("2026-12-22T08:35:00.000Z"), so that reports pass it on unparsed.
+ * All data access of the server goes through `Store`: one repository per area (accounts and sessions, codes
+ * and the ledger, withdrawals, push and leases, the console's data, idempotency keys), which the SQLite
+ * engine and the PostgreSQL engine each implement with reads and writes only; the rules live in
+ * server/domain. Every method that changes more than one row does so atomically, so callers never manage
+ * transactions. Times are `Date`s; points are whole numbers; money is held in paise (hundredths of a
+ * rupee) so that sums stay exact.
  */
-/** Ids above `after` and below `before`, for reading a report in pages or only its newest rows. */
-export interface IdRange {
-  after?: number;
-  before?: number;
-  limit?: number;
-}
-
-export interface EarnReportRow {
-  id: number;
-  at: string;
-  points: number;
-  productName: string;
-}
-
-export interface WalletReportRow {
-  id: number;
-  at: string;
-  credit: number;
-  debit: number;
-  balance: number;
-}
-
-export interface WithdrawalReportRow {
-  id: number;
-  at: string;
-  points: number;
-  status: WithdrawalStatus;
-}
-
-export type LedgerKind = 'scan' | 'withdrawal' | 'refund';
-
-export interface LedgerEntry {
-  id: number;
-  at: Date;
-  userId: number;
-  kind: LedgerKind;
-  credit: number;
-  debit: number;
-  balance: number;
-  withdrawalId: number | null;
-  code: string | null;
-  productName: string | null;
-}
-
-export const WithdrawalStatus = { pending: 0, approved: 1, rejected: 2 } as const;
-export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
-
-export interface Withdrawal {
-  id: number;
-  userId: number;
-  requestedAt: Date;
-  points: number;
-  amountPaise: number;
-  remark: string | null;
-  /** The push token that came with the request, or null. */
-  fcmId: string | null;
-  /** The UPI ID the payout goes to, as it stood when the request was made. */
-  upiId: string;
-  status: WithdrawalStatus;
-  decidedAt: Date | null;
-}
-
-export interface WithdrawalRequest {
-  userId: number;
-  points: number;
-  remark: string | null;
-  fcmId: string | null;
-  at: Date;
-}
-
-export type WithdrawalOutcome =
-  | { kind: 'requested'; withdrawal: Withdrawal }
-  | { kind: 'no-upi' }
-  | { kind: 'no-rate' }
-  | { kind: 'insufficient'; balance: number };
-
-export type { Decision };
-
-export type DecisionOutcome =
-  | { kind: 'decided'; withdrawal: Withdrawal; notified: boolean }
-  | { kind: 'not-found' }
-  | { kind: 'already-decided'; withdrawal: Withdrawal };
-
-export interface PushNotification {
-  id: number;
-  title: string;
-  body: string;
-}
-
-export interface QueuedNotification extends PushNotification {
-  deviceToken: string;
-}
-
-/** How a push token is reached: a browser stream we handed out, or a native push service. */
-export type PushChannel = 'web' | 'native';
-
-export interface WithdrawalListing extends Withdrawal {
-  name: string;
-  mobile: string;
-}
-
-export interface LedgerListing extends LedgerEntry {
-  name: string;
-  mobile: string;
-  withdrawalStatus: WithdrawalStatus | null;
-  amountPaise: number | null;
-}
-
-export interface Store {
+export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, PushStore {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
+  /** The answers kept for requests with an Idempotency-Key. */
+  readonly idempotency: IdempotencyStore;
   readonly temporaryPasswords: TemporaryPasswords;
   /** How the console decided withdrawals, for the exports. */
   readonly decisionRecords: DecisionRecords;
@@ -214,109 +37,6 @@ export interface Store {
   readonly pushTokenLanguages: PushTokenLanguages;
   /** The browser notification streams' reads and writes, on the same database. */
   readonly pushStreams: PushStreamRepository;
-  createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
-  findUserById(id: number): Promise<User | null>;
-  findUserByMobile(mobile: string): Promise<User | null>;
-  listUsers(): Promise<User[]>;
-  /** Returns the updated user and the photo file it replaced (for removal), or 'mobile-taken'. */
-  updateProfile(
-    userId: number,
-    changes: ProfileChanges,
-  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
-  /** Stores the new hash and ends every session of the user. */
-  changePassword(userId: number, passwordHash: string): Promise<void>;
-  /** Replaces a hash of an older cost with one of today's, unless the password changed in between. */
-  upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void>;
-
-  /** Opens a session and moves the user's sign-in marker on; returns the new marker. */
-  startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number>;
-  /** The live session with this token hash, or null when unknown, ended or expired. */
-  findSession(tokenHash: string, at: Date): Promise<Session | null>;
-  endSession(sessionId: number, at: Date): Promise<void>;
-  /** Ends the user's oldest live sessions beyond the newest `keep`; returns the ids of those it ended. */
-  endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]>;
-
-  addProduct(name: string, points: number): Promise<Product>;
-  listProducts(): Promise<Product[]>;
-  findProduct(id: number): Promise<Product | null>;
-  findProductByName(name: string): Promise<Product | null>;
-  /** Issues the codes for the product, in their normal form; a code that exists already is left out of the result. */
-  addCodes(productId: number, codes: string[], at: Date): Promise<string[]>;
-  /** Credits an unused code once, or counts the refusal towards the user's lock; codes match in their normal form. */
-  redeemCode(userId: number, code: string, at: Date, lock: CodeLockPolicy): Promise<RedeemOutcome>;
-
-  dashboard(userId: number): Promise<DashboardTotals>;
-  /** The user's ledger, newest first. */
-  ledger(userId: number): Promise<LedgerEntry[]>;
-  /** The id of the user's newest ledger entry, or null before the first one. */
-  lastLedgerEntry(userId: number): Promise<number | null>;
-  /** The user's earn report rows with ids in `range` (all when omitted), newest first, at most `range.limit`. */
-  earnReport(userId: number, range?: IdRange): Promise<EarnReportRow[]>;
-  walletReport(userId: number, range?: IdRange): Promise<WalletReportRow[]>;
-  withdrawalReport(userId: number): Promise<WithdrawalReportRow[]>;
-
-  /** Checks the balance and reserves the points with a debit in one step. */
-  requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;
-  withdrawals(userId: number): Promise<Withdrawal[]>;
-  listWithdrawals(status?: WithdrawalStatus): Promise<WithdrawalListing[]>;
-  /**
-   * Approves or rejects a pending request; a rejection credits the points back. The notification that
-   * `compose` writes is queued in the same step for the request's push token, when it has a usable one.
-   */
-  decideWithdrawal(
-    id: number,
-    decision: Decision,
-    at: Date,
-    compose: (withdrawal: Withdrawal) => { title: string; body: string },
-  ): Promise<DecisionOutcome>;
-
-  getRate(): Promise<ConversionRate | null>;
-  setRate(rate: ConversionRate): Promise<void>;
-  getCatalogueUrl(): Promise<string | null>;
-  setCatalogueUrl(url: string | null): Promise<void>;
-
-  /** Adds a browser device; returns the tokens of older devices of the user that were dropped to make room. */
-  registerDevice(userId: number, token: string, at: Date): Promise<string[]>;
-  /** The owner of a browser device token, or null. */
-  findDeviceOwner(token: string): Promise<number | null>;
-  /** The push token the user was last reached by: the newest browser device or withdrawal token. */
-  latestPushToken(userId: number): Promise<string | null>;
-  queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
-  /** Queues the notification for every user's latest push token, in one statement; returns how many it queued. */
-  queueNotificationForAll(title: string, body: string, at: Date): Promise<number>;
-  pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
-  /**
-   * Forgets a native push token that its push service no longer knows (the app was removed or its token
-   * replaced): it no longer names the device of any withdrawal request, and what waits for it is dropped.
-   */
-  forgetNativeToken(token: string): Promise<void>;
-  /**
-   * Calls `listener` soon after any process sharing the database queues a notification, where the engine
-   * can tell (PostgreSQL); elsewhere it never calls, and the dispatcher's polling finds new rows.
-   * Resolves to the function that stops the calls.
-   */
-  watchOutbox(listener: () => void): Promise<() => Promise<void>>;
-  /**
-   * Marks a notification delivered, once it has been written (`pushStreams.claimForWriting` keeps other
-   * processes from writing it meanwhile); false when it was marked already.
-   */
-  claimNotification(notificationId: number, at: Date): Promise<boolean>;
-
-  /**
-   * Takes the named lease for `holder` until `at + ttlMs`, or renews it; true while the holder has it.
-   * A lease whose holder stopped renewing it passes to the next one who asks once it has run out.
-   */
-  holdLease(name: string, holder: string, at: Date, ttlMs: number): Promise<boolean>;
-  releaseLease(name: string, holder: string): Promise<void>;
-  /** Who holds the lease at that time, or null. */
-  leaseHolder(name: string, at: Date): Promise<string | null>;
-
-  ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
-  withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]>;
-
-  /** Whether an operator has blocked the user from signing in, scanning and withdrawing. */
-  isUserBlocked(userId: number): Promise<boolean>;
-
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;
   /** The schema version the database is at (opening a store migrates it to the latest). */

@@ -96,7 +96,7 @@ describe('two servers on one database', () => {
     const replies = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         post(servers[i % 2], '/withdrawalRequest', user.token, {
-          remark: 'null',
+          remark: `Request ${i}`,
           rewardPoints: '100',
           userId: String(user.id),
           amount: '50',
@@ -146,7 +146,11 @@ describe('two servers on one database', () => {
       const config = { ...loadConfig({}), now: () => new Date() };
       const id = String((request.body.data as { id: number }).id);
       expect(
-        await runAdmin(['approve', id], { store, config, print: (line) => out.push(line) }, (line) => out.push(line)),
+        await runAdmin(
+          ['approve', id, '--reference', `UTR000${id}X`],
+          { store, config, print: (line) => out.push(line) },
+          (line) => out.push(line),
+        ),
       ).toBe(0);
       expect(await stream.next(1500)).toMatchObject({ title: 'Withdrawal approved' });
 

@@ -12,16 +12,31 @@ interface ValidationProblem {
 
 type SchemaPart = 'body' | 'params' | 'headers' | 'querystring';
 
-/** The message a field's schema gives for it (its `description`), or a plain one naming the field. */
+interface FieldSchema {
+  description?: string;
+  properties?: Record<string, FieldSchema>;
+  items?: FieldSchema;
+}
+
+/**
+ * The message a field's schema gives for it (its `description`, the innermost one on the way to a field
+ * inside a list or an object), or a plain one naming the field.
+ */
 function validationMessage(request: FastifyRequest, error: FastifyError): string {
   const problem = error.validation?.[0] as ValidationProblem | undefined;
   const missing = problem?.params['missingProperty'];
-  const field = typeof missing === 'string' ? missing : (problem?.instancePath.split('/')[1] ?? '');
+  const path = (problem?.instancePath ?? '').split('/').slice(1);
+  if (typeof missing === 'string') path.push(missing);
   const part = (error.validationContext ?? 'body') as SchemaPart;
-  const schema = request.routeOptions.schema?.[part] as
-    { properties?: Record<string, { description?: string }> } | undefined;
-  const description = schema?.properties?.[field]?.description;
+  let node = request.routeOptions.schema?.[part] as FieldSchema | undefined;
+  let description: string | undefined;
+  for (const step of path) {
+    node = /^\d+$/.test(step) && node?.items ? node.items : node?.properties?.[step];
+    if (!node) break;
+    description = node.description ?? description;
+  }
   if (description) return description;
+  const field = path[0] ?? '';
   return field ? `The field "${field}" is missing or not valid.` : 'The request is missing its form.';
 }
 

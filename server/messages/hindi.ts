@@ -37,6 +37,11 @@ export const HINDI: Readonly<Record<string, string>> = {
   'Enter your current password.': 'अपना अभी का पासवर्ड डालें।',
   'Enter your name (at most 100 characters).': 'अपना नाम डालें (ज़्यादा से ज़्यादा 100 अक्षर)।',
   'Send the device token in the X-Push-Device header.': 'डिवाइस टोकन X-Push-Device हेडर में भेजें।',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key हेडर में 1 से 255 तक दिखने वाले अक्षर होने चाहिए।',
+  'This Idempotency-Key was used for another request.': 'यह Idempotency-Key किसी दूसरे अनुरोध के लिए इस्तेमाल हो चुकी है।',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'इस Idempotency-Key वाले अनुरोध का जवाब अभी दिया जा रहा है। कृपया फिर से कोशिश करें।',
   'The UPI ID is too long.': 'UPI ID बहुत लंबी है।',
   'The amount is too long.': 'रकम बहुत लंबी है।',
   'The push token is too long.': 'पुश टोकन बहुत लंबा है।',
@@ -86,6 +91,8 @@ export const HINDI: Readonly<Record<string, string>> = {
   // Scanning
   'You have earned {points} points.': 'आपको {points} पॉइंट मिले।',
   'This code has already been used.{note}': 'यह कोड पहले ही इस्तेमाल हो चुका है।{note}',
+  'You have already scanned this code; its points are in your balance.':
+    'आप यह कोड पहले ही स्कैन कर चुके हैं; इसके पॉइंट आपके बैलेंस में हैं।',
   'This code is not valid. Please check the product and try again.{note}':
     'यह कोड सही नहीं है। कृपया प्रोडक्ट देखकर फिर से कोशिश करें।{note}',
   ' Scanning is now paused until {time}.': ' अब {time} तक स्कैन करना रुका रहेगा।',

@@ -277,7 +277,7 @@ describe('native push through FCM in the server', () => {
     const first = await withdrawalWithToken(user, 'fcm-token-live');
     const second = await withdrawalWithToken(user, 'fcm-token-removed-app');
 
-    await admin(server, 'approve', String(first));
+    await admin(server, 'approve', String(first), '--reference', `UTR0001${first}`);
     await expect.poll(() => standIn.sends.map((sent) => sent.body.message['token'])).toEqual(['fcm-token-live']);
     expect(standIn.sends[0].body.message['notification']).toEqual({
       title: 'Withdrawal approved',
@@ -286,7 +286,7 @@ describe('native push through FCM in the server', () => {
     await expect.poll(() => server.store.pendingNotifications('native')).toEqual([]);
 
     standIn.script.push(fcmError(404, 'NOT_FOUND', 'UNREGISTERED'));
-    await admin(server, 'reject', String(second));
+    await admin(server, 'reject', String(second), '--reason', 'Not a customer of ours');
     await expect
       .poll(async () => (await server.store.withdrawals(user.id)).find((w) => w.id === second)?.fcmId)
       .toBeNull();

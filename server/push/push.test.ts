@@ -89,9 +89,13 @@ describe('browser push', () => {
       form: { remark: 'null', rewardPoints: '150', userId: String(user.id), amount: '75', fcmId: device },
     });
 
-    const run = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', 'approve', String(request.body.data.id)], {
-      env: { ...process.env, ...server.database.env },
-    });
+    const run = await promisify(execFile)(
+      'npx',
+      ['tsx', 'server/admin.ts', 'approve', String(request.body.data.id), '--reference', 'UTR424242'],
+      {
+        env: { ...process.env, ...server.database.env },
+      },
+    );
     expect(run.stdout).toMatch(/will be notified/);
     expect(await stream.next(1500)).toMatchObject({
       title: 'Withdrawal approved',
@@ -117,8 +121,12 @@ describe('browser push', () => {
     const first = await requestWith(neighboursDevice);
     const second = await requestWith('native-fcm-registration-token');
 
-    expect((await admin(server, 'reject', String(first))).out[0]).toMatch(/No push token/);
-    expect((await admin(server, 'reject', String(second))).out[0]).toMatch(/will be notified/);
+    expect((await admin(server, 'reject', String(first), '--reason', 'Not a customer of ours')).out[0]).toMatch(
+      /No push token/,
+    );
+    expect((await admin(server, 'reject', String(second), '--reason', 'Not a customer of ours')).out[0]).toMatch(
+      /will be notified/,
+    );
     await expect.poll(() => sentNatively.map((sent) => sent.token)).toContain('native-fcm-registration-token');
     expect(sentNatively.at(-1)?.notification).toMatchObject({
       title: 'Withdrawal rejected',

@@ -1,3 +1,4 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/store';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
@@ -13,19 +14,6 @@ import { Fields, formSchema, refuseControlCharacters } from '../http/fields';
 import { refusal, success } from '../http/replies';
 import { photoUrl } from './profile-record';
 import type { RouteContext } from './route-context';
-
-interface RegistrationBody {
-  mobile: string;
-  name: string;
-  password: string;
-  gender: string;
-  email?: string;
-}
-
-interface SignInBody {
-  mobile: string;
-  password: string;
-}
 
 /** The record the app stores as its session: the profile at sign-in time, with the session token. */
 function sessionRecord(
@@ -53,7 +41,7 @@ export async function accountRoutes(
   app: FastifyInstance,
   { store, config, streams, hashGate, attempts }: RouteContext,
 ): Promise<void> {
-  app.post<{ Body: RegistrationBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/registration',
     {
       schema: {
@@ -92,69 +80,69 @@ export async function accountRoutes(
     },
   );
 
-  app.post<{ Body: SignInBody }>(
-    '/auth',
-    { schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) } },
-    async (request, reply) => {
-      const { mobile, password } = request.body;
-      const user = await store.findUserByMobile(mobile);
-      const device = await knownDevice(store.signInRecords, request, user?.id);
-      const attempt = await attempts.begin(
-        reply,
-        device === null
-          ? newDeviceRules('sign-in', mobile, request.ip, config.authLimit)
-          : knownDeviceRules('sign-in', device, config.authLimit),
-      );
-      const stored = user?.passwordHash ?? (await unusedPasswordHash());
-      const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
-      // An operator may have given a user who forgot the password a temporary one.
-      const temporary =
-        user && !matches ? await usableTemporaryPassword(store.temporaryPasswords, user, config.now()) : null;
-      const byTemporary =
-        temporary !== null && (await hashGate.run(request.ip, () => verifyPassword(password, temporary)));
-      if (!user || !(matches || byTemporary)) {
-        await attempt.failed();
-        return refusal('The mobile number or the password is not correct.');
-      }
-      // The password was right: whatever follows, this was no guess.
-      await attempt.succeeded(
-        device === null ? [accountFromAddressKey('sign-in', mobile, request.ip)] : [deviceKey('sign-in', device)],
-      );
-      if (await store.isUserBlocked(user.id)) return refusal(BLOCKED_MESSAGE);
-      if (matches && needsRehash(user.passwordHash)) {
-        // A busy gate only puts the upgrade off to a later sign-in.
-        const upgraded = await hashGate.run(request.ip, () => hashPassword(password)).catch(() => null);
-        if (upgraded) await store.upgradePasswordHash(user.id, user.passwordHash, upgraded);
-      }
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/auth',
+      { schema: { body: formSchema({ mobile: Fields.mobile, password: Fields.password }, ['mobile', 'password']) } },
+      async (request, reply) => {
+        const { mobile, password } = request.body;
+        const user = await store.findUserByMobile(mobile);
+        const device = await knownDevice(store.signInRecords, request, user?.id);
+        const attempt = await attempts.begin(
+          reply,
+          device === null
+            ? newDeviceRules('sign-in', mobile, request.ip, config.authLimit)
+            : knownDeviceRules('sign-in', device, config.authLimit),
+        );
+        const stored = user?.passwordHash ?? (await unusedPasswordHash());
+        const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
+        // An operator may have given a user who forgot the password a temporary one.
+        const temporary =
+          user && !matches ? await usableTemporaryPassword(store.temporaryPasswords, user, config.now()) : null;
+        const byTemporary =
+          temporary !== null && (await hashGate.run(request.ip, () => verifyPassword(password, temporary)));
+        if (!user || !(matches || byTemporary)) {
+          await attempt.failed();
+          return refusal('The mobile number or the password is not correct.');
+        }
+        // The password was right: whatever follows, this was no guess.
+        await attempt.succeeded(
+          device === null ? [accountFromAddressKey('sign-in', mobile, request.ip)] : [deviceKey('sign-in', device)],
+        );
+        if (await store.isUserBlocked(user.id)) return refusal(BLOCKED_MESSAGE);
+        if (matches && needsRehash(user.passwordHash)) {
+          // A busy gate only puts the upgrade off to a later sign-in.
+          const upgraded = await hashGate.run(request.ip, () => hashPassword(password)).catch(() => null);
+          if (upgraded) await store.upgradePasswordHash(user.id, user.passwordHash, upgraded);
+        }
 
-      const token = newToken();
-      const now = config.now();
-      const marker = await store.startSession(
-        user.id,
-        tokenHash(token),
-        now,
-        new Date(now.getTime() + config.sessionTtlMs),
-      );
-      // Whoever had the user's phone or password before the call to the desk is signed out.
-      const keep = byTemporary ? 1 : config.maxSessionsPerUser;
-      streams.closeSessions(await store.endSessionsBeyond(user.id, keep, now));
-      if (device === null) await welcomeDevice(store.signInRecords, reply, user.id, now);
-      return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
-    },
-  );
+        const token = newToken();
+        const now = config.now();
+        const marker = await store.startSession(
+          user.id,
+          tokenHash(token),
+          now,
+          new Date(now.getTime() + config.sessionTtlMs),
+        );
+        // Whoever had the user's phone or password before the call to the desk is signed out.
+        const keep = byTemporary ? 1 : config.maxSessionsPerUser;
+        streams.closeSessions(await store.endSessionsBeyond(user.id, keep, now));
+        if (device === null) await welcomeDevice(store.signInRecords, reply, user.id, now);
+        return success('Login Succsssfully', sessionRecord(request, config, user, marker, token));
+      },
+    );
 
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate(store, config.now));
 
-    signedIn.post<{ Body: { userId: string } }>(
-      '/logOut',
-      { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } },
-      async (request) => {
+    signedIn
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/logOut', { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } }, async (request) => {
         ownUserId(request, request.body.userId);
         await store.endSession(request.session!.id, config.now());
         streams.closeSessions([request.session!.id]);
         return success('You have been signed out.');
-      },
-    );
+      });
   });
 }

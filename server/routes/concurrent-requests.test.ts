@@ -10,10 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const withdraw = (user: TestUser, points: number) =>
+// Each request says what it is for: identical requests moments apart are one request pressed twice.
+const withdraw = (user: TestUser, points: number, remark: string) =>
   call(server, 'POST', '/withdrawalRequest', {
     token: user.token,
-    form: { remark: 'null', rewardPoints: String(points), userId: String(user.id), amount: '0', fcmId: 'null' },
+    form: { remark, rewardPoints: String(points), userId: String(user.id), amount: '0', fcmId: 'null' },
   });
 
 const scan = (user: TestUser, barcode: string) =>
@@ -48,7 +49,7 @@ async function withdrawingUser(points: number): Promise<TestUser> {
 describe('requests that arrive together', () => {
   it('pays out the whole balance once when 100 withdrawals of it arrive at once', async () => {
     const user = await withdrawingUser(500);
-    const replies = await Promise.all(Array.from({ length: 100 }, () => withdraw(user, 500)));
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => withdraw(user, 500, `Request ${i}`)));
 
     expect(replies.filter((reply) => reply.status === 200 && reply.body.status === 1)).toHaveLength(1);
     expect(replies.filter((reply) => reply.status === 409)).toHaveLength(99);
@@ -60,7 +61,7 @@ describe('requests that arrive together', () => {
   it('never pays out more than the balance when 100 withdrawals of different sizes arrive at once', async () => {
     const user = await withdrawingUser(1000);
     const sizes = fc.sample(fc.integer({ min: 1, max: 120 }), { seed: 4_2026, numRuns: 100 });
-    const replies = await Promise.all(sizes.map((points) => withdraw(user, points)));
+    const replies = await Promise.all(sizes.map((points, i) => withdraw(user, points, `Request ${i}`)));
 
     const paid = sizes.filter((_, i) => replies[i].body.status === 1).reduce((sum, points) => sum + points, 0);
     expect(paid).toBeLessThanOrEqual(1000);

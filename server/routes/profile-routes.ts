@@ -1,4 +1,6 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { usableTemporaryPassword } from '../domain/temporary-password';
 import { NAME_RULE_MESSAGE, storedEmail, storedName } from '../domain/user-fields';
@@ -11,23 +13,6 @@ import { FILE_POLICY } from '../http/security-headers';
 import { isJpeg, withoutMetadata } from '../photos/jpeg-photo';
 import { profileRecord } from './profile-record';
 import type { RouteContext } from './route-context';
-
-interface ProfileBody {
-  mobile: string;
-  name: string;
-  gender: string;
-  email: string;
-  /** A JPEG file part, or a text part (such as "null") that keeps the stored photo. */
-  photograph?: Buffer | string;
-  userId: string;
-  upiId?: string;
-}
-
-interface PasswordBody {
-  currentPassword: string;
-  newPassword: string;
-  userId: string;
-}
 
 /** handle@provider, as payment apps write UPI IDs. */
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
@@ -56,7 +41,7 @@ export async function profileRoutes(
       return success('', profileRecord(request, config, user!));
     });
 
-    signedIn.post<{ Body: ProfileBody }>(
+    signedIn.withTypeProvider<TypeBoxTypeProvider>().post(
       '/updateProfile',
       {
         config: { upload: { field: 'photograph', maxBytes: config.photoLimitBytes } },
@@ -67,7 +52,8 @@ export async function profileRoutes(
               name: Fields.name,
               gender: Fields.gender,
               email: Fields.email,
-              photograph: {},
+              // A JPEG file part, or a text part (such as "null") that keeps the stored photo.
+              photograph: Type.Unknown(),
               userId: Fields.userId,
               upiId: Fields.upiId,
             },
@@ -77,6 +63,8 @@ export async function profileRoutes(
       },
       async (request) => {
         const userId = ownUserId(request, request.body.userId);
+        // A blocked account keeps its mobile number, so that it cannot be freed for a new account.
+        if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
         const { mobile, gender, photograph } = request.body;
         refuseControlCharacters(request.body.name, 'name');
         const name = storedName(request.body.name);
@@ -111,7 +99,7 @@ export async function profileRoutes(
       },
     );
 
-    signedIn.post<{ Body: PasswordBody }>(
+    signedIn.withTypeProvider<TypeBoxTypeProvider>().post(
       '/changePassword',
       {
         schema: {
@@ -123,6 +111,7 @@ export async function profileRoutes(
       },
       async (request, reply) => {
         const userId = ownUserId(request, request.body.userId);
+        if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
         const user = (await store.findUserById(userId))!;
         const account = String(userId);
         const attempt = await attempts.begin(

@@ -1,4 +1,5 @@
 import type { OutgoingHttpHeaders } from 'node:http';
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { newToken } from '../domain/tokens';
 import { ApiError } from '../http/api-error';
@@ -27,16 +28,14 @@ export async function pushRoutes(
 ): Promise<void> {
   app.addHook('onRequest', authenticate(store, config.now));
 
-  app.post<{ Body: { userId: string } }>(
-    '/push/devices',
-    { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } },
-    async (request) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/push/devices', { schema: { body: formSchema({ userId: Fields.userId }, ['userId']) } }, async (request) => {
       const userId = ownUserId(request, request.body.userId);
       const token = newToken();
       streams.closeDevices(await store.registerDevice(userId, token, config.now()));
       return success('Device registered for notifications.', { token });
-    },
-  );
+    });
 
   app.get<{ Headers: { 'x-push-device': string; 'last-event-id'?: string } }>(
     '/push/stream',

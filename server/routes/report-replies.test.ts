@@ -74,12 +74,12 @@ beforeAll(async () => {
     if (n === 2) {
       const rejected = await withdraw(active, 41, 'native-token');
       tick();
-      await admin(server, 'reject', String(rejected));
+      await admin(server, 'reject', String(rejected), '--reason', 'Not a customer of ours');
     }
     if (n === 3) {
       const approved = await withdraw(active, 100);
       tick();
-      await admin(server, 'approve', String(approved));
+      await admin(server, 'approve', String(approved), '--reference', `UTR0009${approved}`);
       tick();
       await withdraw(active, 9);
     }

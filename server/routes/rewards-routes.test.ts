@@ -70,7 +70,9 @@ describe('scanning a code', () => {
       status: 1,
       data: { rewardPoint: 25 },
     });
-    expect((await scan(user, codes[0])).body.message).toMatch(/already been used/);
+    expect((await scan(user, codes[0])).body.message).toBe(
+      'You have already scanned this code; its points are in your balance.',
+    );
     // A code issued in small letters is stored in capitals, and found either way.
     const product = await server.store.addProduct('Lower Case Issue', 5);
     expect(await server.store.addCodes(product.id, [' demo-led-99 '], server.clock.now())).toEqual(['DEMO-LED-99']);
@@ -112,15 +114,19 @@ describe('the lock against guessing codes', () => {
 
   it('refuses every scan after 10 refused codes within an hour, until the hour has passed', async () => {
     const user = await signUp(server);
-    const { codes } = await issueCodes(server, 40, 2);
+    const other = await signUp(server);
+    const { codes } = await issueCodes(server, 40, 3);
     await scan(user, codes[0]);
+    await scan(other, codes[2]);
     for (let i = 0; i < ATTEMPTS - 1; i++) {
       expect((await scan(user, `GUESS-${i}`)).body.message).toMatch(/not valid/);
       server.clock.advance(60_000);
     }
     // A credited scan does not reset the count.
     expect((await scan(user, codes[1])).body.status).toBe(1);
-    expect((await scan(user, codes[0])).body.message).toMatch(/already been used/);
+    // Scanning one's own code again, a double tap, never counts; another user's code does.
+    for (let i = 0; i < 3; i++) expect((await scan(user, codes[0])).body.message).toMatch(/already scanned/);
+    expect((await scan(user, codes[2])).body.message).toMatch(/already been used/);
 
     const { codes: fresh } = await issueCodes(server, 40, 1);
     const locked = await scan(user, fresh[0]);

@@ -1,3 +1,4 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { localMinuteFormat } from '../domain/local-time';
@@ -37,33 +38,37 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     },
   );
 
-  app.post<{ Body: { barcode: string; userId: string } }>(
-    '/scanBarcode',
-    { schema: { body: formSchema({ barcode: Fields.barcode, userId: Fields.userId }, ['barcode', 'userId']) } },
-    async (request) => {
-      const userId = ownUserId(request, request.body.userId);
-      if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
-      const outcome = await store.redeemCode(userId, request.body.barcode, config.now(), config.codeLock);
-      const triesLeftNote = ({ triesLeft, pausedUntil }: { triesLeft: number; pausedUntil?: Date }): string => {
-        if (pausedUntil) return ` Scanning is now paused until ${localMinute.of(pausedUntil)}.`;
-        if (triesLeft > WARN_TRIES_LEFT) return '';
-        return ` ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before scanning pauses.`;
-      };
-      switch (outcome.kind) {
-        case 'credited':
-          return success(`You have earned ${outcome.points} points.`, {
-            rewardPoint: outcome.points,
-            productName: outcome.productName,
-          });
-        case 'used':
-          return refusal(`This code has already been used.${triesLeftNote(outcome)}`);
-        case 'unknown':
-          return refusal(`This code is not valid. Please check the product and try again.${triesLeftNote(outcome)}`);
-        case 'locked':
-          return refusal(`Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`);
-      }
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/scanBarcode',
+      { schema: { body: formSchema({ barcode: Fields.barcode, userId: Fields.userId }, ['barcode', 'userId']) } },
+      async (request) => {
+        const userId = ownUserId(request, request.body.userId);
+        if (await store.isUserBlocked(userId)) return refusal(BLOCKED_MESSAGE);
+        const outcome = await store.redeemCode(userId, request.body.barcode, config.now(), config.codeLock);
+        const triesLeftNote = ({ triesLeft, pausedUntil }: { triesLeft: number; pausedUntil?: Date }): string => {
+          if (pausedUntil) return ` Scanning is now paused until ${localMinute.of(pausedUntil)}.`;
+          if (triesLeft > WARN_TRIES_LEFT) return '';
+          return ` ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before scanning pauses.`;
+        };
+        switch (outcome.kind) {
+          case 'credited':
+            return success(`You have earned ${outcome.points} points.`, {
+              rewardPoint: outcome.points,
+              productName: outcome.productName,
+            });
+          case 'used':
+            return refusal(`This code has already been used.${triesLeftNote(outcome)}`);
+          case 'unknown':
+            return refusal(`This code is not valid. Please check the product and try again.${triesLeftNote(outcome)}`);
+          case 'locked':
+            return refusal(`Too many invalid codes. Scanning is paused until ${localMinute.of(outcome.until)}.`);
+          case 'already-credited':
+            return refusal('You have already scanned this code; its points are in your balance.');
+        }
+      },
+    );
 
   app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);

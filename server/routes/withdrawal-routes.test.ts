@@ -23,6 +23,13 @@ const withdraw = (user: TestUser, fields: Partial<Record<'remark' | 'rewardPoint
     form: { remark: 'null', rewardPoints: '0', userId: String(user.id), amount: '0', fcmId: 'null', ...fields },
   });
 
+const withKey = (user: TestUser, key: string, fields: Record<string, string>) =>
+  call(server, 'POST', '/withdrawalRequest', {
+    token: user.token,
+    headers: { 'idempotency-key': key },
+    form: { userId: String(user.id), ...fields },
+  });
+
 const get = (user: TestUser, path: string) => call(server, 'GET', `${path}/${user.id}`, { token: user.token });
 
 describe('withdrawal requests', () => {
@@ -101,7 +108,9 @@ describe('withdrawal requests', () => {
 
   it('never pays out more than the balance when requests arrive together', async () => {
     const user = await userWithPoints(100);
-    const replies = await Promise.all(Array.from({ length: 5 }, () => withdraw(user, { rewardPoints: '100' })));
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => withdraw(user, { rewardPoints: '100', remark: `Request ${i}` })),
+    );
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409, 409]);
     expect((await get(user, '/dashboard')).body.data).toEqual({
       totalEarn: 100,
@@ -115,7 +124,7 @@ describe('deciding a withdrawal', () => {
   it('approves: the request shows status 1 and the points stay withdrawn', async () => {
     const user = await userWithPoints(60);
     const { body } = await withdraw(user, { rewardPoints: '60' });
-    const result = await admin(server, 'approve', String(body.data.id));
+    const result = await admin(server, 'approve', String(body.data.id), '--reference', `UTR0005${body.data.id}`);
     expect(result).toMatchObject({ code: 0, out: [expect.stringMatching(/approved: 60 points, ₹30/)] });
     expect((await get(user, '/withdrawalReport')).body.data[0].status).toBe(1);
     expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 60, totalBalance: 0, totalWithdrawal: 60 });
@@ -124,7 +133,7 @@ describe('deciding a withdrawal', () => {
   it('rejects: the points return to the balance with a credit row, and a second decision is refused', async () => {
     const user = await userWithPoints(80);
     const { body } = await withdraw(user, { rewardPoints: '80' });
-    expect((await admin(server, 'reject', String(body.data.id))).code).toBe(0);
+    expect((await admin(server, 'reject', String(body.data.id), '--reason', 'Not a customer of ours')).code).toBe(0);
     expect((await get(user, '/withdrawalReport')).body.data[0].status).toBe(2);
     expect((await get(user, '/dashboard')).body.data).toEqual({ totalEarn: 80, totalBalance: 80, totalWithdrawal: 0 });
     const wallet = (await get(user, '/walletTransactions')).body.data;
@@ -136,7 +145,7 @@ describe('deciding a withdrawal', () => {
       [80, 0, 80],
     ]);
 
-    const again = await admin(server, 'approve', String(body.data.id));
+    const again = await admin(server, 'approve', String(body.data.id), '--reference', `UTR0007${body.data.id}`);
     expect(again.code).toBe(1);
     expect(again.err[0]).toMatch(/rejected already/);
   });
@@ -151,5 +160,56 @@ describe('deciding a withdrawal', () => {
     } finally {
       await server.store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
     }
+  });
+});
+
+describe('a repeated withdrawal request', () => {
+  it('is answered as the request it repeats, within seconds, without a second withdrawal', async () => {
+    const user = await userWithPoints(100);
+    const fields = { rewardPoints: '60', remark: 'Diwali', fcmId: 'device-a' };
+    const first = await withdraw(user, fields);
+    server.clock.advance(3_000);
+    const second = await withdraw(user, fields);
+    expect(second).toEqual(first);
+    expect(await server.store.withdrawals(user.id)).toHaveLength(1);
+
+    // Another remark, another device, or the same request later on is a request of its own.
+    const others = [
+      await withdraw(user, { ...fields, rewardPoints: '10', remark: 'Rent' }),
+      await withdraw(user, { ...fields, rewardPoints: '10', fcmId: 'device-b' }),
+    ];
+    expect(others.map((reply) => reply.body.status)).toEqual([1, 1]);
+    server.clock.advance(11_000);
+    expect((await withdraw(user, { ...fields, rewardPoints: '10', remark: 'Rent' })).body.status).toBe(1);
+    expect((await get(user, '/dashboard')).body.data.totalBalance).toBe(10);
+  });
+
+  it('with an Idempotency-Key gets the first answer for a day, and a 422 with another body', async () => {
+    const user = await userWithPoints(100);
+    const first = await withKey(user, 'key-1', { rewardPoints: '30' });
+    expect(first.body.status).toBe(1);
+    server.clock.advance(60 * 60 * 1000);
+    expect(await withKey(user, 'key-1', { rewardPoints: '30' })).toEqual(first);
+    expect(await server.store.withdrawals(user.id)).toHaveLength(1);
+
+    const changed = await withKey(user, 'key-1', { rewardPoints: '31' });
+    expect(changed.status).toBe(422);
+    expect(changed.body).toEqual({
+      status: 0,
+      message: 'This Idempotency-Key was used for another request.',
+      data: null,
+    });
+    // A refusal is an answer too, and is given again; another user's key is theirs alone.
+    const refused = await withKey(user, 'key-2', { rewardPoints: '500' });
+    expect(refused.status).toBe(409);
+    expect(await withKey(user, 'key-2', { rewardPoints: '500' })).toEqual(refused);
+    const other = await userWithPoints(40);
+    expect((await withKey(other, 'key-1', { rewardPoints: '30' })).body.status).toBe(1);
+
+    // After a day the key is free again.
+    server.clock.advance(24 * 60 * 60 * 1000);
+    expect((await withKey(user, 'key-1', { rewardPoints: '31' })).body.status).toBe(1);
+    expect((await get(user, '/dashboard')).body.data.totalBalance).toBe(100 - 30 - 31);
+    expect((await withKey(user, ' ', { rewardPoints: '1' })).status).toBe(400);
   });
 });

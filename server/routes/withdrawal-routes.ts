@@ -1,23 +1,16 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { BLOCKED_MESSAGE } from '../domain/blocked-user';
 import { rupees } from '../domain/money';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
+import { idempotencyKey } from '../http/idempotency-key';
 import { JSON_TYPE, success } from '../http/replies';
 import { replyLanguage } from '../messages/message-catalogue';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import { oneOffBody, reportEtag, sendReport } from './report-sending';
 import type { RouteContext } from './route-context';
-
-interface WithdrawalBody {
-  remark?: string;
-  rewardPoints: string;
-  userId: string;
-  /** The app's own rupee figure; the server works the amount out from its rate instead. */
-  amount?: string;
-  fcmId?: string;
-}
 
 /** The app sends "null" for a value it does not have. */
 function optionalText(value: string | undefined): string | null {
@@ -37,16 +30,20 @@ function wholePoints(text: string): number {
 /** Withdrawal requests and their report. */
 export async function withdrawalRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   app.addHook('onRequest', authenticate(store, config.now));
+  const keyed = idempotencyKey(store.idempotency, config.now);
 
-  app.post<{ Body: WithdrawalBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/withdrawalRequest',
     {
+      preHandler: keyed.preHandler,
+      onSend: keyed.onSend,
       schema: {
         body: formSchema(
           {
             remark: Fields.remark,
             rewardPoints: Fields.rewardPoints,
             userId: Fields.userId,
+            // The app's own rupee figure; the server works the amount out from its rate instead.
             amount: Fields.amount,
             fcmId: Fields.fcmId,
           },
