@@ -114,12 +114,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
-  {
-    // store.ts and console-store.ts still import each other's types; they are being split into per-area
-    // repositories, which ends the circle. Until then the rule is off for these two files alone.
-    files: ['server/db/store.ts', 'server/db/console-store.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
+
   {
     files: ['src/**/*.ts', 'shared/**/*.ts'],
     extends: [angular.configs.tsRecommended],

@@ -1,4 +1,4 @@
-import type { QueuedNotification } from './store';
+import type { QueuedNotification } from './store-records';
 
 /** A notification a new stream is owed; `delivered` when it was written to an earlier stream already. */
 export interface OwedNotification extends QueuedNotification {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { IdempotencyStore } from '../db/idempotency-store';
 import { ApiError } from './api-error';
 import { JSON_TYPE } from './replies';
@@ -32,7 +32,7 @@ function fingerprintOf(body: unknown): string {
 export function idempotencyKey(
   store: IdempotencyStore,
   now: () => Date,
-): { preHandler: preHandlerHookHandler; onSend: onSendHookHandler } {
+): { preHandler: preHandlerAsyncHookHandler; onSend: onSendAsyncHookHandler } {
   async function preHandler(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers['idempotency-key'];
     if (header === undefined) return;

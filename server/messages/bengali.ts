@@ -109,4 +109,20 @@ export const BENGALI: Readonly<Record<string, string>> = {
     '{points} পয়েন্ট (₹{rupees}) তোলার আপনার আবেদন মঞ্জুর হয়েছে। ব্যাংক রেফারেন্স (UTR): {reference}',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
     '{points} পয়েন্ট (₹{rupees}) তোলার আপনার আবেদন নামঞ্জুর হয়েছে। পয়েন্ট আপনার ব্যালান্সে ফিরে এসেছে। কারণ: {reason}',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key হেডারে 1 থেকে 255টি দৃশ্যমান অক্ষর থাকতে হবে।',
+  'This Idempotency-Key was used for another request.': 'এই Idempotency-Key অন্য একটি অনুরোধে আগেই ব্যবহার হয়েছে।',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'এই Idempotency-Key-র অনুরোধের উত্তর এখনও দেওয়া হচ্ছে। আবার চেষ্টা করুন।',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'ছবিটি খুব বড়। সর্বোচ্চ 25 মেগাপিক্সেলের একটি ছবি বেছে নিন।',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'এই মুহূর্তে অনেক ছবি তৈরি হচ্ছে। কয়েক সেকেন্ড পরে আবার চেষ্টা করুন।',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'এই মুহূর্তে অন্য ব্যাচের লেবেল শিট তৈরি হচ্ছে। {seconds} সেকেন্ড পরে আবার চেষ্টা করুন।',
+  'Too many notification streams are open from your network. Please try again later.':
+    'আপনার নেটওয়ার্ক থেকে অনেক বেশি নোটিফিকেশন স্ট্রিম খোলা আছে। পরে আবার চেষ্টা করুন।',
+  'You have already scanned this code; its points are in your balance.':
+    'আপনি এই কোডটি আগেই স্ক্যান করেছেন; এর পয়েন্ট আপনার ব্যালান্সে আছে।',
+  'The request took too long to arrive.': 'অনুরোধটি পৌঁছাতে অনেক দেরি হয়েছে।',
 };

@@ -109,4 +109,20 @@ export const GUJARATI: Readonly<Record<string, string>> = {
     '{points} પૉઇન્ટ (₹{rupees}) નો તમારો ઉપાડ મંજૂર થયો છે. બૅન્ક રેફરન્સ (UTR): {reference}',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
     '{points} પૉઇન્ટ (₹{rupees}) નો તમારો ઉપાડ નામંજૂર થયો છે. પૉઇન્ટ તમારા બૅલેન્સમાં પાછા આવી ગયા છે. કારણ: {reason}',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key હેડરમાં 1 થી 255 દેખાતા અક્ષરો હોવા જોઈએ.',
+  'This Idempotency-Key was used for another request.': 'આ Idempotency-Key બીજી વિનંતી માટે પહેલેથી વપરાઈ ગઈ છે.',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'આ Idempotency-Key વાળી વિનંતીનો જવાબ હજી અપાઈ રહ્યો છે. કૃપા કરીને ફરી પ્રયત્ન કરો.',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'ફોટો બહુ મોટો છે. કૃપા કરીને વધુમાં વધુ 25 મેગાપિક્સેલનો ફોટો પસંદ કરો.',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'અત્યારે ઘણા ફોટા તૈયાર થઈ રહ્યા છે. કૃપા કરીને થોડી સેકન્ડ પછી ફરી પ્રયત્ન કરો.',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'અત્યારે બીજા બૅચની લેબલ શીટ બની રહી છે. કૃપા કરીને {seconds} સેકન્ડ પછી ફરી પ્રયત્ન કરો.',
+  'Too many notification streams are open from your network. Please try again later.':
+    'તમારા નેટવર્કમાંથી ઘણી બધી સૂચના સ્ટ્રીમ ખુલ્લી છે. કૃપા કરીને થોડી વાર પછી ફરી પ્રયત્ન કરો.',
+  'You have already scanned this code; its points are in your balance.':
+    'તમે આ કોડ પહેલેથી સ્કૅન કર્યો છે; તેના પૉઇન્ટ તમારા બૅલેન્સમાં છે.',
+  'The request took too long to arrive.': 'વિનંતી પહોંચતાં બહુ વાર લાગી.',
 };

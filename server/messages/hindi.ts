@@ -125,4 +125,5 @@ export const HINDI: Readonly<Record<string, string>> = {
   'Withdrawals are not open yet. Please try again later.': 'अभी निकासी शुरू नहीं हुई है। कृपया बाद में कोशिश करें।',
   'You can withdraw at most {points} points.': 'आप ज़्यादा से ज़्यादा {points} पॉइंट निकाल सकते हैं।',
   'Withdrawal request submitted successfully.': 'निकासी की अर्ज़ी भेज दी गई है।',
+  'The request took too long to arrive.': 'अनुरोध पहुँचने में बहुत देर लगी।',
 };

@@ -107,4 +107,20 @@ export const KANNADA: Readonly<Record<string, string>> = {
     '{points} ಪಾಯಿಂಟ್ (₹{rupees}) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ಮಂಜೂರಾಗಿದೆ. ಬ್ಯಾಂಕ್ ಉಲ್ಲೇಖ ಸಂಖ್ಯೆ (UTR): {reference}',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
     '{points} ಪಾಯಿಂಟ್ (₹{rupees}) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ತಿರಸ್ಕೃತವಾಗಿದೆ. ಪಾಯಿಂಟ್‌ಗಳು ನಿಮ್ಮ ಬ್ಯಾಲೆನ್ಸ್‌ಗೆ ಮರಳಿವೆ. ಕಾರಣ: {reason}',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key ಹೆಡರ್‌ನಲ್ಲಿ 1 ರಿಂದ 255 ಕಾಣುವ ಅಕ್ಷರಗಳಿರಬೇಕು.',
+  'This Idempotency-Key was used for another request.': 'ಈ Idempotency-Key ಅನ್ನು ಈಗಾಗಲೇ ಬೇರೆ ಮನವಿಗೆ ಬಳಸಲಾಗಿದೆ.',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'ಈ Idempotency-Key ಇರುವ ಮನವಿಗೆ ಇನ್ನೂ ಉತ್ತರ ನೀಡಲಾಗುತ್ತಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'ಫೋಟೋ ತುಂಬಾ ದೊಡ್ಡದಾಗಿದೆ. ದಯವಿಟ್ಟು ಗರಿಷ್ಠ 25 ಮೆಗಾಪಿಕ್ಸೆಲ್ ಫೋಟೋ ಆರಿಸಿ.',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'ಈಗ ತುಂಬಾ ಫೋಟೋಗಳನ್ನು ಸಿದ್ಧಪಡಿಸಲಾಗುತ್ತಿದೆ. ದಯವಿಟ್ಟು ಕೆಲವು ಸೆಕೆಂಡ್ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'ಈಗ ಬೇರೆ ಬ್ಯಾಚ್‌ಗಳ ಲೇಬಲ್ ಶೀಟ್‌ಗಳು ತಯಾರಾಗುತ್ತಿವೆ. ದಯವಿಟ್ಟು {seconds} ಸೆಕೆಂಡ್ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  'Too many notification streams are open from your network. Please try again later.':
+    'ನಿಮ್ಮ ನೆಟ್‌ವರ್ಕ್‌ನಿಂದ ತುಂಬಾ ಸೂಚನೆ ಸ್ಟ್ರೀಮ್‌ಗಳು ತೆರೆದಿವೆ. ದಯವಿಟ್ಟು ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  'You have already scanned this code; its points are in your balance.':
+    'ನೀವು ಈ ಕೋಡ್ ಅನ್ನು ಈಗಾಗಲೇ ಸ್ಕ್ಯಾನ್ ಮಾಡಿದ್ದೀರಿ; ಅದರ ಪಾಯಿಂಟ್‌ಗಳು ನಿಮ್ಮ ಬ್ಯಾಲೆನ್ಸ್‌ನಲ್ಲಿವೆ.',
+  'The request took too long to arrive.': 'ಮನವಿ ತಲುಪಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು.',
 };

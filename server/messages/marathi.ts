@@ -106,4 +106,20 @@ export const MARATHI: Readonly<Record<string, string>> = {
     '{points} पॉइंट (₹{rupees}) काढण्याची तुमची विनंती मंजूर झाली आहे. बँक संदर्भ (UTR): {reference}',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
     '{points} पॉइंट (₹{rupees}) काढण्याची तुमची विनंती नामंजूर झाली आहे. पॉइंट तुमच्या बॅलन्समध्ये परत आले आहेत. कारण: {reason}',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key हेडरमध्ये 1 ते 255 दिसणारी अक्षरे असावीत.',
+  'This Idempotency-Key was used for another request.': 'ही Idempotency-Key दुसऱ्या विनंतीसाठी आधीच वापरली गेली आहे.',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'या Idempotency-Key ची विनंती अजून पूर्ण होत आहे. कृपया पुन्हा प्रयत्न करा.',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'फोटो खूप मोठा आहे. कृपया जास्तीत जास्त 25 मेगापिक्सेलचा फोटो निवडा.',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'सध्या खूप फोटो तयार केले जात आहेत. कृपया काही सेकंदांनी पुन्हा प्रयत्न करा.',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'सध्या इतर बॅचच्या लेबल शीट तयार होत आहेत. कृपया {seconds} सेकंदांनी पुन्हा प्रयत्न करा.',
+  'Too many notification streams are open from your network. Please try again later.':
+    'तुमच्या नेटवर्कवरून खूप सूचना स्ट्रीम उघड्या आहेत. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  'You have already scanned this code; its points are in your balance.':
+    'तुम्ही हा कोड आधीच स्कॅन केला आहे; त्याचे पॉइंट तुमच्या बॅलन्समध्ये आहेत.',
+  'The request took too long to arrive.': 'विनंती पोहोचायला खूप वेळ लागला.',
 };

@@ -79,7 +79,8 @@ describe('translateMessage', () => {
 });
 
 /** Written in Latin letters in every language: placeholders, formats, headers and names everyone knows. */
-const KEPT_IN_LATIN = /\{\w+\}|multipart\/form-data|X-Push-Device|name@bank|UPI ID|UPI|UTR|JPEG|JSON|MB/g;
+const KEPT_IN_LATIN =
+  /\{\w+\}|multipart\/form-data|X-Push-Device|name@bank|Idempotency-Key|UPI ID|UPI|UTR|JPEG|JSON|MB/g;
 
 /** What in a translation still reads as English: words of Latin letters, once the names above are left out. */
 const englishWords = (text: string) => text.replace(KEPT_IN_LATIN, '').match(/[A-Za-z]{2,}/g) ?? [];

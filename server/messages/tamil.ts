@@ -110,4 +110,20 @@ export const TAMIL: Readonly<Record<string, string>> = {
     '{points} பாயிண்ட் (₹{rupees}) எடுக்கும் உங்கள் கோரிக்கை ஏற்கப்பட்டது. வங்கி குறிப்பு எண் (UTR): {reference}',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
     '{points} பாயிண்ட் (₹{rupees}) எடுக்கும் உங்கள் கோரிக்கை நிராகரிக்கப்பட்டது. பாயிண்ட் உங்கள் இருப்பில் திரும்பச் சேர்ந்தது. காரணம்: {reason}',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key தலைப்பில் 1 முதல் 255 வரை தெரியும் எழுத்துகள் இருக்க வேண்டும்.',
+  'This Idempotency-Key was used for another request.': 'இந்த Idempotency-Key வேறொரு கோரிக்கைக்கு ஏற்கனவே பயன்படுத்தப்பட்டது.',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'இந்த Idempotency-Key கொண்ட கோரிக்கைக்கு இன்னும் பதில் தயாராகிறது. மீண்டும் முயலுங்கள்.',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'படம் மிகப் பெரியது. அதிகபட்சம் 25 மெகாபிக்சல் படத்தைத் தேர்ந்தெடுங்கள்.',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'இப்போது பல படங்கள் செயலாக்கப்படுகின்றன. சில வினாடிகள் கழித்து மீண்டும் முயலுங்கள்.',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'இப்போது மற்ற தொகுதிகளின் லேபிள் தாள்கள் தயாராகின்றன. {seconds} வினாடிகள் கழித்து மீண்டும் முயலுங்கள்.',
+  'Too many notification streams are open from your network. Please try again later.':
+    'உங்கள் நெட்வொர்க்கிலிருந்து அதிகமான அறிவிப்பு இணைப்புகள் திறந்துள்ளன. பிறகு மீண்டும் முயலுங்கள்.',
+  'You have already scanned this code; its points are in your balance.':
+    'இந்தக் கோடை நீங்கள் ஏற்கனவே ஸ்கேன் செய்துவிட்டீர்கள்; அதன் பாயிண்ட் உங்கள் இருப்பில் உள்ளது.',
+  'The request took too long to arrive.': 'கோரிக்கை வந்து சேர மிக அதிக நேரம் ஆனது.',
 };

@@ -105,4 +105,20 @@ export const TELUGU: Readonly<Record<string, string>> = {
     '{points} పాయింట్లు (₹{rupees}) తీసే మీ అభ్యర్థన ఆమోదించబడింది. బ్యాంక్ రిఫరెన్స్ (UTR): {reference}',
   'Your withdrawal of {points} points (₹{rupees}) has been rejected. The points are back in your balance. Reason: {reason}':
     '{points} పాయింట్లు (₹{rupees}) తీసే మీ అభ్యర్థన తిరస్కరించబడింది. పాయింట్లు మీ బ్యాలెన్స్‌లోకి తిరిగి వచ్చాయి. కారణం: {reason}',
+  'The Idempotency-Key header must be 1 to 255 visible characters.':
+    'Idempotency-Key హెడర్‌లో 1 నుంచి 255 వరకు కనిపించే అక్షరాలు ఉండాలి.',
+  'This Idempotency-Key was used for another request.': 'ఈ Idempotency-Key ఇప్పటికే వేరే అభ్యర్థనకు వాడబడింది.',
+  'A request with this Idempotency-Key is still being answered. Please try again.':
+    'ఈ Idempotency-Key ఉన్న అభ్యర్థనకు ఇంకా జవాబు ఇస్తున్నాం. దయచేసి మళ్లీ ప్రయత్నించండి.',
+  'The photo is too large. Please choose a picture of at most 25 megapixels.':
+    'ఫోటో చాలా పెద్దది. దయచేసి గరిష్ఠంగా 25 మెగాపిక్సెల్‌ల ఫోటోను ఎంచుకోండి.',
+  'Many photos are being processed right now. Please try again in a few seconds.':
+    'ఇప్పుడు చాలా ఫోటోలు సిద్ధం అవుతున్నాయి. దయచేసి కొన్ని సెకన్ల తర్వాత మళ్లీ ప్రయత్నించండి.',
+  'Label sheets for other batches are being made right now. Please try again in {seconds} seconds.':
+    'ఇప్పుడు ఇతర బ్యాచ్‌ల లేబుల్ షీట్లు తయారవుతున్నాయి. దయచేసి {seconds} సెకన్ల తర్వాత మళ్లీ ప్రయత్నించండి.',
+  'Too many notification streams are open from your network. Please try again later.':
+    'మీ నెట్‌వర్క్ నుంచి చాలా నోటిఫికేషన్ స్ట్రీమ్‌లు తెరిచి ఉన్నాయి. దయచేసి తర్వాత మళ్లీ ప్రయత్నించండి.',
+  'You have already scanned this code; its points are in your balance.':
+    'మీరు ఈ కోడ్‌ను ఇప్పటికే స్కాన్ చేశారు; దాని పాయింట్లు మీ బ్యాలెన్స్‌లో ఉన్నాయి.',
+  'The request took too long to arrive.': 'అభ్యర్థన చేరడానికి చాలా సమయం పట్టింది.',
 };

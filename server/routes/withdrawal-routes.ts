@@ -6,7 +6,7 @@ import { ApiError } from '../http/api-error';
 import { authenticate, ownUserId } from '../http/authentication';
 import { Fields, formSchema, idParams, refuseControlCharacters } from '../http/fields';
 import { idempotencyKey } from '../http/idempotency-key';
-import { JSON_TYPE, success } from '../http/replies';
+import { success } from '../http/replies';
 import { replyLanguage } from '../messages/message-catalogue';
 import { joinRows, listBody, withdrawalRowText } from './report-bodies';
 import { oneOffBody, reportEtag, sendReport } from './report-sending';
