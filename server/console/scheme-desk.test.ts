@@ -95,9 +95,12 @@ describe('withdrawals for reconciliation', () => {
       ).body.data.id as number;
     const [paid, refused] = [await ask(30), await ask(20)];
     const approver = await signedInOperator(server, 'approver');
-    await approver.call('POST', '/withdrawals/decide', { ids: [paid], decision: 'approve', reference: 'UTR0000123' });
     await approver.call('POST', '/withdrawals/decide', {
-      ids: [refused],
+      items: [{ id: paid, reference: 'UTR0000123' }],
+      decision: 'approve',
+    });
+    await approver.call('POST', '/withdrawals/decide', {
+      items: [{ id: refused }],
       decision: 'reject',
       reason: 'UPI ID not verified, please update',
     });

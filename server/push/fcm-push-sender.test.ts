@@ -281,7 +281,7 @@ describe('native push through FCM in the server', () => {
     await expect.poll(() => standIn.sends.map((sent) => sent.body.message['token'])).toEqual(['fcm-token-live']);
     expect(standIn.sends[0].body.message['notification']).toEqual({
       title: 'Withdrawal approved',
-      body: 'Your withdrawal of 50 points (₹25) has been approved.',
+      body: `Your withdrawal of 50 points (₹25) has been approved. Bank reference (UTR): UTR0001${first}`,
     });
     await expect.poll(() => server.store.pendingNotifications('native')).toEqual([]);
 
@@ -305,8 +305,8 @@ describe('native push through FCM in the server', () => {
     const inEnglish = await withdrawalWithToken(user, 'fcm-token-switched', 'bn');
     await withdrawalWithToken(user, 'fcm-token-switched', 'en');
 
-    await admin(server, 'approve', String(inKannada));
-    await admin(server, 'reject', String(inEnglish));
+    await admin(server, 'approve', String(inKannada), '--reference', 'UTR20261225');
+    await admin(server, 'reject', String(inEnglish), '--reason', 'UPI ID not verified');
     await expect.poll(() => standIn.sends.length).toBe(2);
     const sent = Object.fromEntries(
       standIn.sends.map((send) => [send.body.message['token'], send.body.message['notification']]),
@@ -314,11 +314,13 @@ describe('native push through FCM in the server', () => {
     expect(sent).toEqual({
       'fcm-token-kannada': {
         title: 'ಹಣ ತೆಗೆಯುವುದು ಮಂಜೂರು',
-        body: '50 ಪಾಯಿಂಟ್ (₹25) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ಮಂಜೂರಾಗಿದೆ.',
+        body: '50 ಪಾಯಿಂಟ್ (₹25) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿ ಮಂಜೂರಾಗಿದೆ. ಬ್ಯಾಂಕ್ ಉಲ್ಲೇಖ ಸಂಖ್ಯೆ (UTR): UTR20261225',
       },
       'fcm-token-switched': {
         title: 'Withdrawal rejected',
-        body: 'Your withdrawal of 50 points (₹25) has been rejected. The points are back in your balance.',
+        body:
+          'Your withdrawal of 50 points (₹25) has been rejected. The points are back in your balance. ' +
+          'Reason: UPI ID not verified',
       },
     });
   });

@@ -99,7 +99,7 @@ describe('browser push', () => {
     expect(run.stdout).toMatch(/will be notified/);
     expect(await stream.next(1500)).toMatchObject({
       title: 'Withdrawal approved',
-      body: 'Your withdrawal of 150 points (₹75) has been approved.',
+      body: 'Your withdrawal of 150 points (₹75) has been approved. Bank reference (UTR): UTR424242',
     });
     stream.close();
   });
