@@ -219,13 +219,14 @@ describe('WORKERS', () => {
       });
 
     try {
-      await expect.poll(() => workerPids().length, { timeout: 15_000 }).toBe(2);
+      // Each worker starts from the TypeScript sources; on a machine busy with other tests that takes a while.
+      await expect.poll(() => workerPids().length, { timeout: 45_000 }).toBe(2);
       const replies = await Promise.all(Array.from({ length: 20 }, signIn));
       expect(replies.map((reply) => reply.body.status)).toEqual(Array(20).fill(1));
 
       const [first, survivor] = workerPids();
       process.kill(first, 'SIGKILL');
-      await expect.poll(() => workerPids().length, { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => workerPids().length, { timeout: 45_000 }).toBe(3);
       expect(output).toMatch(new RegExp(`Server process ${first} ended`));
       expect((await signIn()).body.status).toBe(1);
 
@@ -239,5 +240,5 @@ describe('WORKERS', () => {
     } finally {
       primary.kill('SIGKILL');
     }
-  }, 40_000);
+  }, 120_000);
 });

@@ -67,7 +67,8 @@ describe('compressed replies', () => {
       await setUpiId(server, user, 'tagged@upi');
       await call(server, 'POST', '/withdrawalRequest', {
         token: user.token,
-        form: { remark: 'null', rewardPoints: '5', userId: String(user.id), amount: '2.5', fcmId: 'null' },
+        // A remark of its own, so that this request is no repeat of an earlier case's.
+        form: { remark: report, rewardPoints: '5', userId: String(user.id), amount: '2.5', fcmId: 'null' },
       });
       await server.store.setRate({ rewardPoint: 2, equivalentPaise: 100 + Math.floor(Math.random() * 100) });
       const changed = await get(`/${report}/${user.id}`, { ...auth, 'if-none-match': etag });
