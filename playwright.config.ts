@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/chromium';
 
+/**
+ * What the start route fetches before the splash shows depends on how soon the splash is drawn: measured beside
+ * other journeys, a busy machine draws it late and the sign-in screen's prefetch is counted too.
+ */
+const START_MEASURES = ['start-size.test.ts', 'start-transfer.test.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -19,14 +25,20 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      testIgnore: 'server-settings.test.ts',
+      testIgnore: ['server-settings.test.ts', ...START_MEASURES],
+      use: { browserName: 'chromium', launchOptions: chromiumLaunchOptions() },
+    },
+    {
+      name: 'start measures',
+      testMatch: START_MEASURES,
+      dependencies: ['chromium'],
       use: { browserName: 'chromium', launchOptions: chromiumLaunchOptions() },
     },
     {
       // Journeys that change settings of the whole server run once all the others are done.
       name: 'server-wide settings',
       testMatch: 'server-settings.test.ts',
-      dependencies: ['chromium'],
+      dependencies: ['start measures'],
       use: { browserName: 'chromium', launchOptions: chromiumLaunchOptions() },
     },
   ],

@@ -79,7 +79,7 @@ test("a scan's outcome shows in Hindi, its refusal from the backend too", async 
   await page.goto('/home');
   await enterCode(codes[0]);
   const refused = page.getByRole('dialog', { name: 'माफ़ कीजिए!' });
-  await expect(refused).toContainText('यह कोड पहले ही इस्तेमाल हो चुका है।', { timeout: 10_000 });
+  await expect(refused).toContainText('आप यह कोड पहले ही स्कैन कर चुके हैं', { timeout: 10_000 });
 });
 
 test('the withdrawal screen and its refusal show in Hindi', async ({ page, createUser }) => {

@@ -98,9 +98,12 @@ for (const language of [SOURCE_LANGUAGE, ...TRANSLATED_LANGUAGES]) {
         await page.goto('/home');
         await enterCode(codes[0]);
         const refused = page.getByRole('dialog', { name: say('dialog.apologize') });
-        await expect(refused).toContainText(translateMessage('This code has already been used.', language.code), {
-          timeout: 10_000,
-        });
+        await expect(refused).toContainText(
+          translateMessage('You have already scanned this code; its points are in your balance.', language.code),
+          {
+            timeout: 10_000,
+          },
+        );
         await checkScreen(page, '.swal2-container');
         await refused.getByRole('button', { name: say('dialog.confirm') }).click();
 

@@ -50,9 +50,13 @@ for (const language of ['en', 'hi'] as AppLanguage[]) {
         expect(await fcmId()).toBe(device);
         const [withdrawal] = await store.withdrawals(user.id);
         expect(withdrawal.fcmId).toBe(device);
-        await run('npx', ['tsx', 'server/admin.ts', 'approve', String(withdrawal.id)], {
-          env: { ...process.env, DB_PATH: process.env['E2E_DB_PATH'] },
-        });
+        await run(
+          'npx',
+          ['tsx', 'server/admin.ts', 'approve', String(withdrawal.id), '--reference', `UTR${withdrawal.id}RELOAD`],
+          {
+            env: { ...process.env, DB_PATH: process.env['E2E_DB_PATH'] },
+          },
+        );
 
         await tab(page, 'app-payslip', t('bottomNav.home')).click();
         const notice = page.getByRole('dialog');

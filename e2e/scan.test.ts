@@ -65,7 +65,9 @@ test('scanning a product code credits its points, and the same code again is ref
   const pressed = Date.now();
   await home.getByRole('button', { name: 'Scan a product code' }).click();
   const refusal = page.getByRole('dialog', { name: 'Apologize!' });
-  await expect(refusal).toContainText(/already been used/i, { timeout: 15_000 });
+  await expect(refusal).toContainText(/already scanned this code; its points are in your balance/i, {
+    timeout: 15_000,
+  });
   expect(Date.now() - pressed).toBeGreaterThanOrEqual(2000);
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/home$/);
