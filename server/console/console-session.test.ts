@@ -49,7 +49,8 @@ describe('console sign-in', () => {
     expect(wrong.headers.get('set-cookie')).toBeNull();
     const otherOffer = {
       ...confirming,
-      enrolment: first.body.enrolment.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')),
+      // One letter changed before the last (the last may carry only padding bits, which decoding ignores).
+      enrolment: first.body.enrolment.replace(/.(?=.$)/, (c: string) => (c === 'A' ? 'B' : 'A')),
     };
     expect((await browser.call('POST', '/session', { ...otherOffer, code: '123456' })).status).toBe(400);
 
