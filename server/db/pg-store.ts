@@ -15,6 +15,7 @@ import {
 import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import { appendAudit } from './pg-audit';
+import { scannedCodeFacts, type ScannedCodeRow } from './scanned-code-row';
 import { SQL } from './shared-statements';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
@@ -429,23 +430,12 @@ export class PgStore implements Store {
         lock.attempts,
       ]);
       // The code's row stays locked to the end: of two users scanning it at once, one is credited.
-      const found = await row<{ product_id: number; redeemed_by: number | null; name: string; points: number }>(
-        client,
-        `${numbered(SQL.scannedCode)} FOR UPDATE OF c`,
-        [code],
-      );
+      const found = await row<ScannedCodeRow>(client, `${numbered(SQL.scannedCode)} FOR UPDATE OF c`, [code]);
       const plan = planScan(
         userId,
         {
           recentRefusals: refusals.map((r) => r.at),
-          code: found
-            ? {
-                productId: found.product_id,
-                productName: found.name,
-                points: found.points,
-                redeemedBy: found.redeemed_by,
-              }
-            : null,
+          code: scannedCodeFacts(found),
         },
         at,
         lock,

@@ -17,6 +17,7 @@ import {
 import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import type { NewAuditEntry } from './console-store';
+import { scannedCodeFacts, type ScannedCodeRow } from './scanned-code-row';
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import type { ConsoleStore } from './console-store';
@@ -397,20 +398,12 @@ export class SqliteStore implements Store {
     const windowStart = iso(new Date(at.getTime() - lock.windowMs));
     return this.write((): RedeemOutcome => {
       const refusals = this.prepare(SQL.recentRefusals).pluck().all(userId, windowStart, lock.attempts) as string[];
-      const found = this.prepare(SQL.scannedCode).get(code) as
-        { product_id: number; redeemed_by: number | null; name: string; points: number } | undefined;
+      const found = this.prepare(SQL.scannedCode).get(code) as ScannedCodeRow | undefined;
       const plan = planScan(
         userId,
         {
           recentRefusals: refusals.map((text) => new Date(text)),
-          code: found
-            ? {
-                productId: found.product_id,
-                productName: found.name,
-                points: found.points,
-                redeemedBy: found.redeemed_by,
-              }
-            : null,
+          code: scannedCodeFacts(found),
         },
         at,
         lock,
