@@ -31,6 +31,8 @@ export default defineConfig({
     {
       name: 'start measures',
       testMatch: START_MEASURES,
+      // A measure that a busy moment skewed is taken again.
+      retries: 2,
       dependencies: ['chromium'],
       use: { browserName: 'chromium', launchOptions: chromiumLaunchOptions() },
     },

@@ -15,14 +15,15 @@ declare global {
  */
 export async function loadStartRoute(page: Page): Promise<Request[]> {
   await page.addInitScript(() => {
-    const check = () => {
+    // Noted the moment the page shows the splash (a mutation is seen at once; a frame may come late on a busy
+    // machine, after the prefetch has begun).
+    const observer = new MutationObserver(() => {
       if (document.querySelector('app-splash.ion-page:not(.ion-page-invisible)')) {
         window.__splashShown = performance.now();
-      } else {
-        requestAnimationFrame(check);
+        observer.disconnect();
       }
-    };
-    requestAnimationFrame(check);
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
   const finished: Request[] = [];
   page.on('requestfinished', (request) => finished.push(request));
