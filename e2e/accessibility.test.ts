@@ -1,25 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousFindings } from './accessibility-findings';
 import { expect, test } from './fixtures';
 import { signInThroughScreen } from './journeys';
 
-/** The serious and critical WCAG 2.1 A/AA findings on the shown screen. */
-async function seriousFindings(page: Page, screen: string): Promise<string[]> {
+/** The serious and critical findings on the shown screen, once it is in place. */
+async function screenFindings(page: Page, screen: string): Promise<string[]> {
   await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
-  // Ionic's page transitions animate the pages themselves: once none runs, colours are measured as they end up.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      return animation.playState !== 'running' || !target?.classList.contains('ion-page');
-    }),
-  );
-  const results = await new AxeBuilder({ page })
-    .include(`${screen}:not(.ion-page-hidden)`)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return seriousFindings(page, `${screen}:not(.ion-page-hidden)`);
 }
 
 test.describe('accessibility', () => {
@@ -31,7 +18,7 @@ test.describe('accessibility', () => {
   ]) {
     test(`${screen} has no serious finding`, async ({ page }) => {
       await page.goto(route);
-      expect(await seriousFindings(page, screen)).toEqual([]);
+      expect(await screenFindings(page, screen)).toEqual([]);
     });
   }
 
@@ -47,7 +34,7 @@ test.describe('accessibility', () => {
       ['/catalogue', 'app-catalogue'],
     ]) {
       await page.goto(route);
-      expect(await seriousFindings(page, screen), screen).toEqual([]);
+      expect(await screenFindings(page, screen), screen).toEqual([]);
     }
   });
 
@@ -55,7 +42,7 @@ test.describe('accessibility', () => {
     await page.goto('/signin');
     await page.locator('app-signin').getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Mobile number is required')).toBeVisible();
-    expect(await seriousFindings(page, 'app-signin')).toEqual([]);
+    expect(await screenFindings(page, 'app-signin')).toEqual([]);
   });
 
   test('a refusal dialog has no serious finding', async ({ page, createUser }) => {
@@ -65,6 +52,6 @@ test.describe('accessibility', () => {
     await expect(page.locator('app-payslip').getByText('Your Total Balance Reward Points (30)')).toBeVisible();
     await page.locator('app-payslip').getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('dialog', { name: 'Apologize!' })).toBeVisible();
-    expect(await seriousFindings(page, '.swal2-container')).toEqual([]);
+    expect(await screenFindings(page, '.swal2-container')).toEqual([]);
   });
 });

@@ -1,17 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { signInToConsole } from './console-journeys';
+import { seriousFindings } from './accessibility-findings';
 import { expect, test } from './fixtures';
 import { shownScreen, signInThroughScreen, tab } from './journeys';
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test("three withdrawals are approved from the bank's transfer file, and the electrician's notification carries the UTR", async ({
   page,

@@ -3,11 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { qrCodesInPdf } from '../server/testing/pdf-qr-codes';
 import { chromiumLaunchOptions } from './chromium';
 import { signInToConsole } from './console-journeys';
+import { seriousFindings } from './accessibility-findings';
 import { expect, test } from './fixtures';
 import { shownScreen, signInThroughScreen, tab } from './journeys';
 
@@ -164,13 +164,6 @@ test("a blocked user's sign-in is refused with the reason in plain words", async
   await expect(page.getByText('Your account has been blocked. Please contact customer support.')).toBeVisible();
   await expect(page).toHaveURL(/\/signin$/);
 });
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('every console screen is free of serious accessibility findings', async ({ page, createUser, store }) => {
   // Ten pages, each loaded to rest and scanned whole: more than the default time on a busy machine.
