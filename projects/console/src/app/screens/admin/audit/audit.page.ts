@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import type { AuditRecord } from '../../../../../../../shared/console-records';
 import { API, ConsoleApi } from '../../../core/console-api';
 import { dateTimeText } from '../../../core/formats';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ServerPages } from '../../../core/server-pages';
 import { auditDetails } from './audit-details';
 
 /** The audit log, newest first: who changed what, from what to what, and when. */
@@ -22,26 +23,14 @@ export class AuditPage {
   protected readonly when = dateTimeText;
   protected readonly csv = `${API}/exports/audit.csv`;
   protected readonly columns = ['at', 'operator', 'action', 'subject', 'details'];
-  private readonly entries = signal<AuditRecord[]>([]);
+  protected readonly list = new ServerPages<AuditRecord>(this.calls, (request) => this.api.audit(request), {
+    size: 50,
+  });
   protected readonly rows = computed(() =>
-    this.entries().map((entry) => ({ ...entry, details: auditDetails(entry.before, entry.after, dateTimeText) })),
+    this.list.rows().map((entry) => ({ ...entry, details: auditDetails(entry.before, entry.after, dateTimeText) })),
   );
-  protected readonly total = signal(0);
-  protected readonly page = signal({ index: 0, size: 50 });
 
   constructor() {
-    this.load();
-  }
-
-  protected paged(event: PageEvent): void {
-    this.page.set({ index: event.pageIndex, size: event.pageSize });
-    this.load();
-  }
-
-  private load(): void {
-    this.calls.run(this.api.audit({ page: this.page().index + 1, pageSize: this.page().size }), (page) => {
-      this.entries.set(page.items);
-      this.total.set(page.total);
-    });
+    this.list.load();
   }
 }

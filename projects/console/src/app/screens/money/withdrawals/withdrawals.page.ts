@@ -5,10 +5,10 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { MatSortModule, type Sort } from '@angular/material/sort';
+import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { EMPTY, type Observable, expand, filter, from, map, of, reduce, switchMap } from 'rxjs';
@@ -25,6 +25,7 @@ import { countText, dateTimeText, pointsText, rupeesText } from '../../../core/f
 import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ServerPages } from '../../../core/server-pages';
 import { StatusChip } from '../../../core/status-chip.component';
 import { readBankTransferFile, UTR_PATTERN, type BankTransfer } from './bank-transfer-file';
 
@@ -72,11 +73,11 @@ export class WithdrawalsPage {
   protected readonly status = new FormControl<WithdrawalStatusName | ''>('pending', { nonNullable: true });
   protected readonly search = new FormControl('', { nonNullable: true });
   protected readonly reason = new FormControl('', { nonNullable: true });
-  protected readonly sort = signal<Sort>({ active: 'requestedAt', direction: 'asc' });
-  protected readonly page = signal({ index: 0, size: 25 });
-  protected readonly rows = signal<WithdrawalRecord[]>([]);
-  protected readonly total = signal(0);
-  protected readonly loading = signal(false);
+  protected readonly list = new ServerPages<WithdrawalRecord>(
+    this.calls,
+    (request) => this.api.withdrawals({ ...request, status: this.status.value, search: this.search.value.trim() }),
+    { size: 25, sort: { active: 'requestedAt', direction: 'asc' } },
+  );
   /** The chosen withdrawals, kept across pages and searches until decided or cleared. */
   protected readonly selected = signal<ReadonlyMap<number, WithdrawalRecord>>(new Map());
   /** The UTR of each withdrawal to approve, typed in its row or read from the bank's file. */
@@ -86,7 +87,7 @@ export class WithdrawalsPage {
   protected readonly selectedTotal = computed(() =>
     [...this.selected().values()].reduce((sum, row) => sum + row.amountPaise, 0),
   );
-  protected readonly pendingRows = computed(() => this.rows().filter((row) => row.status === 'pending'));
+  protected readonly pendingRows = computed(() => this.list.rows().filter((row) => row.status === 'pending'));
   protected readonly allSelected = computed(
     () => this.pendingRows().length > 0 && this.pendingRows().every((row) => this.selected().has(row.id)),
   );
@@ -110,43 +111,7 @@ export class WithdrawalsPage {
   ]);
 
   constructor() {
-    this.load();
-  }
-
-  protected load(): void {
-    this.loading.set(true);
-    const sort = this.sort();
-    this.calls.run(
-      this.api.withdrawals({
-        page: this.page().index + 1,
-        pageSize: this.page().size,
-        sort: sort.direction === '' ? 'requestedAt' : sort.active,
-        order: sort.direction === '' ? 'asc' : sort.direction,
-        status: this.status.value,
-        search: this.search.value.trim(),
-      }),
-      (page) => {
-        this.loading.set(false);
-        this.rows.set(page.items);
-        this.total.set(page.total);
-      },
-      () => this.loading.set(false),
-    );
-  }
-
-  protected filter(): void {
-    this.page.set({ ...this.page(), index: 0 });
-    this.load();
-  }
-
-  protected sorted(sort: Sort): void {
-    this.sort.set(sort);
-    this.filter();
-  }
-
-  protected paged(event: PageEvent): void {
-    this.page.set({ index: event.pageIndex, size: event.pageSize });
-    this.load();
+    this.list.load();
   }
 
   protected toggle(row: WithdrawalRecord, checked: boolean): void {
@@ -330,6 +295,6 @@ export class WithdrawalsPage {
     this.references.set(references);
     if (decision === 'rejected' && settled.size > 0) this.reason.setValue('');
     this.snackBar.open(decisionOutcomeText(results, decision), 'Close', { duration: 12_000 });
-    this.load();
+    this.list.load();
   }
 }

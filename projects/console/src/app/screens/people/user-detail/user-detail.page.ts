@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { filter, switchMap } from 'rxjs';
@@ -20,6 +20,7 @@ import { dateTimeText, pointsText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ServerPages } from '../../../core/server-pages';
 import { StatusChip } from '../../../core/status-chip.component';
 
 /** One user: profile, ledger and withdrawals, blocking, and a temporary password for a forgotten one. */
@@ -53,9 +54,11 @@ export class UserDetailPage {
   protected readonly withdrawalColumns = ['requestedAt', 'points', 'amount', 'status', 'decision'];
 
   protected readonly user = signal<UserRecord | null>(null);
-  protected readonly ledger = signal<LedgerRecord[]>([]);
-  protected readonly ledgerTotal = signal(0);
-  protected readonly ledgerPage = signal(0);
+  protected readonly ledger = new ServerPages<LedgerRecord>(
+    this.calls,
+    (request) => this.api.userLedger(Number(this.id()), request),
+    { size: 25 },
+  );
   protected readonly withdrawals = signal<WithdrawalRecord[]>([]);
   /** The temporary password just set: shown this once, for the operator to read out. */
   protected readonly temporary = signal<TemporaryPasswordRecord | null>(null);
@@ -65,23 +68,11 @@ export class UserDetailPage {
     effect(() => {
       const id = Number(this.id());
       this.calls.run(this.api.user(id), (user) => this.user.set(user));
-      this.loadLedger(id, 0);
+      this.ledger.first();
       this.calls.run(this.api.userWithdrawals(id, { page: 1, pageSize: 100, order: 'desc' }), (page) =>
         this.withdrawals.set(page.items),
       );
     });
-  }
-
-  private loadLedger(id: number, index: number): void {
-    this.calls.run(this.api.userLedger(id, { page: index + 1, pageSize: 25 }), (page) => {
-      this.ledger.set(page.items);
-      this.ledgerTotal.set(page.total);
-      this.ledgerPage.set(index);
-    });
-  }
-
-  protected pagedLedger(event: PageEvent): void {
-    this.loadLedger(Number(this.id()), event.pageIndex);
   }
 
   protected block(): void {

@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
@@ -16,6 +16,7 @@ import { countText, dateTimeText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ServerPages } from '../../../core/server-pages';
 
 /** The label sheets the server draws: A4 with 3 × 8 or 4 × 10 labels. */
 export const LABEL_LAYOUTS = [
@@ -55,9 +56,9 @@ export class ProductsPage {
   protected readonly batchColumns = ['id', 'product', 'size', 'redeemed', 'createdAt', 'state', 'files'];
 
   protected readonly products = signal<ProductRecord[]>([]);
-  protected readonly batches = signal<BatchRecord[]>([]);
-  protected readonly batchTotal = signal(0);
-  protected readonly batchPage = signal(0);
+  protected readonly batches = new ServerPages<BatchRecord>(this.calls, (request) => this.api.batches(request), {
+    size: 25,
+  });
   protected readonly code = signal<CodeRecord | null>(null);
 
   protected readonly newProduct = this.forms.group({
@@ -73,23 +74,11 @@ export class ProductsPage {
 
   constructor() {
     this.loadProducts();
-    this.loadBatches(0);
+    this.batches.load();
   }
 
   private loadProducts(): void {
     this.calls.run(this.api.products(), (products) => this.products.set(products));
-  }
-
-  protected loadBatches(index: number): void {
-    this.calls.run(this.api.batches({ page: index + 1, pageSize: 25 }), (page) => {
-      this.batches.set(page.items);
-      this.batchTotal.set(page.total);
-      this.batchPage.set(index);
-    });
-  }
-
-  protected pagedBatches(event: PageEvent): void {
-    this.loadBatches(event.pageIndex);
   }
 
   protected labelsLink(batch: BatchRecord): string {
@@ -123,7 +112,7 @@ export class ProductsPage {
       return this.calls.refuse('Choose a product and how many codes to make.');
     this.calls.run(this.api.createBatch(productId!, size!), (batch) => {
       this.calls.tell(`Batch ${batch.id}: ${batch.size} codes for “${batch.productName}”.`);
-      this.loadBatches(0);
+      this.batches.first();
     });
   }
 
@@ -144,7 +133,7 @@ export class ProductsPage {
       ),
       () => {
         this.calls.tell(`Batch ${batch.id} voided: its unused codes no longer credit points.`);
-        this.loadBatches(this.batchPage());
+        this.batches.load();
       },
     );
   }
