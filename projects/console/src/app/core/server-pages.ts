@@ -7,7 +7,8 @@ import type { ListRequest } from './console-api';
 import type { ScreenCalls } from './screen-calls';
 
 interface ServerPagesOptions {
-  size: number;
+  /** The page sizes the operator may choose from; the first is where the list starts. */
+  sizes: readonly number[];
   /** The order the list starts in and falls back to when the operator clears a column's sort; none if unsorted. */
   sort?: Sort & { direction: 'asc' | 'desc' };
 }
@@ -20,6 +21,7 @@ interface ServerPagesOptions {
 export class ServerPages<T> {
   readonly page: WritableSignal<{ index: number; size: number }>;
   readonly sort: WritableSignal<Sort>;
+  readonly sizes: readonly number[];
   readonly rows = signal<T[]>([]);
   readonly total = signal(0);
   readonly loading = signal(false);
@@ -31,7 +33,8 @@ export class ServerPages<T> {
     private readonly fetch: (request: ListRequest) => Observable<Page<T>>,
     private readonly options: ServerPagesOptions,
   ) {
-    this.page = signal({ index: 0, size: options.size });
+    this.sizes = options.sizes;
+    this.page = signal({ index: 0, size: options.sizes[0] });
     this.sort = signal<Sort>(options.sort ?? { active: '', direction: '' });
   }
 

@@ -5,7 +5,6 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatSortModule } from '@angular/material/sort';
@@ -25,6 +24,7 @@ import { countText, dateTimeText, pointsText, rupeesText } from '../../../core/f
 import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ListPages } from '../../../core/list-pages.component';
 import { ServerPages } from '../../../core/server-pages';
 import { StatusChip } from '../../../core/status-chip.component';
 import { readBankTransferFile, UTR_PATTERN, type BankTransfer } from './bank-transfer-file';
@@ -44,11 +44,11 @@ interface TransferMatch extends BankTransfer {
   selector: 'console-withdrawals',
   imports: [
     CallMessages,
+    ListPages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,
     MatSortModule,
-    MatPaginatorModule,
     MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
@@ -76,7 +76,7 @@ export class WithdrawalsPage {
   protected readonly list = new ServerPages<WithdrawalRecord>(
     this.calls,
     (request) => this.api.withdrawals({ ...request, status: this.status.value, search: this.search.value.trim() }),
-    { size: 25, sort: { active: 'requestedAt', direction: 'asc' } },
+    { sizes: [25, 50, 100], sort: { active: 'requestedAt', direction: 'asc' } },
   );
   /** The chosen withdrawals, kept across pages and searches until decided or cleared. */
   protected readonly selected = signal<ReadonlyMap<number, WithdrawalRecord>>(new Map());

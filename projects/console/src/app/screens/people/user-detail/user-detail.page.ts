@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { filter, switchMap } from 'rxjs';
@@ -20,6 +19,7 @@ import { dateTimeText, pointsText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ListPages } from '../../../core/list-pages.component';
 import { ServerPages } from '../../../core/server-pages';
 import { StatusChip } from '../../../core/status-chip.component';
 
@@ -28,10 +28,10 @@ import { StatusChip } from '../../../core/status-chip.component';
   selector: 'console-user-detail',
   imports: [
     CallMessages,
+    ListPages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,
-    MatPaginatorModule,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -57,7 +57,7 @@ export class UserDetailPage {
   protected readonly ledger = new ServerPages<LedgerRecord>(
     this.calls,
     (request) => this.api.userLedger(Number(this.id()), request),
-    { size: 25 },
+    { sizes: [25] },
   );
   protected readonly withdrawals = signal<WithdrawalRecord[]>([]);
   /** The temporary password just set: shown this once, for the operator to read out. */

@@ -3,7 +3,6 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
@@ -12,6 +11,7 @@ import { ConsoleApi } from '../../../core/console-api';
 import { dateTimeText, pointsText } from '../../../core/formats';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ListPages } from '../../../core/list-pages.component';
 import { ServerPages } from '../../../core/server-pages';
 
 /** The scheme's users, searched by mobile or name (a caller at the desk is found here), paged and sorted on the server. */
@@ -19,11 +19,11 @@ import { ServerPages } from '../../../core/server-pages';
   selector: 'console-users',
   imports: [
     CallMessages,
+    ListPages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,
     MatSortModule,
-    MatPaginatorModule,
     MatFormFieldModule,
     MatInputModule,
     MatButtonModule,
@@ -42,7 +42,7 @@ export class UsersPage {
   protected readonly list = new ServerPages<UserRecord>(
     this.calls,
     (request) => this.api.users({ ...request, search: this.search.value.trim() }),
-    { size: 25, sort: { active: 'createdAt', direction: 'desc' } },
+    { sizes: [25, 50, 100], sort: { active: 'createdAt', direction: 'desc' } },
   );
 
   constructor() {

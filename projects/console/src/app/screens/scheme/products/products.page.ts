@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
@@ -16,6 +15,7 @@ import { countText, dateTimeText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
 import { CallMessages } from '../../../core/call-messages.component';
 import { ScreenCalls } from '../../../core/screen-calls';
+import { ListPages } from '../../../core/list-pages.component';
 import { ServerPages } from '../../../core/server-pages';
 
 /** The label sheets the server draws: A4 with 3 × 8 or 4 × 10 labels. */
@@ -31,10 +31,10 @@ type LabelLayout = (typeof LABEL_LAYOUTS)[number]['value'];
   selector: 'console-products',
   imports: [
     CallMessages,
+    ListPages,
     ReactiveFormsModule,
     RouterLink,
     MatTableModule,
-    MatPaginatorModule,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -57,7 +57,7 @@ export class ProductsPage {
 
   protected readonly products = signal<ProductRecord[]>([]);
   protected readonly batches = new ServerPages<BatchRecord>(this.calls, (request) => this.api.batches(request), {
-    size: 25,
+    sizes: [25],
   });
   protected readonly code = signal<CodeRecord | null>(null);
 
