@@ -71,6 +71,20 @@ export interface WithdrawalRecord {
   decidedAt: string | null;
   reference: string | null;
   reason: string | null;
+  /** The payout gateway's payout of an approval, when a gateway pays it; null when paid by hand. */
+  payout: PayoutRecord | null;
+}
+
+/** Where a gateway payout stands, as the console shows it. */
+export interface PayoutRecord {
+  /** created (not yet with the gateway), pending, queued, processing, processed, reversed, failed, cancelled, rejected */
+  state: string;
+  gatewayId: string | null;
+  utr: string | null;
+  /** Queued because the business account's balance is too low to pay it. */
+  lowBalance: boolean;
+  /** The gateway's own words for the state, when it gave any. */
+  description: string | null;
 }
 
 export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';

@@ -35,7 +35,7 @@ export interface ConsoleOptions {
  * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
-  const { store, config, photos, streams, outbox, hashGate, attempts, pdfs } = options;
+  const { store, config, photos, streams, outbox, hashGate, attempts, pdfs, payouts } = options;
   const catalogues = await openPhotoStore(config, CATALOGUES, 'catalogue');
   app.addHook('onClose', () => catalogues.close());
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
@@ -48,6 +48,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     hashGate,
     attempts,
     pdfs,
+    payouts,
     totpKey: loadTotpKey(options.config.dbPath),
     operatorSessionMs: 12 * HOUR_MS,
     catalogues,

@@ -69,7 +69,12 @@ const DecideReply = Type.Object({
 });
 
 /** The withdrawal queue and its decisions, one or many at once. */
-export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+export async function withdrawalDeskRoutes(
+  app: FastifyInstance,
+  { store, config, payouts }: ConsoleContext,
+): Promise<void> {
+  // With a payout gateway, an approval is paid by the gateway, which gives its bank reference (UTR) later.
+  const gateway = payouts?.gateway.name;
   app.get<{ Querystring: WithdrawalQuery }>(
     '/withdrawals',
     {
@@ -94,7 +99,13 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
         },
         { sort: query.sort, order: query.order, ...pageWindow(query) },
       );
-      return toPage(paged, query, withdrawalRecord);
+      const payouts = new Map(
+        (await store.payouts.ofWithdrawals(paged.rows.map((row) => row.id))).map((payout) => [
+          payout.withdrawalId,
+          payout,
+        ]),
+      );
+      return toPage(paged, query, (row) => withdrawalRecord(row, payouts.get(row.id) ?? null));
     },
   );
 
@@ -108,7 +119,12 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
         const ids = new Set(items.map((item) => item.id));
         if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
         if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
-        if (asked === 'approve') {
+        if (asked === 'approve' && gateway !== undefined && items.some((item) => item.reference !== undefined))
+          throw new ApiError(
+            400,
+            'The payout gateway gives each payout its bank reference (UTR); approve without one.',
+          );
+        if (asked === 'approve' && gateway === undefined) {
           if (items.some((item) => item.reference === undefined))
             throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
           const references = new Set(items.map((item) => normalReference(item.reference!)));
@@ -124,13 +140,16 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
             await decideOne(store, request.log, {
               id: item.id,
               decision,
-              reference: decision === 'approved' ? normalReference(item.reference!) : null,
+              reference: decision === 'approved' && gateway === undefined ? normalReference(item.reference!) : null,
               reason: decision === 'rejected' ? reason!.trim() : null,
               actor,
               at: config.now(),
+              gateway: decision === 'approved' ? gateway : undefined,
             }),
           );
         }
+        // The payouts just written are asked for now rather than at the worker's next round.
+        if (gateway !== undefined && decision === 'approved') void payouts!.worker.send();
         return { results };
       },
     );
