@@ -87,6 +87,20 @@ export interface PayoutRecord {
   description: string | null;
 }
 
+/** How approvals are paid: `gateway` names the payout gateway, or is null when operators pay by hand. */
+export interface PayoutDesk {
+  gateway: string | null;
+  /** Whether the gateway checks a UPI ID before paying. */
+  checksUpi: boolean;
+}
+
+/** The gateway's word on a UPI ID: whether it takes payments, and the name it is registered to. */
+export interface UpiCheckRecord {
+  upiId: string;
+  active: boolean;
+  registeredName: string | null;
+}
+
 export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';
 
 /**

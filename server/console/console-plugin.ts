@@ -21,6 +21,7 @@ import { supportDeskRoutes } from './support-desk-routes';
 import { loadTotpKey } from './totp';
 import { userDeskRoutes } from './user-desk-routes';
 import { withdrawalDeskRoutes } from './withdrawal-desk-routes';
+import { payoutDeskRoutes } from './payout-desk-routes';
 
 const HOUR_MS = 60 * 60 * 1000;
 const NOT_BUILT = 'The console is not built yet. Run "npm run build:console" (or "npm start"), then reload this page.';
@@ -73,6 +74,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
         desk.addHook('preHandler', requireRouteRole);
         for (const routes of [
           withdrawalDeskRoutes,
+          payoutDeskRoutes,
           userDeskRoutes,
           productDeskRoutes,
           schemeDeskRoutes,

@@ -44,6 +44,8 @@ export interface PayoutRepository {
    */
   applyReport(report: PayoutReport, notices: PayoutNotices): Promise<PayoutPlan>;
   ofWithdrawals(ids: number[]): Promise<Payout[]>;
+  /** Whom a withdrawal pays: the user and the UPI ID it was requested to. */
+  payeeOf(withdrawalId: number): Promise<{ userId: number; name: string; mobile: string; upiId: string } | null>;
   /** The payouts of approvals made in [from, to), with their withdrawals and ledger rows. */
   reconciliation(from: Date, to: Date): Promise<ReconciliationRow[]>;
 }

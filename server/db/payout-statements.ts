@@ -19,6 +19,8 @@ export const PAYOUT_SQL = {
   decisionReference: 'UPDATE withdrawal_decisions SET reference = ? WHERE withdrawal_id = ? AND reference IS NULL',
   unpaidStatus: 'UPDATE withdrawals SET status = 2 WHERE id = ? AND status = 1',
   unpaidReason: 'UPDATE withdrawal_decisions SET reason = ? WHERE withdrawal_id = ?',
+  payee: `SELECT w.user_id, w.upi_id, u.name, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
+    WHERE w.id = ?`,
   reconciliation: `SELECT p.*, w.user_id, w.requested_at, w.status, w.points, w.amount_paise AS withdrawal_paise,
       COALESCE((SELECT SUM(l.debit) FROM ledger l WHERE l.withdrawal_id = w.id AND l.kind = 'withdrawal'), 0) AS ledger_debit,
       COALESCE((SELECT SUM(l.credit) FROM ledger l WHERE l.withdrawal_id = w.id AND l.kind = 'refund'), 0) AS ledger_refund

@@ -178,6 +178,17 @@ export class PgPayoutRepository implements PayoutRepository {
     ).map(toPayout);
   }
 
+  async payeeOf(withdrawalId: number): Promise<{ userId: number; name: string; mobile: string; upiId: string } | null> {
+    const found = await row<{ user_id: number; upi_id: string; name: string; mobile: string }>(
+      this.store.pool,
+      numbered(PAYOUT_SQL.payee),
+      [withdrawalId],
+    );
+    return found
+      ? { userId: Number(found.user_id), name: found.name, mobile: found.mobile, upiId: found.upi_id }
+      : null;
+  }
+
   async reconciliation(from: Date, to: Date): Promise<ReconciliationRow[]> {
     const found = await rows<ReconciliationSqlRow>(this.store.pool, numbered(PAYOUT_SQL.reconciliation), [from, to]);
     return found.map((item) => ({

@@ -41,6 +41,13 @@ interface PayoutRow {
   updated_at: string;
 }
 
+interface PayeeRow {
+  user_id: number;
+  upi_id: string;
+  name: string;
+  mobile: string;
+}
+
 interface ReconciliationSqlRow extends PayoutRow {
   user_id: number;
   requested_at: string;
@@ -176,6 +183,11 @@ export class SqlitePayoutRepository implements PayoutRepository {
   async ofWithdrawals(ids: number[]): Promise<Payout[]> {
     if (ids.length === 0) return [];
     return (this.store.prepare(OF_WITHDRAWALS).all(JSON.stringify(ids)) as PayoutRow[]).map(toPayout);
+  }
+
+  async payeeOf(withdrawalId: number): Promise<{ userId: number; name: string; mobile: string; upiId: string } | null> {
+    const found = this.store.prepare(PAYOUT_SQL.payee).get(withdrawalId) as PayeeRow | undefined;
+    return found ? { userId: found.user_id, name: found.name, mobile: found.mobile, upiId: found.upi_id } : null;
   }
 
   async reconciliation(from: Date, to: Date): Promise<ReconciliationRow[]> {

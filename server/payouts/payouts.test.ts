@@ -256,3 +256,51 @@ describe('a payout is made once, whatever fails between the row and the call', (
     expect(await appStatus(user, id)).toBe(2);
   });
 });
+
+describe('the console’s payout desk', () => {
+  it('says the gateway pays, and checks a UPI ID with the gateway, naming whom it is registered to', async () => {
+    expect((await approver.call('GET', '/payouts')).body).toEqual({ gateway: 'razorpayx', checksUpi: true });
+    const user = await userWithPoints('Hari Checked', 100);
+    const id = await requestWithdrawal(user, 100);
+    standIn.registeredNames.set('harichecked@okbank', 'HARI PRASAD K');
+    const checked = await approver.call('POST', '/payouts/check-upi', { withdrawalId: id });
+    expect(checked.body).toEqual({ upiId: 'harichecked@okbank', active: true, registeredName: 'HARI PRASAD K' });
+    standIn.registeredNames.set('harichecked@okbank', null);
+    expect((await approver.call('POST', '/payouts/check-upi', { withdrawalId: id })).body).toMatchObject({
+      active: false,
+    });
+    expect((await approver.call('POST', '/payouts/check-upi', { withdrawalId: 999_999 })).status).toBe(404);
+  });
+
+  it('reconciles the day’s payouts with the withdrawals and the ledger', async () => {
+    const paidUser = await userWithPoints('Indu Reconciled', 100);
+    const paidId = await requestWithdrawal(paidUser, 100);
+    const failedUser = await userWithPoints('Jai Reconciled', 60);
+    const failedId = await requestWithdrawal(failedUser, 60);
+    await approve(paidId);
+    await approve(failedId);
+    const paid = await madePayout(paidId);
+    const failed = await madePayout(failedId);
+    await deliver(standIn.webhook('payout.processed', standIn.settle(paid.id, 'processed', { utr: 'RZP0077700011' })));
+    await deliver(standIn.webhook('payout.failed', standIn.settle(failed.id, 'failed')));
+
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(server.clock.now());
+    const reply = await approver.call('GET', `/payouts/reconciliation.csv?day=${day}`);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/csv/);
+    const lines = Buffer.from(reply.body as ArrayBuffer)
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    const byId = new Map(lines.slice(1).map((line) => [Number(line.split(',')[0]), line.split(',')]));
+    const columns = lines[0].split(',');
+    const cell = (id: number, name: string) => byId.get(id)![columns.indexOf(name)];
+    expect(
+      [paidId, failedId].map((id) => [cell(id, 'payout_state'), cell(id, 'utr'), cell(id, 'differences')]),
+    ).toEqual([
+      ['processed', 'RZP0077700011', ''],
+      ['failed', '', ''],
+    ]);
+    expect([cell(failedId, 'ledger_refund_points'), cell(failedId, 'status')]).toEqual(['60', 'rejected']);
+  });
+});
