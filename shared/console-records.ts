@@ -20,6 +20,8 @@ export interface ConsoleSession {
   csrfToken: string;
   /** At a sign-in: the failed sign-in attempts on this operator since their last sign-in. */
   failedSignIns?: number;
+  /** The payout gateway that pays approvals (they need no UTR then); absent when operators pay by hand. */
+  payoutGateway?: string;
 }
 
 /** The reply to a correct password from an operator who has not yet set up the authenticator app. */

@@ -19,6 +19,7 @@ import type {
   RateRecord,
   TemporaryPasswordRecord,
   TotpEnrolment,
+  UpiCheckRecord,
   UserRecord,
   WithdrawalRecord,
 } from '../../../../../shared/console-records';
@@ -75,6 +76,10 @@ export class ConsoleApi {
   }
   decide(body: DecisionRequest): Observable<{ results: DecisionResult[] }> {
     return this.http.post<{ results: DecisionResult[] }>(`${API}/withdrawals/decide`, body);
+  }
+  /** The payout gateway's word on the UPI ID a withdrawal would be paid to. */
+  checkUpi(withdrawalId: number): Observable<UpiCheckRecord> {
+    return this.http.post<UpiCheckRecord>(`${API}/payouts/check-upi`, { withdrawalId });
   }
 
   users(request: ListRequest): Observable<Page<UserRecord>> {
