@@ -94,6 +94,8 @@ export interface PayoutDesk {
   gateway: string | null;
   /** Whether the gateway checks a UPI ID before paying. */
   checksUpi: boolean;
+  /** The business account's available balance as the gateway last reported it; null when it does not tell. */
+  balance: { availablePaise: number; at: string } | null;
 }
 
 /** The gateway's word on a UPI ID: whether it takes payments, and the name it is registered to. */

@@ -21,10 +21,17 @@ const CheckBody = Type.Object(
 export async function payoutDeskRoutes(app: FastifyInstance, { store, config, payouts }: ConsoleContext) {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  typed.get('/payouts', { config: { role: 'viewer' } }, async (): Promise<PayoutDesk> => ({
-    gateway: payouts?.gateway.name ?? null,
-    checksUpi: payouts?.gateway.checkUpi !== undefined,
-  }));
+  typed.get('/payouts', { config: { role: 'viewer' } }, async (request): Promise<PayoutDesk> => {
+    const gateway = payouts?.gateway;
+    let balance: PayoutDesk['balance'] = null;
+    try {
+      const reported = await gateway?.balance?.();
+      if (reported) balance = { availablePaise: reported.availablePaise, at: reported.at.toISOString() };
+    } catch (error) {
+      request.log.warn({ err: error }, 'the payout gateway did not tell its balance');
+    }
+    return { gateway: gateway?.name ?? null, checksUpi: gateway?.checkUpi !== undefined, balance };
+  });
 
   typed.get(
     '/payouts/reconciliation.csv',

@@ -33,6 +33,12 @@ export interface UpiCheck {
   registeredName: string | null;
 }
 
+export interface GatewayBalance {
+  availablePaise: number;
+  /** When the gateway last brought the balance up to date. */
+  at: Date;
+}
+
 /** The gateway refused a call for good (a bad request): repeating it gets the same answer. */
 export class GatewayRefusal extends Error {}
 
@@ -52,6 +58,8 @@ export interface PayoutGateway {
   createPayout(order: PayoutOrder, payee: Payee, at: Date): Promise<PayoutReport>;
   fetchPayout(gatewayId: string, at: Date): Promise<PayoutReport>;
   readWebhook(rawBody: Buffer, headers: Record<string, string | string[] | undefined>, at: Date): WebhookReading;
-  /** Checks a UPI ID, where the gateway offers a check; null where it does not. */
+  /** The business account's balance that payouts are paid from, where the gateway tells it. */
+  balance?(): Promise<GatewayBalance | null>;
+  /** Checks a UPI ID, where the gateway offers a check. */
   checkUpi?(upiId: string, name: string, mobile: string, userId: number): Promise<UpiCheck>;
 }

@@ -259,7 +259,11 @@ describe('a payout is made once, whatever fails between the row and the call', (
 
 describe('the console’s payout desk', () => {
   it('says the gateway pays, and checks a UPI ID with the gateway, naming whom it is registered to', async () => {
-    expect((await approver.call('GET', '/payouts')).body).toEqual({ gateway: 'razorpayx', checksUpi: true });
+    expect((await approver.call('GET', '/payouts')).body).toEqual({
+      gateway: 'razorpayx',
+      checksUpi: true,
+      balance: { availablePaise: standIn.balancePaise, at: expect.any(String) },
+    });
     const user = await userWithPoints('Hari Checked', 100);
     const id = await requestWithdrawal(user, 100);
     standIn.registeredNames.set('harichecked@okbank', 'HARI PRASAD K');

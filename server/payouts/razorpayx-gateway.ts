@@ -3,6 +3,7 @@ import { isPayoutState, type PayoutReport } from '../domain/payout-state';
 import {
   GatewayRefusal,
   GatewayUnavailable,
+  type GatewayBalance,
   type Payee,
   type PayoutGateway,
   type PayoutOrder,
@@ -110,6 +111,16 @@ export class RazorpayxGateway implements PayoutGateway {
     } catch {
       return { kind: 'other', event: name };
     }
+  }
+
+  async balance(): Promise<GatewayBalance | null> {
+    const balances = await this.call<{
+      items?: { account_number?: unknown; available_amount?: unknown; refreshed_at?: unknown }[];
+    }>('GET', '/v1/banking_balances');
+    const ours = balances.items?.find((item) => item.account_number === this.settings.accountNumber);
+    if (!ours || typeof ours.available_amount !== 'number') return null;
+    const refreshed = typeof ours.refreshed_at === 'number' ? new Date(ours.refreshed_at * 1000) : new Date();
+    return { availablePaise: ours.available_amount, at: refreshed };
   }
 
   async checkUpi(upiId: string, name: string, mobile: string, userId: number): Promise<UpiCheck> {

@@ -158,6 +158,18 @@ export class RazorpayxStandIn {
       if (fault === 'made-then-no-answer') return void this.hanging.add(response);
       return this.send(response, answer);
     }
+    if (request.method === 'GET' && url === '/v1/banking_balances') {
+      const balance = {
+        entity: 'banking_balance',
+        currency: 'INR',
+        account_number: STAND_IN_KEYS.accountNumber,
+        account_type: 'current_account',
+        amount: this.balancePaise,
+        available_amount: this.balancePaise,
+        refreshed_at: Math.floor(Date.now() / 1000),
+      };
+      return this.send(response, { status: 200, body: { entity: 'collection', count: 1, items: [balance] } });
+    }
     const fetched = /^\/v1\/payouts\/([\w]+)$/.exec(url);
     if (request.method === 'GET' && fetched) {
       const payout = this.payouts.get(fetched[1]);

@@ -15,6 +15,7 @@ import type {
   OperatorRole,
   OverviewRecord,
   Page,
+  PayoutDesk,
   ProductRecord,
   RateRecord,
   TemporaryPasswordRecord,
@@ -76,6 +77,10 @@ export class ConsoleApi {
   }
   decide(body: DecisionRequest): Observable<{ results: DecisionResult[] }> {
     return this.http.post<{ results: DecisionResult[] }>(`${API}/withdrawals/decide`, body);
+  }
+  /** How approvals are paid, with the gateway's balance when it tells it. */
+  payoutDesk(): Observable<PayoutDesk> {
+    return this.http.get<PayoutDesk>(`${API}/payouts`);
   }
   /** The payout gateway's word on the UPI ID a withdrawal would be paid to. */
   checkUpi(withdrawalId: number): Observable<UpiCheckRecord> {

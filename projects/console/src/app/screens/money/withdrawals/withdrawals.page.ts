@@ -15,6 +15,7 @@ import { EMPTY, type Observable, expand, filter, from, map, of, reduce, switchMa
 import type {
   DecisionRequest,
   DecisionResult,
+  PayoutDesk,
   UpiCheckRecord,
   WithdrawalRecord,
   WithdrawalStatusName,
@@ -73,6 +74,8 @@ export class WithdrawalsPage {
   protected readonly payoutText = payoutStateText;
   /** The payout gateway that pays approvals, or null when operators pay by hand and give each UTR. */
   protected readonly gateway = computed(() => this.session.current()?.payoutGateway ?? null);
+  /** The gateway's balance, when it reports one. */
+  protected readonly desk = signal<PayoutDesk | null>(null);
   /** The gateway's word on the UPI IDs checked so far, by withdrawal. */
   protected readonly upiChecks = signal<ReadonlyMap<number, UpiCheckRecord>>(new Map());
   /** The day of the payouts' reconciliation file. */
@@ -121,6 +124,7 @@ export class WithdrawalsPage {
 
   constructor() {
     this.load();
+    if (this.gateway()) this.calls.run(this.api.payoutDesk(), (desk) => this.desk.set(desk));
   }
 
   protected load(): void {
