@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
+import { adminProcess } from '../testing/admin-runner';
 import { call, earnPoints, setUpiId, signUp, type TestUser } from '../testing/api-client';
 import { signedInOperator, type ConsoleClient } from '../testing/console-client';
 import { RazorpayxStandIn, type StandInPayout } from '../testing/razorpayx-stand-in';
@@ -254,6 +255,26 @@ describe('a payout is made once, whatever fails between the row and the call', (
     await expect.poll(async () => (await server.store.payouts.ofWithdrawals([id]))[0]?.state).toBe('failed');
     expect(await balance(user)).toBe(100);
     expect(await appStatus(user, id)).toBe(2);
+  });
+});
+
+describe('the command line with a payout gateway', () => {
+  it('approves without a UTR, refuses one, and the server pays the approval', async () => {
+    const user = await userWithPoints('Kiran Commanded', 300);
+    const id = await requestWithdrawal(user, 100);
+    const other = await requestWithdrawal(user, 200);
+    const approved = await adminProcess(server, ['approve', String(id)], '', { env: standIn.env() });
+    expect(approved).toMatchObject({ code: 0, err: '' });
+    expect(approved.out).toContain('razorpayx pays it; the user is notified with the bank reference once it is paid.');
+    const refused = await adminProcess(server, ['approve', String(other), '--reference', 'UTR12345678'], '', {
+      env: standIn.env(),
+    });
+    expect(refused.code).not.toBe(0);
+    expect(refused.err).toContain('approve without --reference');
+
+    await server.payouts!.worker.send();
+    expect(standIn.payoutOf(id)).toMatchObject({ amount: 5000, status: 'processing' });
+    expect(standIn.payoutOf(other)).toBeUndefined();
   });
 });
 
