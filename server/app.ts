@@ -53,7 +53,8 @@ function payoutGateway(
   if (config.payouts.mode === 'manual') return null;
   const { razorpayx, sendMs, pollMs, settleAfterMs } = config.payouts;
   const gateway = new RazorpayxGateway(razorpayx);
-  const holdMs = razorpayx.timeoutMs * 3 + 10_000;
+  // Longer than the calls of one payout may take (payee, fund account, payout); a dead process's claims pass then.
+  const holdMs = razorpayx.timeoutMs * 3 + 1000;
   const worker = new PayoutWorker(
     store,
     gateway,

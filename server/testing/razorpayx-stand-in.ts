@@ -50,6 +50,8 @@ export class RazorpayxStandIn {
   readonly registeredNames = new Map<string, string | null>();
   /** The business account's balance in paise: a payout above it is queued for low balance. */
   balancePaise = 100_000_000;
+  /** How long a payout call waits for its answer once the payout is made, as a busy gateway does. */
+  answerDelayMs = 0;
   /** Every payout call that reached the stand-in, with its idempotency key. */
   readonly payoutCalls: { key: string | undefined; body: unknown }[] = [];
   private readonly contacts = new Map<string, { id: string; name: string }>();
@@ -156,6 +158,7 @@ export class RazorpayxStandIn {
       if (fault === 'no-answer') return void this.hanging.add(response);
       const answer = this.payout(typeof key === 'string' ? key : undefined, text, body);
       if (fault === 'made-then-no-answer') return void this.hanging.add(response);
+      if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
       return this.send(response, answer);
     }
     if (request.method === 'GET' && url === '/v1/banking_balances') {
