@@ -37,7 +37,7 @@ export function payoutRecord(payout: Payout): PayoutRecord {
   };
 }
 
-export function withdrawalRecord(row: ConsoleWithdrawal, payout: Payout | null = null): WithdrawalRecord {
+export function withdrawalRecord(row: ConsoleWithdrawal, payout: Payout | null): WithdrawalRecord {
   return {
     id: row.id,
     userId: row.userId,

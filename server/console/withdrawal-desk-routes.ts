@@ -13,8 +13,8 @@ import { normalReference, type DecisionRequest } from '../domain/withdrawal-deci
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
-import { withdrawalRecord } from './console-records';
+import { listQuerySchema, pageWindow, type ListQuery } from './console-lists';
+import { withdrawalPage } from './withdrawal-page';
 
 const SORTS: WithdrawalSort[] = ['requestedAt', 'points', 'amount', 'name'];
 
@@ -99,13 +99,7 @@ export async function withdrawalDeskRoutes(
         },
         { sort: query.sort, order: query.order, ...pageWindow(query) },
       );
-      const payouts = new Map(
-        (await store.payouts.ofWithdrawals(paged.rows.map((row) => row.id))).map((payout) => [
-          payout.withdrawalId,
-          payout,
-        ]),
-      );
-      return toPage(paged, query, (row) => withdrawalRecord(row, payouts.get(row.id) ?? null));
+      return withdrawalPage(store, paged, query);
     },
   );
 

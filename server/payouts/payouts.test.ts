@@ -123,6 +123,8 @@ describe('payouts through RazorpayX', () => {
       reference: 'RZP0012345678',
       payout: { state: 'processed', utr: 'RZP0012345678' },
     });
+    const own = await approver.call('GET', `/users/${user.id}/withdrawals`);
+    expect(own.body.items[0].payout).toMatchObject({ state: 'processed', utr: 'RZP0012345678' });
     expect(await balance(user)).toBe(50);
   });
 
