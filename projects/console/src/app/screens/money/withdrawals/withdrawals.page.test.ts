@@ -222,13 +222,11 @@ describe('WithdrawalsPage', () => {
       gateway: 'razorpayx',
       rows: [withdrawal(1), queued],
     });
-    http
-      .expectOne('api/payouts')
-      .flush({
-        gateway: 'razorpayx',
-        checksUpi: true,
-        balance: { availablePaise: 1_250_000, at: '2026-12-20T10:00:00.000Z' },
-      });
+    http.expectOne('api/payouts').flush({
+      gateway: 'razorpayx',
+      checksUpi: true,
+      balance: { availablePaise: 1_250_000, at: '2026-12-20T10:00:00.000Z' },
+    });
     await settle();
     expect(element.querySelector('.balance')!.textContent).toContain('₹12,500.00');
     expect(element.querySelectorAll('input[aria-label^="UTR"], #bank-file')).toHaveLength(0);
