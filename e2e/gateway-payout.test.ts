@@ -3,6 +3,7 @@ import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { Store } from '../server/db/store';
 import { RazorpayxStandIn } from '../server/testing/razorpayx-stand-in';
+import { seriousFindings } from './accessibility-findings';
 import { signInToConsole } from './console-journeys';
 import { expect, test as base } from './fixtures';
 import { shownScreen, signInThroughScreen, tab } from './journeys';
@@ -62,18 +63,26 @@ test('an approval in the console is paid through the gateway, and the open app s
   await shownScreen(page, 'app-payslip').getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('dialog', { name: 'Congratulations!' }).getByRole('button', { name: 'Ok' }).click();
   const requested = (await store.withdrawals(electrician.id))[0];
+  const rows = shownScreen(page, 'app-payslip').getByRole('row');
+  await expect(rows.filter({ hasText: 'Panding' })).toHaveCount(1);
 
   const desk = await (await browser.newContext({ baseURL: address })).newPage();
   await signInToConsole(desk, store, 'approver');
   await desk.getByRole('link', { name: 'Withdrawals' }).click();
   await expect(desk.getByText('Approvals are paid through razorpayx.')).toBeVisible();
   await expect(desk.getByLabel(`UTR for withdrawal ${requested.id}`)).toHaveCount(0);
+  expect(await seriousFindings(desk)).toEqual([]);
   await desk.getByLabel(`Select withdrawal ${requested.id}`).check();
   await desk.getByRole('button', { name: 'Approve selected' }).click();
   const dialog = desk.getByRole('dialog', { name: 'Approve these withdrawals?' });
   await expect(dialog).toContainText('1 withdrawal will be paid through razorpayx to each user’s UPI ID.');
   await dialog.getByRole('button', { name: 'Approve 1 withdrawal' }).click();
   await expect(desk.locator('mat-snack-bar-container')).toContainText('1 withdrawal approved.');
+  // Approved, but not yet paid: the app still shows the request pending.
+  expect((await store.withdrawals(electrician.id))[0].status).toBe(1);
+  await tab(page, 'app-payslip', 'Home').click();
+  await tab(page, 'app-home', 'Withdrawal').click();
+  await expect(rows.filter({ hasText: 'Panding' })).toHaveCount(1);
 
   // The server asked the gateway for the payout; the banks pay it and the gateway sends its signed webhook.
   await expect.poll(() => standIn.payoutOf(requested.id)?.status, { timeout: 10_000 }).toBe('processing');
@@ -91,6 +100,8 @@ test('an approval in the console is paid through the gateway, and the open app s
   const notice = page.getByRole('dialog');
   await expect(notice).toContainText(/approved/i, { timeout: 10_000 });
   await expect(notice).toContainText(utr);
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(rows.filter({ hasText: 'Approved' })).toHaveCount(1);
 
   await desk.getByRole('combobox', { name: 'Status' }).click();
   await desk.getByRole('option', { name: 'Approved' }).click();
