@@ -23,8 +23,11 @@ import { answerInRequestLanguage } from './http/reply-language';
 import { openPhotoStore } from './photos/open-photo-store';
 import { FcmPushSender } from './push/fcm-push-sender';
 import { readFcmServiceAccount } from './push/fcm-service-account';
-import { OutboxDispatcher } from './push/outbox-dispatcher';
+import { defaultLease, OutboxDispatcher } from './push/outbox-dispatcher';
 import { StreamHub } from './push/stream-hub';
+import { payoutWebhookRoutes } from './payouts/payout-webhook-routes';
+import { PayoutWorker } from './payouts/payout-worker';
+import { RazorpayxGateway } from './payouts/razorpayx-gateway';
 import { accountRoutes } from './routes/account-routes';
 import { catalogueRoutes } from './routes/catalogue-routes';
 import { profileRoutes } from './routes/profile-routes';
@@ -41,6 +44,27 @@ function writableFolders(config: ServerConfig): string[] {
   return folders;
 }
 
+/** The payout gateway of the settings, with its worker; none when approvals are paid by hand. */
+function payoutGateway(
+  config: ServerConfig,
+  store: Store,
+  report: (error: unknown, details: Record<string, unknown>) => void,
+): RouteContext['payouts'] {
+  if (config.payouts.mode === 'manual') return null;
+  const { razorpayx, sendMs, pollMs, settleAfterMs } = config.payouts;
+  const gateway = new RazorpayxGateway(razorpayx);
+  // Longer than the calls of one payout may take (payee, fund account, payout); a dead process's claims pass then.
+  const holdMs = razorpayx.timeoutMs * 3 + 1000;
+  const worker = new PayoutWorker(
+    store,
+    gateway,
+    config.now,
+    { sendMs, pollMs, settleAfterMs, holdMs, holder: defaultLease().holder },
+    report,
+  );
+  return { gateway, worker };
+}
+
 /** PDF documents drawn at once per process, and label sheets that may wait for a turn beyond those. */
 const PDF_THREADS = 2;
 const LABEL_SHEETS_WAITING = 2;
@@ -50,6 +74,8 @@ export interface BuiltServer {
   store: Store;
   streams: StreamHub;
   hashGate: HashGate;
+  /** The payout gateway and its worker; null when approvals are paid by hand. */
+  payouts: RouteContext['payouts'];
 }
 
 /**
@@ -145,7 +171,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
   const attempts = new AttemptLimiter(store.signInRecords, config.now);
   const pdfs = new PdfPool(PDF_THREADS, LABEL_SHEETS_WAITING);
-  const context: RouteContext = { store, config, photos, streams, outbox, hashGate, attempts, pdfs };
+  const payouts = payoutGateway(config, store, (error, details) =>
+    app.log.error({ err: error, ...details }, 'a payout could not be settled now'),
+  );
+  const context: RouteContext = { store, config, photos, streams, outbox, hashGate, attempts, pdfs, payouts };
   await app.register(healthRoutes, { store, outage, writableFolders: writableFolders(config) });
   await app.register(
     async (api) => {
@@ -162,16 +191,21 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     },
     { prefix: API_PREFIX },
   );
+  if (payouts) await app.register(payoutWebhookRoutes, { ...payouts, now: config.now });
   await app.register(consolePlugin, { ...context, consoleDir: config.consoleDir, prefix: '/console' });
   await serveAppFiles(app, config.appDir);
 
-  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onReady', async () => {
+    await outbox.start();
+    payouts?.worker.start();
+  });
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => {
     await outbox.stop();
+    await payouts?.worker.stop();
     await pdfs.close();
     await photos.close();
     await store.close();
   });
-  return { app, store, streams, hashGate };
+  return { app, store, streams, hashGate, payouts };
 }

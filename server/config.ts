@@ -1,6 +1,18 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestLogging } from './http/logging';
+import type { RazorpayxSettings } from './payouts/razorpayx-gateway';
 import type { PushSender } from './push/push-sender';
+
+/**
+ * How approved withdrawals are paid: by hand (the operator pays in the bank's portal and gives the UTR), or
+ * through RazorpayX, which pays the UPI ID and reports back. `sendMs`: how often payouts waiting to be asked
+ * for are looked for; `pollMs`: how often the gateway is asked about payouts it has not reported on for
+ * `settleAfterMs`.
+ */
+export type PayoutSettings =
+  | { mode: 'manual' }
+  | { mode: 'razorpayx'; razorpayx: RazorpayxSettings; sendMs: number; pollMs: number; settleAfterMs: number };
 
 /** Everything the server takes from its surroundings. `loadConfig` reads it from the environment. */
 export interface ServerConfig {
@@ -77,6 +89,7 @@ export interface ServerConfig {
   now: () => Date;
   /** Delivers notifications for devices that are not browser streams (FCM, APNs); none by default. */
   nativePushSender?: PushSender;
+  payouts: PayoutSettings;
   /** Service-account key file of the Firebase project; when set, Android and iOS devices get their notifications through FCM. */
   fcmServiceAccountFile?: string;
 }
@@ -195,6 +208,38 @@ function requestLogging(value: string): RequestLogging {
   throw new Error(`LOG_REQUESTS must be "slow" or "all", got "${value}"`);
 }
 
+/** A secret from NAME, or from the file that NAME_FILE names (its first line); never written to a log. */
+function secret(env: Env, name: string): string {
+  const file = env[`${name}_FILE`]?.trim();
+  const value = file ? fs.readFileSync(path.resolve(file), 'utf8').split(/\r?\n/)[0].trim() : env[name]?.trim();
+  if (!value) throw new Error(`PAYOUTS=razorpayx needs ${name} (or ${name}_FILE, a file that holds it)`);
+  return value;
+}
+
+function payouts(env: Env): PayoutSettings {
+  const mode = text(env, 'PAYOUTS', 'manual');
+  if (mode === 'manual') return { mode };
+  if (mode !== 'razorpayx') throw new Error(`PAYOUTS must be manual or razorpayx, got "${mode}"`);
+  const accountNumber = secret(env, 'RAZORPAYX_ACCOUNT_NUMBER');
+  if (!/^\d{6,20}$/.test(accountNumber))
+    throw new Error('RAZORPAYX_ACCOUNT_NUMBER must be the business account number the payouts are paid from (digits)');
+  const baseUrl = origin(env, 'RAZORPAYX_BASE_URL') ?? 'https://api.razorpay.com';
+  return {
+    mode,
+    razorpayx: {
+      baseUrl,
+      keyId: secret(env, 'RAZORPAYX_KEY_ID'),
+      keySecret: secret(env, 'RAZORPAYX_KEY_SECRET'),
+      accountNumber,
+      webhookSecret: secret(env, 'RAZORPAYX_WEBHOOK_SECRET'),
+      timeoutMs: positiveNumber(env, 'RAZORPAYX_TIMEOUT_SECONDS', 20) * 1000,
+    },
+    sendMs: positiveNumber(env, 'PAYOUT_SEND_SECONDS', 2) * 1000,
+    pollMs: positiveNumber(env, 'PAYOUT_POLL_MINUTES', 5) * 60_000,
+    settleAfterMs: positiveNumber(env, 'PAYOUT_SETTLE_AFTER_MINUTES', 15) * 60_000,
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env['ALLOWED_ORIGINS'];
   return {
@@ -250,6 +295,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     fcmServiceAccountFile: env['FCM_SERVICE_ACCOUNT_FILE']?.trim()
       ? path.resolve(env['FCM_SERVICE_ACCOUNT_FILE'].trim())
       : undefined,
+    payouts: payouts(env),
     requestLogging: requestLogging(text(env, 'LOG_REQUESTS', 'slow')),
     slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS', 500),
     now: () => new Date(),

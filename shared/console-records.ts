@@ -20,6 +20,8 @@ export interface ConsoleSession {
   csrfToken: string;
   /** At a sign-in: the failed sign-in attempts on this operator since their last sign-in. */
   failedSignIns?: number;
+  /** The payout gateway that pays approvals (they need no UTR then); absent when operators pay by hand. */
+  payoutGateway?: string;
 }
 
 /** The reply to a correct password from an operator who has not yet set up the authenticator app. */
@@ -71,6 +73,36 @@ export interface WithdrawalRecord {
   decidedAt: string | null;
   reference: string | null;
   reason: string | null;
+  /** The payout gateway's payout of an approval, when a gateway pays it; null when paid by hand. */
+  payout: PayoutRecord | null;
+}
+
+/** Where a gateway payout stands, as the console shows it. */
+export interface PayoutRecord {
+  /** created (not yet with the gateway), pending, queued, processing, processed, reversed, failed, cancelled, rejected */
+  state: string;
+  gatewayId: string | null;
+  utr: string | null;
+  /** Queued because the business account's balance is too low to pay it. */
+  lowBalance: boolean;
+  /** The gateway's own words for the state, when it gave any. */
+  description: string | null;
+}
+
+/** How approvals are paid: `gateway` names the payout gateway, or is null when operators pay by hand. */
+export interface PayoutDesk {
+  gateway: string | null;
+  /** Whether the gateway checks a UPI ID before paying. */
+  checksUpi: boolean;
+  /** The business account's available balance as the gateway last reported it; null when it does not tell. */
+  balance: { availablePaise: number; at: string } | null;
+}
+
+/** The gateway's word on a UPI ID: whether it takes payments, and the name it is registered to. */
+export interface UpiCheckRecord {
+  upiId: string;
+  active: boolean;
+  registeredName: string | null;
 }
 
 export type WithdrawalSort = 'requestedAt' | 'points' | 'amount' | 'name';

@@ -93,12 +93,18 @@ function decide(decision: Decision): Command {
   const approving = decision === 'approved';
   return {
     usage: approving
-      ? 'approve <withdrawal id> --reference <bank reference (UTR)>'
+      ? 'approve <withdrawal id> --reference <bank reference (UTR)>   (with PAYOUTS=razorpayx: approve <withdrawal id>)'
       : 'reject <withdrawal id> --reason <why>',
     async run(args, { store, config, print }) {
       const { positionals, values } = options(args, { reference: { type: 'string' }, reason: { type: 'string' } });
       const id = positiveWhole(positionals[0] ?? '', 'The withdrawal id');
-      const reference = approving ? required(values.reference, 'reference') : null;
+      // With a payout gateway, the gateway pays the approval and gives its bank reference (UTR) later.
+      const gateway = approving && config.payouts.mode !== 'manual' ? config.payouts.mode : undefined;
+      if (gateway !== undefined && values.reference !== undefined)
+        throw new UsageError(
+          `Payouts go through ${gateway}, which gives the bank reference (UTR); approve without --reference.`,
+        );
+      const reference = approving && gateway === undefined ? required(values.reference, 'reference') : null;
       if (reference !== null && !/^[A-Za-z0-9]{6,35}$/.test(reference))
         throw new UsageError('--reference must be the bank reference (UTR): 6 to 35 letters and digits.');
       const reason = approving ? null : required(values.reason, 'reason');
@@ -110,6 +116,7 @@ function decide(decision: Decision): Command {
           reference: reference === null ? null : normalReference(reference),
           reason,
           ...changeBy(config),
+          gateway,
         },
         withdrawalNotice,
       );
@@ -123,7 +130,11 @@ function decide(decision: Decision): Command {
         `Withdrawal ${id} ${decision}: ${withdrawal.points} points, ₹${formatRupees(withdrawal.amountPaise)} ` +
           `to ${withdrawal.upiId}.` +
           (decision === 'rejected' ? ' The points are back in the balance.' : '') +
-          (outcome.notified ? ' The user will be notified.' : ' No push token to notify.'),
+          (gateway !== undefined
+            ? ` ${gateway} pays it; the user is notified with the bank reference once it is paid.`
+            : outcome.notified
+              ? ' The user will be notified.'
+              : ' No push token to notify.'),
       );
     },
   };

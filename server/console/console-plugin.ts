@@ -21,6 +21,7 @@ import { supportDeskRoutes } from './support-desk-routes';
 import { loadTotpKey } from './totp';
 import { userDeskRoutes } from './user-desk-routes';
 import { withdrawalDeskRoutes } from './withdrawal-desk-routes';
+import { payoutDeskRoutes } from './payout-desk-routes';
 
 const HOUR_MS = 60 * 60 * 1000;
 const NOT_BUILT = 'The console is not built yet. Run "npm run build:console" (or "npm start"), then reload this page.';
@@ -35,7 +36,7 @@ export interface ConsoleOptions {
  * CSRF tokens, roles on every route) and its built files, with index.html for the console's own routes.
  */
 export async function consolePlugin(app: FastifyInstance, options: RouteContext & ConsoleOptions): Promise<void> {
-  const { store, config, photos, streams, outbox, hashGate, attempts, pdfs } = options;
+  const { store, config, photos, streams, outbox, hashGate, attempts, pdfs, payouts } = options;
   const catalogues = await openPhotoStore(config, CATALOGUES, 'catalogue');
   app.addHook('onClose', () => catalogues.close());
   // Only the shared parts: the plugin's own options (its prefix) must not reach the route plugins.
@@ -48,6 +49,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
     hashGate,
     attempts,
     pdfs,
+    payouts,
     totpKey: loadTotpKey(options.config.dbPath),
     operatorSessionMs: 12 * HOUR_MS,
     catalogues,
@@ -72,6 +74,7 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
         desk.addHook('preHandler', requireRouteRole);
         for (const routes of [
           withdrawalDeskRoutes,
+          payoutDeskRoutes,
           userDeskRoutes,
           productDeskRoutes,
           schemeDeskRoutes,

@@ -2,12 +2,14 @@ import type {
   AuditRecord,
   BatchRecord,
   OperatorRecord,
+  PayoutRecord,
   UserRecord,
   WithdrawalRecord,
   WithdrawalStatusName,
 } from '../../shared/console-records';
 import type { AuditEntry, ConsoleBatch, ConsoleUser, ConsoleWithdrawal, Operator } from '../db/console-store';
 import type { WithdrawalStatus } from '../db/store';
+import type { Payout } from '../domain/payout-state';
 import { STATUS_NAMES } from '../exports/status-names';
 
 export function operatorRecord(operator: Operator): OperatorRecord {
@@ -25,7 +27,17 @@ export function statusName(status: WithdrawalStatus): WithdrawalStatusName {
   return STATUS_NAMES[status] as WithdrawalStatusName;
 }
 
-export function withdrawalRecord(row: ConsoleWithdrawal): WithdrawalRecord {
+export function payoutRecord(payout: Payout): PayoutRecord {
+  return {
+    state: payout.state,
+    gatewayId: payout.gatewayId,
+    utr: payout.utr,
+    lowBalance: payout.state === 'queued' && payout.statusReason === 'low_balance',
+    description: payout.statusDescription,
+  };
+}
+
+export function withdrawalRecord(row: ConsoleWithdrawal, payout: Payout | null): WithdrawalRecord {
   return {
     id: row.id,
     userId: row.userId,
@@ -40,6 +52,7 @@ export function withdrawalRecord(row: ConsoleWithdrawal): WithdrawalRecord {
     decidedAt: row.decidedAt?.toISOString() ?? null,
     reference: row.reference,
     reason: row.reason,
+    payout: payout && payoutRecord(payout),
   };
 }
 

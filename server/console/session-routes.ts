@@ -38,6 +38,8 @@ const tallyKey = (username: string) => `console|since|${username}`;
 /** Sign-in with password and TOTP (enrolling the authenticator on the first one), the session, sign-out. */
 export async function sessionRoutes(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { store, config, totpKey, hashGate, attempts } = context;
+  // Present only when a payout gateway pays approvals, so that the console asks for no UTR.
+  const gateway = context.payouts ? { payoutGateway: context.payouts.gateway.name } : {};
   const operators = store.consoleData;
   const records = store.signInRecords;
 
@@ -79,7 +81,7 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
     );
     setSessionCookie(request, reply, config, token, context.operatorSessionMs);
     const signedIn = (await operators.findOperatorById(operator.id))!;
-    return { operator: operatorRecord(signedIn), csrfToken: csrfToken(token), failedSignIns };
+    return { operator: operatorRecord(signedIn), csrfToken: csrfToken(token), failedSignIns, ...gateway };
   }
 
   /** The enrolled operator's code: accepted once per time step. */
@@ -198,7 +200,11 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
     signedIn.addHook('onRequest', operatorSession(operators, config));
 
     signedIn.get('/session', async (request): Promise<ConsoleSession> => {
-      return { operator: operatorRecord(signedInOperator(request)), csrfToken: csrfToken(request.operator!.token) };
+      return {
+        operator: operatorRecord(signedInOperator(request)),
+        csrfToken: csrfToken(request.operator!.token),
+        ...gateway,
+      };
     });
 
     signedIn.post('/session/end', async (request, reply) => {

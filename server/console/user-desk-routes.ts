@@ -3,7 +3,8 @@ import type { LedgerRecord, Page, UserRecord, UserSort, WithdrawalRecord } from 
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
 import { IdParams, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
-import { userRecord, withdrawalRecord } from './console-records';
+import { userRecord } from './console-records';
+import { withdrawalPage } from './withdrawal-page';
 
 const SORTS: UserSort[] = ['createdAt', 'name', 'mobile', 'balance'];
 
@@ -74,7 +75,7 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config, stre
         { userId: request.params.id },
         { sort: 'requestedAt', order: query.order, ...pageWindow(query) },
       );
-      return toPage(paged, query, withdrawalRecord);
+      return withdrawalPage(store, paged, query);
     },
   );
 

@@ -13,8 +13,8 @@ import { normalReference, type DecisionRequest } from '../domain/withdrawal-deci
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
-import { withdrawalRecord } from './console-records';
+import { listQuerySchema, pageWindow, type ListQuery } from './console-lists';
+import { withdrawalPage } from './withdrawal-page';
 
 const SORTS: WithdrawalSort[] = ['requestedAt', 'points', 'amount', 'name'];
 
@@ -69,7 +69,12 @@ const DecideReply = Type.Object({
 });
 
 /** The withdrawal queue and its decisions, one or many at once. */
-export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
+export async function withdrawalDeskRoutes(
+  app: FastifyInstance,
+  { store, config, payouts }: ConsoleContext,
+): Promise<void> {
+  // With a payout gateway, an approval is paid by the gateway, which gives its bank reference (UTR) later.
+  const gateway = payouts?.gateway.name;
   app.get<{ Querystring: WithdrawalQuery }>(
     '/withdrawals',
     {
@@ -94,7 +99,7 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
         },
         { sort: query.sort, order: query.order, ...pageWindow(query) },
       );
-      return toPage(paged, query, withdrawalRecord);
+      return withdrawalPage(store, paged, query);
     },
   );
 
@@ -108,7 +113,12 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
         const ids = new Set(items.map((item) => item.id));
         if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
         if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
-        if (asked === 'approve') {
+        if (asked === 'approve' && gateway !== undefined && items.some((item) => item.reference !== undefined))
+          throw new ApiError(
+            400,
+            'The payout gateway gives each payout its bank reference (UTR); approve without one.',
+          );
+        if (asked === 'approve' && gateway === undefined) {
           if (items.some((item) => item.reference === undefined))
             throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
           const references = new Set(items.map((item) => normalReference(item.reference!)));
@@ -124,13 +134,16 @@ export async function withdrawalDeskRoutes(app: FastifyInstance, { store, config
             await decideOne(store, request.log, {
               id: item.id,
               decision,
-              reference: decision === 'approved' ? normalReference(item.reference!) : null,
+              reference: decision === 'approved' && gateway === undefined ? normalReference(item.reference!) : null,
               reason: decision === 'rejected' ? reason!.trim() : null,
               actor,
               at: config.now(),
+              gateway: decision === 'approved' ? gateway : undefined,
             }),
           );
         }
+        // The payouts just written are asked for now rather than at the worker's next round.
+        if (gateway !== undefined && decision === 'approved') void payouts!.worker.send();
         return { results };
       },
     );

@@ -349,6 +349,33 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX idempotent_requests_by_age ON idempotent_requests(created_at);
     `,
   },
+  {
+    version: 11,
+    name: 'payouts through a payout gateway',
+    sql: `
+      -- One payout per approved withdrawal that a gateway pays, written with the approval and before the
+      -- gateway is called: a retry after a crash finds the row and calls again with the same idempotency key.
+      -- claimed_until: the server process calling the gateway for the row holds it until then.
+      CREATE TABLE payouts (
+        withdrawal_id BIGINT PRIMARY KEY REFERENCES withdrawals(id),
+        gateway TEXT NOT NULL,
+        amount_paise BIGINT NOT NULL CHECK (amount_paise > 0),
+        idempotency_key TEXT NOT NULL UNIQUE,
+        state TEXT NOT NULL,
+        contact_id TEXT,
+        fund_account_id TEXT,
+        gateway_id TEXT UNIQUE,
+        utr TEXT,
+        status_reason TEXT,
+        status_source TEXT,
+        status_description TEXT,
+        created_at TIMESTAMPTZ NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL,
+        claimed_until TIMESTAMPTZ
+      );
+      CREATE INDEX payouts_by_state ON payouts(state, updated_at);
+    `,
+  },
 ];
 
 export const PG_SCHEMA_VERSIONS = MIGRATIONS.map((migration) => migration.version);

@@ -16,7 +16,7 @@ import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import { appendAudit } from './pg-audit';
 import { scannedCodeFacts, type ScannedCodeRow } from './scanned-code-row';
-import { SQL } from './shared-statements';
+import { REPORTED_STATUS, SQL } from './shared-statements';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
@@ -34,6 +34,8 @@ import { openPool } from './pg-pool';
 import { connectionSettings, isUniqueViolation, numbered, row, rows, run, transaction, type Queryable } from './pg-sql';
 import type { IdempotencyStore } from './idempotency-store';
 import { PgIdempotencyStore } from './pg-idempotency-store';
+import type { PayoutRepository } from './payout-repository';
+import { insertPgPayout, PgPayoutRepository } from './pg-payout-repository';
 import type {
   CodeLockPolicy,
   ConversionRate,
@@ -163,6 +165,7 @@ export class PgStore implements Store {
   readonly pushTokenLanguages: PushTokenLanguages;
   readonly pushStreams: PushStreamRepository;
   readonly idempotency: IdempotencyStore;
+  readonly payouts: PayoutRepository;
 
   private constructor(
     private readonly url: string,
@@ -177,6 +180,27 @@ export class PgStore implements Store {
     this.pushTokenLanguages = new PgPushTokenLanguages(pool);
     this.pushStreams = new PgPushStreamRepository(pool, OUTBOX_CHANNEL);
     this.idempotency = new PgIdempotencyStore(pool);
+    this.payouts = new PgPayoutRepository({
+      pool,
+      withdrawal: async (client, id) => {
+        const found = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [id]);
+        return found ? toWithdrawal(found) : null;
+      },
+      refund: async (client, withdrawal, at) => {
+        await this.lockUser(client, withdrawal.userId);
+        await this.appendLedger(client, {
+          userId: withdrawal.userId,
+          at,
+          kind: 'refund',
+          credit: withdrawal.points,
+          withdrawalId: withdrawal.id,
+        });
+      },
+      notify: async (client, token, channel, message, at) => {
+        await this.insertNotification(client, token, channel, message, at);
+      },
+      deviceOwner: (client, token) => this.deviceOwner(client, token),
+    });
   }
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
@@ -506,7 +530,8 @@ export class PgStore implements Store {
   async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {
     return rows<WithdrawalReportRow>(
       this.pool,
-      `SELECT id, ${isoText('requested_at')} AS at, points, status FROM withdrawals WHERE user_id = $1 ORDER BY id DESC`,
+      `SELECT id, ${isoText('requested_at')} AS at, points, ${REPORTED_STATUS} AS status FROM withdrawals w
+         WHERE user_id = $1 ORDER BY id DESC`,
       [userId],
     );
   }
@@ -617,6 +642,7 @@ export class PgStore implements Store {
         plan.record.reason,
         request.at,
       ]);
+      if (plan.payout) await insertPgPayout(client, withdrawal.id, plan.payout, request.at);
       await appendAudit(client, plan.audit);
       if (plan.notice) {
         await this.insertNotification(client, plan.notice.token, plan.notice.channel, plan.notice, request.at);

@@ -48,3 +48,11 @@ export const SQL = {
 export function jsonText(value: unknown): string | null {
   return value === undefined ? null : JSON.stringify(value);
 }
+
+/**
+ * A withdrawal's status as the app is told it (0 pending, 1 approved, 2 rejected), from the withdrawals row
+ * `w`: an approval whose gateway payout has not been paid yet still shows as pending, so that "approved" in
+ * the app means the money was sent. An unpaid payout makes the withdrawal itself rejected.
+ */
+export const REPORTED_STATUS = `CASE WHEN w.status = 1 AND EXISTS (
+    SELECT 1 FROM payouts p WHERE p.withdrawal_id = w.id AND p.state <> 'processed') THEN 0 ELSE w.status END`;

@@ -18,7 +18,7 @@ import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import type { NewAuditEntry } from './console-store';
 import { scannedCodeFacts, type ScannedCodeRow } from './scanned-code-row';
-import { SQL } from './shared-statements';
+import { REPORTED_STATUS, SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import type { ConsoleStore } from './console-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
@@ -35,6 +35,8 @@ import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
 import type { IdempotencyStore } from './idempotency-store';
 import { SqliteIdempotencyStore } from './sqlite-idempotency-store';
 import { migrate } from './sqlite-migrations';
+import type { PayoutRepository } from './payout-repository';
+import { insertSqlitePayout, SqlitePayoutRepository } from './sqlite-payout-repository';
 import type {
   CodeLockPolicy,
   ConversionRate,
@@ -152,6 +154,7 @@ export class SqliteStore implements Store {
   readonly pushTokenLanguages: PushTokenLanguages;
   readonly pushStreams: PushStreamRepository;
   readonly idempotency: IdempotencyStore;
+  readonly payouts: PayoutRepository;
 
   private constructor(private readonly db: Database.Database) {
     this.consoleData = new SqliteConsoleStore(db, (sql) => this.prepare(sql));
@@ -162,6 +165,24 @@ export class SqliteStore implements Store {
     this.pushTokenLanguages = new SqlitePushTokenLanguages((sql) => this.prepare(sql));
     this.pushStreams = new SqlitePushStreamRepository(db);
     this.idempotency = new SqliteIdempotencyStore(db, (sql) => this.prepare(sql));
+    this.payouts = new SqlitePayoutRepository({
+      prepare: (sql) => this.prepare(sql),
+      write: (work) => this.write(work),
+      withdrawal: (id) => {
+        const found = this.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+        return found ? toWithdrawal(found) : null;
+      },
+      refund: (withdrawal, at) =>
+        this.appendLedger({
+          userId: withdrawal.userId,
+          at,
+          kind: 'refund',
+          credit: withdrawal.points,
+          withdrawalId: withdrawal.id,
+        }),
+      notify: (token, channel, message, at) => void this.insertNotification(token, channel, message, at),
+      deviceOwner: (token) => this.deviceOwner(token),
+    });
   }
 
   private prepare(sql: string): Database.Statement {
@@ -472,7 +493,7 @@ export class SqliteStore implements Store {
 
   async withdrawalReport(userId: number): Promise<WithdrawalReportRow[]> {
     return this.prepare(
-      'SELECT id, requested_at AS at, points, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+      `SELECT id, requested_at AS at, points, ${REPORTED_STATUS} AS status FROM withdrawals w WHERE user_id = ? ORDER BY id DESC`,
     ).all(userId) as WithdrawalReportRow[];
   }
 
@@ -580,6 +601,7 @@ export class SqliteStore implements Store {
         plan.record.reason,
         iso(request.at),
       );
+      if (plan.payout) insertSqlitePayout((sql) => this.prepare(sql), withdrawal.id, plan.payout, request.at);
       this.audit(plan.audit);
       if (plan.notice) this.insertNotification(plan.notice.token, plan.notice.channel, plan.notice, request.at);
       return { kind: 'decided', withdrawal, notified: plan.notice !== null };

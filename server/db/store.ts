@@ -5,6 +5,7 @@ import type { AuditSubjects } from './audit-subjects';
 import type { ConsoleStore } from './console-store';
 import type { DecisionRecords } from './decision-records';
 import type { IdempotencyStore } from './idempotency-store';
+import type { PayoutRepository } from './payout-repository';
 import type { PushStore } from './push-store';
 import type { PushStreamRepository } from './push-stream-repository';
 import type { PushTokenLanguages } from './push-token-languages';
@@ -37,6 +38,8 @@ export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, P
   readonly pushTokenLanguages: PushTokenLanguages;
   /** The browser notification streams' reads and writes, on the same database. */
   readonly pushStreams: PushStreamRepository;
+  /** The payouts a payout gateway makes for approvals. */
+  readonly payouts: PayoutRepository;
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;
   /** The schema version the database is at (opening a store migrates it to the latest). */

@@ -1,6 +1,7 @@
 import type { Actor, NewAuditEntry } from './audit-entry';
 import type { PushChannel, Withdrawal } from './records';
 import type { Decision } from './decision';
+import { MIN_PAYOUT_PAISE, payoutIdempotencyKey } from './payout-state';
 
 /** The notice a decision sends to the user's device. */
 export type DecisionNotice = (
@@ -19,6 +20,11 @@ export interface DecisionRequest {
   reason: string | null;
   actor: Actor;
   at: Date;
+  /**
+   * The payout gateway that pays an approval (its bank reference comes from the gateway later); without one,
+   * the operator has paid by hand and gives the reference with the approval.
+   */
+  gateway?: string;
 }
 
 /** What a decision needs to know, read inside its transaction with the request locked. */
@@ -44,11 +50,14 @@ export type DecisionPlan =
       record: { reference: string | null; reason: string | null };
       audit: NewAuditEntry;
       notice: { token: string; channel: PushChannel; title: string; body: string } | null;
+      /** The payout to write with an approval that a gateway pays. */
+      payout: { gateway: string; amountPaise: number; idempotencyKey: string } | null;
     };
 
 // Refusals for operators, at the console or the command line (both in English).
 const NO_REFERENCE = 'Give the payout’s bank reference (UTR).';
 const NO_REASON = 'Give the reason for the rejection.';
+const BELOW_GATEWAY_MINIMUM = 'The payout gateway pays ₹1 or more; this request is for less.';
 
 /** The refusal of a bank reference that another withdrawal's approval gave already. */
 export function referenceTaken(reference: string, holder: number | null): string {
@@ -72,7 +81,10 @@ export function planDecision(request: DecisionRequest, facts: DecisionFacts, not
   const current = facts.withdrawal;
   if (!current) return { kind: 'not-found' };
   if (current.status !== 0) return { kind: 'already-decided', withdrawal: current };
-  if (request.decision === 'approved' && request.reference === null) return { kind: 'refused', message: NO_REFERENCE };
+  const byGateway = request.decision === 'approved' && request.gateway !== undefined;
+  if (request.decision === 'approved' && request.reference === null && !byGateway)
+    return { kind: 'refused', message: NO_REFERENCE };
+  if (byGateway && current.amountPaise < MIN_PAYOUT_PAISE) return { kind: 'refused', message: BELOW_GATEWAY_MINIMUM };
   if (request.decision === 'rejected' && (request.reason === null || request.reason.trim() === ''))
     return { kind: 'refused', message: NO_REASON };
   if (facts.referenceHolder !== null && facts.referenceHolder !== current.id)
@@ -83,7 +95,7 @@ export function planDecision(request: DecisionRequest, facts: DecisionFacts, not
     decidedAt: request.at,
   };
   const details = {
-    reference: request.decision === 'approved' ? request.reference : null,
+    reference: request.decision === 'approved' && !byGateway ? request.reference : null,
     reason: request.decision === 'rejected' ? request.reason!.trim() : null,
   };
   const token = current.fcmId;
@@ -98,14 +110,29 @@ export function planDecision(request: DecisionRequest, facts: DecisionFacts, not
       action: `withdrawal.${request.decision === 'approved' ? 'approve' : 'reject'}`,
       subject: `withdrawal ${current.id}`,
       before: { status: 'pending' },
-      after: { status: request.decision, ...details, points: current.points, amountPaise: current.amountPaise },
+      after: {
+        status: request.decision,
+        ...details,
+        points: current.points,
+        amountPaise: current.amountPaise,
+        ...(byGateway ? { payout: 'created', gateway: request.gateway } : {}),
+      },
       at: request.at,
     },
-    notice: reachable
+    // A payout through the gateway is told to the user when the gateway has paid it, with its UTR.
+    notice:
+      reachable && !byGateway
+        ? {
+            token,
+            channel: facts.deviceOwner === null ? 'native' : 'web',
+            ...notice(withdrawal, request.decision, details),
+          }
+        : null,
+    payout: byGateway
       ? {
-          token,
-          channel: facts.deviceOwner === null ? 'native' : 'web',
-          ...notice(withdrawal, request.decision, details),
+          gateway: request.gateway!,
+          amountPaise: current.amountPaise,
+          idempotencyKey: payoutIdempotencyKey(current.id),
         }
       : null,
   };

@@ -125,4 +125,9 @@ export const BENGALI: Readonly<Record<string, string>> = {
   'You have already scanned this code; its points are in your balance.':
     'আপনি এই কোডটি আগেই স্ক্যান করেছেন; এর পয়েন্ট আপনার ব্যালান্সে আছে।',
   'The request took too long to arrive.': 'অনুরোধটি পৌঁছাতে অনেক দেরি হয়েছে।',
+  'Withdrawal not paid': 'টাকা পাঠানো যায়নি',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} পয়েন্ট (₹{rupees}) তোলার আপনার আবেদনের টাকা পাঠানো যায়নি। পয়েন্ট আপনার ব্যালান্সে ফিরে এসেছে। এই UPI ID-তে টাকা পৌঁছাতে পারেনি; অনুগ্রহ করে আপনার প্রোফাইলে এটি দেখে নিন।',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} পয়েন্ট (₹{rupees}) তোলার আপনার আবেদনের টাকা পাঠানো যায়নি। পয়েন্ট আপনার ব্যালান্সে ফিরে এসেছে। ব্যাংক এই পেমেন্ট সম্পূর্ণ করতে পারেনি।',
 };

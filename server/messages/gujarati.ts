@@ -125,4 +125,9 @@ export const GUJARATI: Readonly<Record<string, string>> = {
   'You have already scanned this code; its points are in your balance.':
     'તમે આ કોડ પહેલેથી સ્કૅન કર્યો છે; તેના પૉઇન્ટ તમારા બૅલેન્સમાં છે.',
   'The request took too long to arrive.': 'વિનંતી પહોંચતાં બહુ વાર લાગી.',
+  'Withdrawal not paid': 'ઉપાડની ચુકવણી થઈ નથી',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} પૉઇન્ટ (₹{rupees}) ના તમારા ઉપાડની ચુકવણી થઈ શકી નથી. પૉઇન્ટ તમારા બૅલેન્સમાં પાછા આવી ગયા છે. આ UPI ID પર પૈસા પહોંચી શક્યા નથી; કૃપા કરીને તમારી પ્રોફાઇલમાં તે તપાસો.',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} પૉઇન્ટ (₹{rupees}) ના તમારા ઉપાડની ચુકવણી થઈ શકી નથી. પૉઇન્ટ તમારા બૅલેન્સમાં પાછા આવી ગયા છે. બૅંક આ ચુકવણી પૂરી કરી શકી નથી.',
 };

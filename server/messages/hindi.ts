@@ -126,4 +126,9 @@ export const HINDI: Readonly<Record<string, string>> = {
   'You can withdraw at most {points} points.': 'आप ज़्यादा से ज़्यादा {points} पॉइंट निकाल सकते हैं।',
   'Withdrawal request submitted successfully.': 'निकासी की अर्ज़ी भेज दी गई है।',
   'The request took too long to arrive.': 'अनुरोध पहुँचने में बहुत देर लगी।',
+  'Withdrawal not paid': 'निकासी का भुगतान नहीं हुआ',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} पॉइंट (₹{rupees}) की आपकी निकासी का भुगतान नहीं हो सका। पॉइंट आपके बैलेंस में वापस आ गए हैं। इस UPI ID पर पैसा नहीं पहुँच सका; कृपया अपनी प्रोफ़ाइल में इसे जाँच लें।',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} पॉइंट (₹{rupees}) की आपकी निकासी का भुगतान नहीं हो सका। पॉइंट आपके बैलेंस में वापस आ गए हैं। बैंक यह भुगतान पूरा नहीं कर सका।',
 };

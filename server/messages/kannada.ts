@@ -123,4 +123,9 @@ export const KANNADA: Readonly<Record<string, string>> = {
   'You have already scanned this code; its points are in your balance.':
     'ನೀವು ಈ ಕೋಡ್ ಅನ್ನು ಈಗಾಗಲೇ ಸ್ಕ್ಯಾನ್ ಮಾಡಿದ್ದೀರಿ; ಅದರ ಪಾಯಿಂಟ್‌ಗಳು ನಿಮ್ಮ ಬ್ಯಾಲೆನ್ಸ್‌ನಲ್ಲಿವೆ.',
   'The request took too long to arrive.': 'ಮನವಿ ತಲುಪಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು.',
+  'Withdrawal not paid': 'ಹಣ ಪಾವತಿಯಾಗಲಿಲ್ಲ',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} ಪಾಯಿಂಟ್ (₹{rupees}) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿಗೆ ಹಣ ಪಾವತಿಸಲು ಆಗಲಿಲ್ಲ. ಪಾಯಿಂಟ್‌ಗಳು ನಿಮ್ಮ ಬ್ಯಾಲೆನ್ಸ್‌ಗೆ ಮರಳಿವೆ. ಈ UPI ID ಗೆ ಹಣ ತಲುಪಲಿಲ್ಲ; ದಯವಿಟ್ಟು ನಿಮ್ಮ ಪ್ರೊಫೈಲ್‌ನಲ್ಲಿ ಅದನ್ನು ಪರಿಶೀಲಿಸಿ.',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} ಪಾಯಿಂಟ್ (₹{rupees}) ತೆಗೆಯುವ ನಿಮ್ಮ ಮನವಿಗೆ ಹಣ ಪಾವತಿಸಲು ಆಗಲಿಲ್ಲ. ಪಾಯಿಂಟ್‌ಗಳು ನಿಮ್ಮ ಬ್ಯಾಲೆನ್ಸ್‌ಗೆ ಮರಳಿವೆ. ಬ್ಯಾಂಕ್ ಈ ಪಾವತಿಯನ್ನು ಪೂರ್ಣಗೊಳಿಸಲು ಆಗಲಿಲ್ಲ.',
 };

@@ -122,4 +122,9 @@ export const MARATHI: Readonly<Record<string, string>> = {
   'You have already scanned this code; its points are in your balance.':
     'तुम्ही हा कोड आधीच स्कॅन केला आहे; त्याचे पॉइंट तुमच्या बॅलन्समध्ये आहेत.',
   'The request took too long to arrive.': 'विनंती पोहोचायला खूप वेळ लागला.',
+  'Withdrawal not paid': 'पैसे काढण्याचे पेमेंट झाले नाही',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} पॉइंट (₹{rupees}) काढण्याच्या तुमच्या विनंतीचे पेमेंट होऊ शकले नाही. पॉइंट तुमच्या बॅलन्समध्ये परत आले आहेत. या UPI ID वर पैसे पोहोचू शकले नाहीत; कृपया तुमच्या प्रोफाइलमध्ये ते तपासा.',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} पॉइंट (₹{rupees}) काढण्याच्या तुमच्या विनंतीचे पेमेंट होऊ शकले नाही. पॉइंट तुमच्या बॅलन्समध्ये परत आले आहेत. बँक हे पेमेंट पूर्ण करू शकली नाही.',
 };

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { waitText } from '../http/attempt-limits';
+import { payoutNotices } from '../domain/payout-notices';
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { HINDI } from './hindi';
 import { CATALOGUES, replyLanguage, translateMessage } from './message-catalogue';
@@ -108,8 +109,13 @@ function messagesTheBackendWrites(): { source: string; example: string }[] {
   const notices = (['approved', 'rejected'] as const).flatMap((decision) =>
     details.flatMap((detail) => Object.values(withdrawalNotice({ points: 100, amountPaise: 1250 }, decision, detail))),
   );
+  const withdrawal = { id: 7, userId: 7, points: 100, amountPaise: 1250 };
+  const unpaid = ['beneficiary', 'gateway'].flatMap((statusSource) =>
+    Object.values(payoutNotices.unpaid(withdrawal as never, { statusSource } as never)),
+  );
   const built = [
     ...notices,
+    ...unpaid,
     ...[1, 2].map(
       (left) => `This code has already been used. ${left} ${left === 1 ? 'try' : 'tries'} left before scanning pauses.`,
     ),

@@ -126,4 +126,9 @@ export const TAMIL: Readonly<Record<string, string>> = {
   'You have already scanned this code; its points are in your balance.':
     'இந்தக் கோடை நீங்கள் ஏற்கனவே ஸ்கேன் செய்துவிட்டீர்கள்; அதன் பாயிண்ட் உங்கள் இருப்பில் உள்ளது.',
   'The request took too long to arrive.': 'கோரிக்கை வந்து சேர மிக அதிக நேரம் ஆனது.',
+  'Withdrawal not paid': 'பணம் அனுப்ப முடியவில்லை',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} பாயிண்ட் (₹{rupees}) எடுக்கும் உங்கள் கோரிக்கைக்குப் பணம் அனுப்ப முடியவில்லை. பாயிண்ட் உங்கள் இருப்பில் திரும்பச் சேர்ந்தது. இந்த UPI ID-க்குப் பணம் சேரவில்லை; உங்கள் சுயவிவரத்தில் அதைச் சரிபாருங்கள்.',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} பாயிண்ட் (₹{rupees}) எடுக்கும் உங்கள் கோரிக்கைக்குப் பணம் அனுப்ப முடியவில்லை. பாயிண்ட் உங்கள் இருப்பில் திரும்பச் சேர்ந்தது. வங்கியால் இந்தப் பணப்பரிமாற்றத்தை முடிக்க முடியவில்லை.',
 };

@@ -121,4 +121,9 @@ export const TELUGU: Readonly<Record<string, string>> = {
   'You have already scanned this code; its points are in your balance.':
     'మీరు ఈ కోడ్‌ను ఇప్పటికే స్కాన్ చేశారు; దాని పాయింట్లు మీ బ్యాలెన్స్‌లో ఉన్నాయి.',
   'The request took too long to arrive.': 'అభ్యర్థన చేరడానికి చాలా సమయం పట్టింది.',
+  'Withdrawal not paid': 'డబ్బు చెల్లించబడలేదు',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The UPI ID could not receive the payment; please check it in your profile.':
+    '{points} పాయింట్లు (₹{rupees}) తీసే మీ అభ్యర్థనకు డబ్బు చెల్లించలేకపోయాము. పాయింట్లు మీ బ్యాలెన్స్‌లోకి తిరిగి వచ్చాయి. ఈ UPI ID కి డబ్బు చేరలేదు; దయచేసి మీ ప్రొఫైల్‌లో దాన్ని సరిచూసుకోండి.',
+  'Your withdrawal of {points} points (₹{rupees}) could not be paid. The points are back in your balance. The bank could not complete the payment.':
+    '{points} పాయింట్లు (₹{rupees}) తీసే మీ అభ్యర్థనకు డబ్బు చెల్లించలేకపోయాము. పాయింట్లు మీ బ్యాలెన్స్‌లోకి తిరిగి వచ్చాయి. బ్యాంక్ ఈ చెల్లింపును పూర్తి చేయలేకపోయింది.',
 };

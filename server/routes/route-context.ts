@@ -6,6 +6,8 @@ import type { HashGate } from '../http/hash-gate';
 import type { PhotoStore } from '../photos/photo-store';
 import type { StreamHub } from '../push/stream-hub';
 import type { OutboxDispatcher } from '../push/outbox-dispatcher';
+import type { PayoutGateway } from '../payouts/payout-gateway';
+import type { PayoutWorker } from '../payouts/payout-worker';
 
 /** What the route plugins share: handed to each as its plugin options. */
 export interface RouteContext {
@@ -20,6 +22,8 @@ export interface RouteContext {
   attempts: AttemptLimiter;
   /** The worker threads that draw the PDF documents. */
   pdfs: PdfPool;
+  /** The payout gateway that pays approvals, and its worker; null when operators pay by hand. */
+  payouts: { gateway: PayoutGateway; worker: PayoutWorker } | null;
 }
 
 export { API_PREFIX } from '../http/api-prefix';

@@ -62,10 +62,10 @@ export function adminProcess(
   server: TestServer,
   args: string[],
   input: string,
-  options: { terminal?: boolean } = {},
+  options: { terminal?: boolean; env?: Record<string, string> } = {},
 ): Promise<AdminProcessResult> {
   const command = [process.execPath, '--import', 'tsx', path.join(ROOT, 'server/admin.ts'), ...args];
-  const env = { ...process.env, ...server.database.env, TIME_ZONE: server.config.timeZone };
+  const env = { ...process.env, ...server.database.env, TIME_ZONE: server.config.timeZone, ...options.env };
   const child = options.terminal
     ? spawn('script', ['--quiet', '--return', '--command', command.map(shellQuoted).join(' '), '/dev/null'], {
         cwd: ROOT,

@@ -15,10 +15,12 @@ import type {
   OperatorRole,
   OverviewRecord,
   Page,
+  PayoutDesk,
   ProductRecord,
   RateRecord,
   TemporaryPasswordRecord,
   TotpEnrolment,
+  UpiCheckRecord,
   UserRecord,
   WithdrawalRecord,
 } from '../../../../../shared/console-records';
@@ -75,6 +77,14 @@ export class ConsoleApi {
   }
   decide(body: DecisionRequest): Observable<{ results: DecisionResult[] }> {
     return this.http.post<{ results: DecisionResult[] }>(`${API}/withdrawals/decide`, body);
+  }
+  /** How approvals are paid, with the gateway's balance when it tells it. */
+  payoutDesk(): Observable<PayoutDesk> {
+    return this.http.get<PayoutDesk>(`${API}/payouts`);
+  }
+  /** The payout gateway's word on the UPI ID a withdrawal would be paid to. */
+  checkUpi(withdrawalId: number): Observable<UpiCheckRecord> {
+    return this.http.post<UpiCheckRecord>(`${API}/payouts/check-upi`, { withdrawalId });
   }
 
   users(request: ListRequest): Observable<Page<UserRecord>> {

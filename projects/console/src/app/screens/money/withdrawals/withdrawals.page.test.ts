@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { Page, WithdrawalRecord } from '../../../../../../../shared/console-records';
+import { OperatorSession } from '../../../core/operator-session';
 import { setUpConsoleTestBed } from '../../../testing/console-test-bed';
 import { WithdrawalsPage } from './withdrawals.page';
 
@@ -19,6 +20,7 @@ function withdrawal(id: number, status: WithdrawalRecord['status'] = 'pending', 
     decidedAt: null,
     reference: null,
     reason: null,
+    payout: null,
   };
 }
 
@@ -28,13 +30,17 @@ function page(items: WithdrawalRecord[], total = items.length): Page<WithdrawalR
 
 const listed = (request: { url: string }) => request.url === 'api/withdrawals';
 
-async function render(role: 'viewer' | 'approver') {
+async function render(role: 'viewer' | 'approver', options: { gateway?: string; rows?: WithdrawalRecord[] } = {}) {
   setUpConsoleTestBed(role);
+  if (options.gateway) {
+    const session = TestBed.inject(OperatorSession);
+    session.current.set({ ...session.current()!, payoutGateway: options.gateway });
+  }
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(WithdrawalsPage);
   const first = http.expectOne(listed);
   expect(first.request.params.toString()).toBe('page=1&pageSize=25&sort=requestedAt&order=asc&status=pending');
-  first.flush(page([withdrawal(1), withdrawal(2), withdrawal(3, 'approved')], 60));
+  first.flush(page(options.rows ?? [withdrawal(1), withdrawal(2), withdrawal(3, 'approved')], 60));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const settle = () => fixture.whenStable();
@@ -205,5 +211,45 @@ describe('WithdrawalsPage', () => {
     last.flush({ message: 'The page must be a whole number from 1.' }, { status: 400, statusText: 'Bad Request' });
     await settle();
     expect(alertText(element)).toBe('The page must be a whole number from 1.');
+  });
+
+  it('with a payout gateway, approves without UTRs, shows each payout’s state and checks a UPI ID', async () => {
+    const queued = {
+      ...withdrawal(3, 'approved'),
+      payout: { state: 'queued', gatewayId: 'pout_3', utr: null, lowBalance: true, description: 'Low balance' },
+    };
+    const { http, element, press, check, settle } = await render('approver', {
+      gateway: 'razorpayx',
+      rows: [withdrawal(1), queued],
+    });
+    http.expectOne('api/payouts').flush({
+      gateway: 'razorpayx',
+      checksUpi: true,
+      balance: { availablePaise: 1_250_000, at: '2026-12-20T10:00:00.000Z' },
+    });
+    await settle();
+    expect(element.querySelector('.balance')!.textContent).toContain('₹12,500.00');
+    expect(element.querySelectorAll('input[aria-label^="UTR"], #bank-file')).toHaveLength(0);
+    expect(element.querySelector('tr.mat-mdc-row:nth-child(2)')!.textContent).toContain('queued, low balance');
+    expect(element.querySelector('a[download]')!.getAttribute('href')).toMatch(
+      /^api\/payouts\/reconciliation\.csv\?day=\d{4}-\d{2}-\d{2}$/,
+    );
+
+    await press('Check UPI ID');
+    const checked = http.expectOne('api/payouts/check-upi');
+    expect(checked.request.body).toEqual({ withdrawalId: 1 });
+    checked.flush({ upiId: 'u1@upi', active: true, registeredName: 'USER ONE' });
+    await settle();
+    expect(element.querySelector('tr.mat-mdc-row')!.textContent).toContain('Registered to USER ONE');
+
+    await check(1);
+    await press('Approve selected');
+    expect(dialog()!.textContent).toContain('1 withdrawal will be paid through razorpayx to each user’s UPI ID.');
+    await press('Approve 1 withdrawal', dialog()!);
+    const decide = http.expectOne('api/withdrawals/decide');
+    expect(decide.request.body).toEqual({ decision: 'approve', items: [{ id: 1 }] });
+    decide.flush({ results: [{ id: 1, outcome: 'decided', notified: false }] });
+    http.expectOne(listed).flush(page([queued], 60));
+    await settle();
   });
 });

@@ -14,11 +14,13 @@ import { EMPTY, type Observable, expand, filter, from, map, of, reduce, switchMa
 import type {
   DecisionRequest,
   DecisionResult,
+  PayoutDesk,
+  UpiCheckRecord,
   WithdrawalRecord,
   WithdrawalStatusName,
 } from '../../../../../../../shared/console-records';
 import { type Consequences, confirmConsequences } from '../../../core/confirm-dialog.component';
-import { ConsoleApi } from '../../../core/console-api';
+import { API, ConsoleApi } from '../../../core/console-api';
 import { decisionOutcomeText } from '../../../core/decision-outcomes';
 import { countText, dateTimeText, pointsText, rupeesText } from '../../../core/formats';
 import { OperatorSession } from '../../../core/operator-session';
@@ -28,6 +30,7 @@ import { ListPages } from '../../../core/list-pages.component';
 import { ServerPages } from '../../../core/server-pages';
 import { StatusChip } from '../../../core/status-chip.component';
 import { readBankTransferFile, UTR_PATTERN, type BankTransfer } from './bank-transfer-file';
+import { payoutStateText } from './payout-state-text';
 
 /** The most withdrawals one decision takes. */
 const BATCH_LIMIT = 100;
@@ -69,6 +72,15 @@ export class WithdrawalsPage {
   protected readonly rupees = rupeesText;
   protected readonly points = pointsText;
   protected readonly when = dateTimeText;
+  protected readonly payoutText = payoutStateText;
+  /** The payout gateway that pays approvals, or null when operators pay by hand and give each UTR. */
+  protected readonly gateway = computed(() => this.session.current()?.payoutGateway ?? null);
+  /** The gateway's balance, when it reports one. */
+  protected readonly desk = signal<PayoutDesk | null>(null);
+  /** The gateway's word on the UPI IDs checked so far, by withdrawal. */
+  protected readonly upiChecks = signal<ReadonlyMap<number, UpiCheckRecord>>(new Map());
+  /** The day of the payouts' reconciliation file. */
+  protected readonly reconciliationDay = new FormControl(new Date().toLocaleDateString('en-CA'), { nonNullable: true });
 
   protected readonly status = new FormControl<WithdrawalStatusName | ''>('pending', { nonNullable: true });
   protected readonly search = new FormControl('', { nonNullable: true });
@@ -107,11 +119,13 @@ export class WithdrawalsPage {
     'amount',
     'upiId',
     'status',
+    ...(this.gateway() ? ['payout'] : []),
     this.session.may('approver') ? 'utr' : 'decision',
   ]);
 
   constructor() {
     this.list.load();
+    if (this.gateway()) this.calls.run(this.api.payoutDesk(), (desk) => this.desk.set(desk));
   }
 
   protected toggle(row: WithdrawalRecord, checked: boolean): void {
@@ -206,9 +220,42 @@ export class WithdrawalsPage {
     this.transferFile.set(null);
   }
 
+  protected reconciliationLink(): string {
+    return `${API}/payouts/reconciliation.csv?day=${encodeURIComponent(this.reconciliationDay.value)}`;
+  }
+
+  protected checkUpi(row: WithdrawalRecord): void {
+    this.calls.run(this.api.checkUpi(row.id), (check) => {
+      const next = new Map(this.upiChecks());
+      next.set(row.id, check);
+      this.upiChecks.set(next);
+    });
+  }
+
+  protected upiCheckText(check: UpiCheckRecord): string {
+    if (!check.active) return `${check.upiId} does not take payments`;
+    return check.registeredName ? `Registered to ${check.registeredName}` : 'Takes payments';
+  }
+
   protected approve(): void {
     const chosen = [...this.selected().values()];
     if (!this.checkBatch(chosen)) return;
+    const gateway = this.gateway();
+    if (gateway) {
+      return this.confirmAndDecide(
+        chosen,
+        { decision: 'approve', items: chosen.map((row) => ({ id: row.id })) },
+        {
+          title: 'Approve these withdrawals?',
+          lines: [
+            `${countText(chosen.length, 'withdrawal')} will be paid through ${gateway} to each user’s UPI ID.`,
+            `${rupeesText(this.sumOf(chosen))} in total, to ${countText(this.usersOf(chosen), 'user')}.`,
+            'Each user is notified with the UTR once the payout is paid; a payout that fails gives the points back.',
+          ],
+          confirm: `Approve ${countText(chosen.length, 'withdrawal')}`,
+        },
+      );
+    }
     const items = chosen.map((row) => ({ id: row.id, reference: this.references().get(row.id) ?? '' }));
     const missing = items.filter((item) => !UTR_PATTERN.test(item.reference));
     if (missing.length > 0) {
