@@ -143,6 +143,8 @@ const WITHDRAWAL_LISTING = 'SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN
 export interface PgStoreOptions {
   /** Connections in the pool. */
   poolSize?: number;
+  /** A streaming replica for reports and exports (their own pool of the same size). */
+  readUrl?: string;
 }
 
 /**
@@ -168,10 +170,12 @@ export class PgStore implements Store {
     private readonly url: string,
     readonly pool: pg.Pool,
     private readonly version: number,
+    /** Where reports and exports read: a replica, or the primary's own pool. */
+    private readonly reads: pg.Pool,
   ) {
-    this.consoleData = new PgConsoleStore(pool);
+    this.consoleData = new PgConsoleStore(pool, reads);
     this.temporaryPasswords = new PgTemporaryPasswords(pool);
-    this.decisionRecords = new PgDecisionRecords(pool);
+    this.decisionRecords = new PgDecisionRecords(reads);
     this.auditSubjects = new PgAuditSubjects(pool);
     this.signInRecords = new PgSignInRecords(pool);
     this.pushTokenLanguages = new PgPushTokenLanguages(pool);
@@ -181,15 +185,17 @@ export class PgStore implements Store {
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
     const pool = openPool(url, options.poolSize ?? 10);
+    const reads = options.readUrl ? openPool(options.readUrl, options.poolSize ?? 10) : pool;
     try {
       const client = await pool.connect();
       try {
-        return new PgStore(url, pool, await migratePg(client));
+        return new PgStore(url, pool, await migratePg(client), reads);
       } finally {
         client.release();
       }
     } catch (error) {
       await pool.end();
+      if (reads !== pool) await reads.end();
       throw error;
     }
   }
@@ -845,7 +851,7 @@ export class PgStore implements Store {
         amount_paise: number | null;
       }
     >(
-      this.pool,
+      this.reads,
       `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
        FROM ledger l
        JOIN users u ON u.id = l.user_id
@@ -865,7 +871,7 @@ export class PgStore implements Store {
 
   async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
     const found = await rows<ListingRow>(
-      this.pool,
+      this.reads,
       `${WITHDRAWAL_LISTING} WHERE w.requested_at >= $1 AND w.requested_at < $2 ORDER BY w.id`,
       [from, to],
     );
@@ -905,5 +911,6 @@ export class PgStore implements Store {
     this.listener = undefined;
     await listener?.end().catch(() => undefined);
     await this.pool.end();
+    if (this.reads !== this.pool) await this.reads.end();
   }
 }
