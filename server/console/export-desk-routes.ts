@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { localDayRange } from '../domain/local-time';
 import { ledgerCsv, withdrawalsCsv } from '../exports/export-csv';
@@ -25,9 +26,10 @@ export async function exportDeskRoutes(app: FastifyInstance, { store, config }: 
         const range = localDayRange(from, to, config.timeZone);
         if (!range) throw new ApiError(400, 'Give real days written YYYY-MM-DD.');
         if (range.to <= range.from) throw new ApiError(400, 'The last day must not be before the first.');
+        // The ledger is streamed as it is read; a range's withdrawals are few enough to send whole.
         const csv =
           kind === 'ledger'
-            ? await ledgerCsv(store, range.from, range.to, config.timeZone)
+            ? Readable.from(ledgerCsv(store, range.from, range.to, config.timeZone))
             : await withdrawalsCsv(store, range.from, range.to, config.timeZone);
         return reply
           .type('text/csv; charset=utf-8')

@@ -44,6 +44,7 @@ import type {
   LedgerEntry,
   LedgerKind,
   LedgerListing,
+  LedgerPage,
   NewUser,
   ProfileChanges,
   Product,
@@ -842,7 +843,9 @@ export class PgStore implements Store {
     }
   }
 
-  async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
+  async ledgerBetween(from: Date, to: Date, page?: LedgerPage): Promise<LedgerListing[]> {
+    const after = page?.after ? [page.after.at, page.after.id] : [];
+    const afterClause = page?.after ? 'AND (l.at, l.id) > ($3::timestamptz, $4::bigint)' : '';
     const found = await rows<
       LedgerRow & {
         name: string;
@@ -857,8 +860,8 @@ export class PgStore implements Store {
        JOIN users u ON u.id = l.user_id
        LEFT JOIN products p ON p.id = l.product_id
        LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
-       WHERE l.at >= $1 AND l.at < $2 ORDER BY l.id`,
-      [from, to],
+       WHERE l.at >= $1 AND l.at < $2 ${afterClause} ORDER BY l.at, l.id LIMIT $${after.length + 3}::bigint`,
+      [from, to, ...after, page?.limit ?? null],
     );
     return found.map((r) => ({
       ...toLedgerEntry(r),
