@@ -209,6 +209,32 @@ function printPhase(title: string, results: KindResult[], seconds: number): void
   }
 }
 
+/** The processes of a tree: the process and its children, theirs, and so on. */
+function processTree(pid: number): number[] {
+  const found = [pid];
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    for (const child of children.split(/\s+/).filter(Boolean)) found.push(...processTree(Number(child)));
+  } catch {
+    // Ended meanwhile.
+  }
+  return found;
+}
+
+/** CPU seconds used so far by a process tree's live processes (user and system, at 100 ticks a second). */
+function cpuSeconds(pid: number): number {
+  let total = 0;
+  for (const id of processTree(pid)) {
+    try {
+      const fields = fs.readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return total;
+}
+
 /** Resident memory of a process and its children, in MiB. */
 function residentMiB(pid: number): number {
   let total = 0;
@@ -458,12 +484,24 @@ async function main(): Promise<void> {
     await drive(server.origin, plans, 1, WARM_UP_SECONDS);
     await db.query('SELECT pg_stat_statements_reset()');
     const logOffset = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0;
+    const postmaster = Number(fs.readFileSync(path.join(options.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
     for (const multiple of PHASES) {
+      const before = {
+        servers: cpuSeconds(server.child.pid!),
+        database: cpuSeconds(postmaster),
+        at: performance.now(),
+      };
       const results = await drive(server.origin, plans, multiple, SECONDS);
+      const wall = (performance.now() - before.at) / 1000;
       printPhase(
         `${multiple}× the peak (${Object.values(PEAK).reduce((a, b) => a + b, 0) * multiple} requests/s offered)`,
         results,
         SECONDS,
+      );
+      const servers = (cpuSeconds(server.child.pid!) - before.servers) / wall;
+      const database = (cpuSeconds(postmaster) - before.database) / wall;
+      say(
+        `  cores busy: servers ${servers.toFixed(1)}, PostgreSQL ${database.toFixed(1)}; machine load ${os.loadavg()[0].toFixed(1)}`,
       );
     }
 

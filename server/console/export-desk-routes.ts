@@ -15,12 +15,16 @@ const dayRangeQuery = {
   },
 } as const;
 
+const EXPORT_LIFETIME_MS = 60 * 60 * 1000;
+
 /** The ledger and the withdrawals of a range of days, as CSV files for reconciliation. */
 export async function exportDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
   for (const kind of ['ledger', 'withdrawals'] as const) {
     app.get<{ Querystring: { from: string; to: string } }>(
       `/exports/${kind}.csv`,
-      { config: { role: 'viewer' }, schema: { querystring: dayRangeQuery } },
+      // A month of the ledger streams for minutes: the server's bound on a request's whole life (90 s) would cut
+      // it, while a client that stops reading is still cut by the connection's idle time.
+      { config: { role: 'viewer' }, schema: { querystring: dayRangeQuery }, handlerTimeout: EXPORT_LIFETIME_MS },
       async (request, reply) => {
         const { from, to } = request.query;
         const range = localDayRange(from, to, config.timeZone);
