@@ -494,8 +494,11 @@ export class PgStore implements Store {
   async earnReport(userId: number, range: IdRange = {}): Promise<EarnReportRow[]> {
     return rows<EarnReportRow>(
       this.pool,
-      `SELECT l.id, ${isoText('l.at')} AS at, l.credit AS points, p.name AS "productName"
-       FROM ledger l JOIN products p ON p.id = l.product_id
+      // The product's name by a look-up per row, not a join: so the page is read in the index's order and the
+      // read stops at the page's end, instead of joining all of a busy user's rows and sorting them.
+      `SELECT l.id, ${isoText('l.at')} AS at, l.credit AS points,
+         (SELECT p.name FROM products p WHERE p.id = l.product_id) AS "productName"
+       FROM ledger l
        WHERE l.user_id = $1 AND l.kind = 'scan' AND l.id > $2 AND l.id < $3 ORDER BY l.id DESC LIMIT $4`,
       [userId, ...rangeValues(range)],
     );
