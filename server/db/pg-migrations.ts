@@ -361,23 +361,31 @@ const MIGRATIONS: Migration[] = [
     name: 'indexes for the console at a national size: users by balance, recent refusals; kept row counts',
     sql: `
       -- Counts the console's lists show as their totals, kept by triggers so that no page counts a million
-      -- rows. Only rows are ever added to these tables, and users are never removed.
+      -- rows, moved by every insert and delete.
       CREATE TABLE row_counts (
         name TEXT PRIMARY KEY,
         count BIGINT NOT NULL
       );
       INSERT INTO row_counts (name, count)
         SELECT 'users', count(*) FROM users UNION ALL SELECT 'audit_log', count(*) FROM audit_log;
-      CREATE FUNCTION count_row() RETURNS trigger LANGUAGE plpgsql AS $$
+      -- Once per statement, not per row: a copy inserts a million users in one transaction, and updating one
+      -- row a million times in a transaction walks ever longer chains of its versions.
+      CREATE FUNCTION count_rows() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
-          UPDATE row_counts SET count = count + (CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END)
+          UPDATE row_counts
+            SET count = count + (CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END) * (SELECT count(*) FROM changed)
             WHERE name = TG_TABLE_NAME;
           RETURN NULL;
         END;
       $$;
-      CREATE TRIGGER users_counted AFTER INSERT OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION count_row();
-      CREATE TRIGGER audit_log_counted AFTER INSERT OR DELETE ON audit_log
-        FOR EACH ROW EXECUTE FUNCTION count_row();
+      CREATE TRIGGER users_added AFTER INSERT ON users REFERENCING NEW TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+      CREATE TRIGGER users_removed AFTER DELETE ON users REFERENCING OLD TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+      CREATE TRIGGER audit_log_added AFTER INSERT ON audit_log REFERENCING NEW TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+      CREATE TRIGGER audit_log_removed AFTER DELETE ON audit_log REFERENCING OLD TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
     `,
     // Built without blocking the scans that write these tables meanwhile.
     unlocked: [
