@@ -398,6 +398,9 @@ async function main(): Promise<void> {
     for (const table of ['users', 'withdrawals', 'ledger', 'code_batches', 'audit_log', 'code_refusals']) {
       await db.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`);
     }
+    // The triggers that keep the counts slept through the load with the other checks.
+    await db.query(`UPDATE row_counts SET count = CASE name
+      WHEN 'users' THEN (SELECT count(*) FROM users) WHEN 'audit_log' THEN (SELECT count(*) FROM audit_log) END`);
     await db.query('DROP TABLE gen_ledger, gen_withdrawals, gen_withdrawal_ids');
     process.stdout.write(`ledger and withdrawals ordered by time in ${seconds(step)}\n`);
 

@@ -6,7 +6,8 @@
 // memory while streaming), "notify all", a pending migration's lock on the busiest tables, and autovacuum.
 //
 // Run: npm run bench:scale -- --dir /work/scale-data   Options: --seconds N (30 a phase), --workers N (4),
-// --pool N (connections per server process, 10), --phases 1,10 (multiples of the peak), --skip-notify.
+// --pool N (connections per server process, 10), --phases 1,3,10 (multiples of the peak), --export-days 1,7,30,
+// --skip-notify.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -30,7 +31,7 @@ const { values: options } = parseArgs({
     seconds: { type: 'string', default: '30' },
     workers: { type: 'string', default: '4' },
     pool: { type: 'string', default: '10' },
-    phases: { type: 'string', default: '1,10' },
+    phases: { type: 'string', default: '1,3,10' },
     'load-processes': { type: 'string', default: '4' },
     'skip-notify': { type: 'boolean', default: false },
     'export-days': { type: 'string', default: '1,7,30' },
