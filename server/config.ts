@@ -24,6 +24,11 @@ export interface ServerConfig {
   dbPath: string;
   /** A postgres:// address: the PostgreSQL engine instead of the SQLite file. */
   databaseUrl?: string;
+  /**
+   * A streaming replica of that database, from which the console's reports and exports read; money is
+   * never read there. Unset: everything reads the primary.
+   */
+  databaseReadUrl?: string;
   /** PostgreSQL connections per server process. */
   poolSize: number;
   /** Where photos are kept: the upload folder, or the PostgreSQL database (for several servers). */
@@ -248,6 +253,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     workers: Math.floor(positiveNumber(env, 'WORKERS', 1)),
     dbPath: path.resolve(text(env, 'DB_PATH', './data/electrician.db')),
     databaseUrl: env['DATABASE_URL']?.trim() || undefined,
+    databaseReadUrl: env['DATABASE_READ_URL']?.trim() || undefined,
     poolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
     fileStore: fileStore(text(env, 'FILE_STORE', 'local')),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', './data/photos')),

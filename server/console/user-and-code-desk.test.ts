@@ -62,6 +62,51 @@ describe('users', () => {
     expect(ledger.body).toMatchObject({ total: 2, items: [{ kind: 'scan', credit: 9, balance: 16 }] });
     expect((await admin.call('GET', '/users/999999')).status).toBe(404);
   });
+
+  it('sorts by balance page by page: users without points last going down and first going up', async () => {
+    // A server of its own, with more users without points than with, and more than a page of them: each
+    // part of the sorted list is cut at the page's end before the parts are merged.
+    const own = await startTestServer();
+    const ownAdmin = await signedInOperator(own, 'admin');
+    try {
+      await own.store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
+      const tied = [await signUp(own, { name: 'Tied One' }), await signUp(own, { name: 'Tied Two' })];
+      for (const user of tied) await earnPoints(own, user, 30);
+      await earnPoints(own, await signUp(own, { name: 'Few Points' }), 5);
+      for (const name of ['Anu', 'Babu', 'Chandra', 'Devi', 'Esha'])
+        await signUp(own, { name: `${name} Never Scanned` });
+      const spent = await signUp(own, { name: 'All Withdrawn' });
+      await setUpiId(own, spent, 'spent@upi');
+      await earnPoints(own, spent, 20);
+      const withdrawal = await call(own, 'POST', '/withdrawalRequest', {
+        token: spent.token,
+        form: { userId: String(spent.id), rewardPoints: '20' },
+      });
+      expect(withdrawal.body.status).toBe(1);
+
+      const everyone = (await ownAdmin.call('GET', '/users?sort=createdAt&pageSize=100')).body.items as {
+        id: number;
+        balance: number;
+      }[];
+      expect(everyone.map((u) => u.balance).sort((a, b) => a - b)).toEqual([0, 0, 0, 0, 0, 0, 5, 30, 30]);
+      for (const order of ['desc', 'asc'] as const) {
+        const sign = order === 'desc' ? -1 : 1;
+        const expected = [...everyone].sort((a, b) => sign * (a.balance - b.balance || a.id - b.id));
+        const paged: { id: number; balance: number }[] = [];
+        for (let page = 1; page <= 5; page++) {
+          const reply = await ownAdmin.call('GET', `/users?sort=balance&order=${order}&pageSize=2&page=${page}`);
+          expect(reply.body.total).toBe(9);
+          paged.push(...reply.body.items);
+        }
+        expect(
+          paged.map((u) => [u.id, u.balance]),
+          order,
+        ).toEqual(expected.map((u) => [u.id, u.balance]));
+      }
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('products and code batches', () => {

@@ -7,6 +7,7 @@ import type {
   IdRange,
   LedgerEntry,
   LedgerListing,
+  LedgerPage,
   Product,
   RedeemOutcome,
   WalletReportRow,
@@ -40,5 +41,9 @@ export interface CodeLedgerStore {
   setRate(rate: ConversionRate, by?: ChangeBy): Promise<void>;
   getCatalogueUrl(): Promise<string | null>;
   setCatalogueUrl(url: string | null, change?: CatalogueChange): Promise<void>;
-  ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]>;
+  /**
+   * The ledger rows made in [from, to), in order of time (and id within a time); a page at a time when
+   * `page` is given: the rows after `page.after`, at most `page.limit` of them.
+   */
+  ledgerBetween(from: Date, to: Date, page?: LedgerPage): Promise<LedgerListing[]>;
 }

@@ -7,6 +7,8 @@ export interface StoreSettings {
   dbPath: string;
   /** A postgres:// or postgresql:// address selects the PostgreSQL engine. */
   databaseUrl?: string;
+  /** A PostgreSQL replica for the console's reports and exports. */
+  databaseReadUrl?: string;
   /** PostgreSQL connections per process. */
   poolSize?: number;
 }
@@ -16,6 +18,8 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 
 /** The one place that picks the database engine. The store it returns is migrated to the latest schema. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (isPostgresUrl(settings.databaseUrl)) return PgStore.open(settings.databaseUrl, { poolSize: settings.poolSize });
+  if (isPostgresUrl(settings.databaseUrl)) {
+    return PgStore.open(settings.databaseUrl, { poolSize: settings.poolSize, readUrl: settings.databaseReadUrl });
+  }
   return SqliteStore.open(settings.dbPath);
 }

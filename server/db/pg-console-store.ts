@@ -146,22 +146,40 @@ const USER_SORT: Record<UserSort, string> = {
   createdAt: 'u.created_at',
   name: 'u.name',
   mobile: 'u.mobile',
-  balance: 'COALESCE(latest.balance, 0)',
+  balance: 'balance',
 };
 
-const USER_SELECT = `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at,
-    COALESCE((SELECT balance FROM ledger WHERE user_id = u.id ORDER BY id DESC LIMIT 1), 0) AS balance,
-    b.reason AS block_reason, b.at AS blocked_at
-  FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id`;
+/** A console user's columns, with the balance given by `balance`. */
+const userColumns = (balance: string) => `u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at,
+    ${balance} AS balance, b.reason AS block_reason, b.at AS blocked_at`;
+
+const USER_SELECT = `SELECT ${userColumns('COALESCE(t.balance, 0)')}
+  FROM users u LEFT JOIN point_totals t ON t.user_id = u.id LEFT JOIN user_blocks b ON b.user_id = u.id`;
 
 /**
- * The same, for sorting by balance: every user's balance is needed before the first row, and one pass over
- * the ledger finds them all faster than a look-up per user.
+ * Users sorted by balance, a page at a time, without sorting them all: those with points in the order of the
+ * index of balances, those with none (no totals yet, or all withdrawn) in id order, each part read only as far
+ * as the page's end, and the two merged. Users with none come last going down and first going up.
  */
-const USER_SELECT_BY_BALANCE = `SELECT u.id, u.mobile, u.name, u.email, u.gender, u.upi_id, u.created_at,
-    COALESCE(latest.balance, 0) AS balance, b.reason AS block_reason, b.at AS blocked_at
-  FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id
-  LEFT JOIN (SELECT DISTINCT ON (user_id) user_id, balance FROM ledger ORDER BY user_id, id DESC) AS latest ON latest.user_id = u.id`;
+function usersByBalance(where: string, direction: 'ASC' | 'DESC', limit: string, offset: string): string {
+  const also = where ? `AND ${where}` : '';
+  return `SELECT * FROM (
+      (SELECT ${userColumns('t.balance')}
+       FROM point_totals t JOIN users u ON u.id = t.user_id LEFT JOIN user_blocks b ON b.user_id = u.id
+       WHERE t.balance > 0 ${also} ORDER BY t.balance ${direction}, t.user_id ${direction} LIMIT ${limit} + ${offset})
+      UNION ALL
+      (SELECT ${userColumns('0::bigint')}
+       FROM users u LEFT JOIN user_blocks b ON b.user_id = u.id
+       WHERE NOT EXISTS (SELECT 1 FROM point_totals t WHERE t.user_id = u.id AND t.balance > 0) ${also}
+       ORDER BY u.id ${direction} LIMIT ${limit} + ${offset})
+    ) AS sorted
+    ORDER BY balance ${direction}, id ${direction} LIMIT ${limit} OFFSET ${offset}`;
+}
+
+/** A count kept by the database's triggers, for a list shown whole. */
+async function keptCount(pool: pg.Pool, name: 'users' | 'audit_log'): Promise<number> {
+  return (await row<{ count: number }>(pool, 'SELECT count FROM row_counts WHERE name = $1', [name]))!.count;
+}
 
 const BATCH_SELECT = `SELECT b.id, b.product_id, p.name AS product_name, b.size, b.created_at, b.voided_at,
     o.name AS created_by,
@@ -186,7 +204,11 @@ const CODES_PER_INSERT = 1000;
  * transaction keeps them apart there.
  */
 export class PgConsoleStore implements ConsoleStore {
-  constructor(private readonly pool: pg.Pool) {}
+  /** `reads` serves the reports and exports, and may be a replica; lists and changes use the primary. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly reads: pg.Pool = pool,
+  ) {}
 
   /** The operator, locked until the transaction ends. */
   private async lockOperator(client: pg.PoolClient, id: number): Promise<Operator | null> {
@@ -335,17 +357,16 @@ export class PgConsoleStore implements ConsoleStore {
       `SELECT * FROM audit_log ORDER BY id ${direction} LIMIT $1 OFFSET $2`,
       [limit, offset],
     );
-    const { total } = (await row<{ total: number }>(this.pool, 'SELECT COUNT(*) AS total FROM audit_log'))!;
-    return { rows: found.map(toAudit), total };
+    return { rows: found.map(toAudit), total: await keptCount(this.pool, 'audit_log') };
   }
 
   async auditAll(): Promise<AuditEntry[]> {
-    return (await rows<AuditRow>(this.pool, 'SELECT * FROM audit_log ORDER BY id')).map(toAudit);
+    return (await rows<AuditRow>(this.reads, 'SELECT * FROM audit_log ORDER BY id')).map(toAudit);
   }
 
   async auditBetween(from: Date, to: Date): Promise<AuditEntry[]> {
     return (
-      await rows<AuditRow>(this.pool, 'SELECT * FROM audit_log WHERE at >= $1 AND at < $2 ORDER BY id', [from, to])
+      await rows<AuditRow>(this.reads, 'SELECT * FROM audit_log WHERE at >= $1 AND at < $2 ORDER BY id', [from, to])
     ).map(toAudit);
   }
 
@@ -417,20 +438,20 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>> {
-    const clause = search ? `WHERE ${NAME_OR_MOBILE('$1')}` : '';
+    const where = search ? NAME_OR_MOBILE('$1') : '';
     const params = search ? [containing(search)] : [];
     const direction = page.order === 'asc' ? 'ASC' : 'DESC';
-    const found = await rows<ConsoleUserRow>(
-      this.pool,
-      `${page.sort === 'balance' ? USER_SELECT_BY_BALANCE : USER_SELECT} ${clause} ORDER BY ${USER_SORT[page.sort]} ${direction}, u.id ${direction}
-       LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
-      [...params, page.limit, page.offset],
-    );
-    const { total } = (await row<{ total: number }>(
-      this.pool,
-      `SELECT COUNT(*) AS total FROM users u ${clause}`,
-      params,
-    ))!;
+    const limit = `$${params.length + 1}::bigint`;
+    const offset = `$${params.length + 2}::bigint`;
+    const sql =
+      page.sort === 'balance'
+        ? usersByBalance(where, direction, limit, offset)
+        : `${USER_SELECT} ${where ? `WHERE ${where}` : ''} ORDER BY ${USER_SORT[page.sort]} ${direction}, u.id ${direction}
+           LIMIT ${limit} OFFSET ${offset}`;
+    const found = await rows<ConsoleUserRow>(this.pool, sql, [...params, page.limit, page.offset]);
+    const total = search
+      ? (await row<{ total: number }>(this.pool, `SELECT COUNT(*) AS total FROM users u WHERE ${where}`, params))!.total
+      : await keptCount(this.pool, 'users');
     return { rows: found.map(toConsoleUser), total };
   }
 
@@ -623,10 +644,9 @@ export class PgConsoleStore implements ConsoleStore {
 
   async schemeTotals(): Promise<SchemeTotals> {
     const ledger = (await row<{ issued: number; held: number }>(
-      this.pool,
-      `SELECT COALESCE(SUM(credit) FILTER (WHERE kind = 'scan'), 0) AS issued,
-         COALESCE(SUM(credit), 0) - COALESCE(SUM(debit), 0) AS held
-       FROM ledger`,
+      this.reads,
+      // The running totals hold the same sums as the ledger, in a row per user instead of one per movement.
+      `SELECT COALESCE(SUM(earned), 0) AS issued, COALESCE(SUM(balance), 0) AS held FROM point_totals`,
     ))!;
     const withdrawals = (await row<{
       paid: number;
@@ -634,7 +654,7 @@ export class PgConsoleStore implements ConsoleStore {
       pending_points: number;
       pending_paise: number;
     }>(
-      this.pool,
+      this.reads,
       `SELECT COALESCE(SUM(points) FILTER (WHERE status = 1), 0) AS paid,
          COUNT(*) FILTER (WHERE status = 0) AS pending_count,
          COALESCE(SUM(points) FILTER (WHERE status = 0), 0) AS pending_points,
@@ -662,7 +682,7 @@ export class PgConsoleStore implements ConsoleStore {
       kind === 'scans'
         ? `SELECT ${day('at')} AS day, COUNT(*)::int AS count FROM ledger WHERE kind = 'scan' AND at >= $2 GROUP BY 1 ORDER BY 1`
         : `SELECT ${day('requested_at')} AS day, COUNT(*)::int AS count FROM withdrawals WHERE requested_at >= $2 GROUP BY 1 ORDER BY 1`;
-    return rows<{ day: string; count: number }>(this.pool, sql, [offsetMinutes, from]);
+    return rows<{ day: string; count: number }>(this.reads, sql, [offsetMinutes, from]);
   }
 
   async lockedUsers(at: Date, lock: CodeLockPolicy): Promise<LockedUser[]> {

@@ -46,6 +46,9 @@ export interface CopyReport {
   photos: number;
 }
 
+/** Rows read from SQLite before they are written to PostgreSQL. */
+const ROWS_PER_BATCH = 20_000;
+
 /** Parameters per INSERT stay well under PostgreSQL's limit of 65,535. */
 const PARAMETERS_PER_INSERT = 30_000;
 
@@ -103,19 +106,27 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string, phot
 
     refuseUnknownColumns(source);
 
-    // One read transaction on the SQLite side: a consistent copy even while a server writes to it.
-    const read = source.transaction(() => ({
-      tables: TABLES.map((table) => ({
-        ...table,
-        rows: source
-          .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY rowid`)
-          .raw()
-          .all() as unknown[][],
-      })),
-      expected: CHECKS.map((check) => Number((source.prepare(check.sql).get() as { value: number }).value)),
-    }));
-    const { tables, expected } = read();
-    for (const table of tables) await insertAll(target, table.name, table.columns, table.rows);
+    // One read transaction on the SQLite side: a consistent copy even while a server writes to it. Its first
+    // read fixes what it sees; the rows then pass a batch at a time, so that millions of them need the memory
+    // of one batch.
+    source.exec('BEGIN');
+    let expected: number[];
+    try {
+      expected = CHECKS.map((check) => Number((source.prepare(check.sql).get() as { value: number }).value));
+      for (const table of TABLES) {
+        const read = source.prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY rowid`).raw();
+        let batch: unknown[][] = [];
+        for (const found of read.iterate() as IterableIterator<unknown[]>) {
+          batch.push(found);
+          if (batch.length < ROWS_PER_BATCH) continue;
+          await insertAll(target, table.name, table.columns, batch);
+          batch = [];
+        }
+        await insertAll(target, table.name, table.columns, batch);
+      }
+    } finally {
+      source.exec('COMMIT');
+    }
     for (const table of TABLES) {
       if (!table.columns.includes('id')) continue;
       await target.query(

@@ -3,7 +3,14 @@ import type pg from 'pg';
 interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** Run in one transaction with the record of the version. */
+  sql?: string;
+  /**
+   * Run one by one outside any transaction, for statements that take no long lock on a busy table and so
+   * cannot run inside one (CREATE INDEX CONCURRENTLY). Each must be safe to run again: a process that dies
+   * midway leaves the version unrecorded, and the next start runs them all once more.
+   */
+  unlocked?: string[];
 }
 
 /**
@@ -376,6 +383,57 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX payouts_by_state ON payouts(state, updated_at);
     `,
   },
+  {
+    version: 12,
+    name: 'indexes for the console at a national size: users by balance, recent refusals; kept row counts',
+    sql: `
+      -- Counts the console's lists show as their totals, kept by triggers so that no page counts a million
+      -- rows, moved by every insert and delete.
+      CREATE TABLE row_counts (
+        name TEXT PRIMARY KEY,
+        count BIGINT NOT NULL
+      );
+      INSERT INTO row_counts (name, count)
+        SELECT 'users', count(*) FROM users UNION ALL SELECT 'audit_log', count(*) FROM audit_log;
+      -- Once per statement, not per row: a copy inserts a million users in one transaction, and updating one
+      -- row a million times in a transaction walks ever longer chains of its versions.
+      CREATE FUNCTION count_rows() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE row_counts
+            SET count = count + (CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END) * (SELECT count(*) FROM changed)
+            WHERE name = TG_TABLE_NAME;
+          RETURN NULL;
+        END;
+      $$;
+      CREATE TRIGGER users_added AFTER INSERT ON users REFERENCING NEW TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+      CREATE TRIGGER users_removed AFTER DELETE ON users REFERENCING OLD TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+      CREATE TRIGGER audit_log_added AFTER INSERT ON audit_log REFERENCING NEW TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+      CREATE TRIGGER audit_log_removed AFTER DELETE ON audit_log REFERENCING OLD TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+    `,
+    // Built without blocking the scans that write these tables meanwhile.
+    unlocked: [
+      'DROP INDEX CONCURRENTLY IF EXISTS point_totals_by_balance',
+      'CREATE INDEX CONCURRENTLY point_totals_by_balance ON point_totals(balance, user_id)',
+      'DROP INDEX CONCURRENTLY IF EXISTS code_refusals_by_time',
+      'CREATE INDEX CONCURRENTLY code_refusals_by_time ON code_refusals(at)',
+    ],
+  },
+  {
+    version: 13,
+    name: "a user's ledger rows in an index that holds what the reports show",
+    // The reports read every row of a user, and a busy user's rows lie scattered over the whole table: read
+    // from the index alone, 10,000 rows are a few hundred pages instead of 10,000. It replaces the index on
+    // (user_id, id), whose key it begins with.
+    unlocked: [
+      'DROP INDEX CONCURRENTLY IF EXISTS ledger_reports',
+      'CREATE INDEX CONCURRENTLY ledger_reports ON ledger(user_id, id) INCLUDE (at, kind, credit, debit, balance, product_id)',
+      'DROP INDEX CONCURRENTLY IF EXISTS ledger_by_user',
+    ],
+  },
 ];
 
 export const PG_SCHEMA_VERSIONS = MIGRATIONS.map((migration) => migration.version);
@@ -383,6 +441,7 @@ export const LATEST_PG_SCHEMA_VERSION = PG_SCHEMA_VERSIONS[PG_SCHEMA_VERSIONS.le
 
 /** Key of the advisory lock that lets one process at a time migrate the database. */
 const MIGRATION_LOCK = 0x656c6d31;
+const MIGRATION_LOCK_POLL_MS = 100;
 
 /**
  * Brings the database up to the latest schema (or to `target`, for tests of a migration), each migration in
@@ -390,7 +449,13 @@ const MIGRATION_LOCK = 0x656c6d31;
  * work done.
  */
 export async function migratePg(client: pg.ClientBase, target = LATEST_PG_SCHEMA_VERSION): Promise<number> {
-  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  // Polled rather than waited for: a session waiting inside pg_advisory_lock holds a snapshot, and an index
+  // built concurrently waits for every such snapshot to end, the waiting server's included.
+  while (
+    !(await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [MIGRATION_LOCK])).rows[0].held
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, MIGRATION_LOCK_POLL_MS));
+  }
   try {
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
@@ -410,9 +475,10 @@ export async function migratePg(client: pg.ClientBase, target = LATEST_PG_SCHEMA
     );
     for (const migration of MIGRATIONS) {
       if (applied.has(migration.version) || migration.version > target) continue;
+      for (const statement of migration.unlocked ?? []) await client.query(statement);
       await client.query('BEGIN');
       try {
-        await client.query(migration.sql);
+        if (migration.sql) await client.query(migration.sql);
         await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
           migration.version,
           migration.name,

@@ -46,6 +46,7 @@ import type {
   LedgerEntry,
   LedgerKind,
   LedgerListing,
+  LedgerPage,
   NewUser,
   ProfileChanges,
   Product,
@@ -145,6 +146,8 @@ const WITHDRAWAL_LISTING = 'SELECT w.*, u.name, u.mobile FROM withdrawals w JOIN
 export interface PgStoreOptions {
   /** Connections in the pool. */
   poolSize?: number;
+  /** A streaming replica for reports and exports (their own pool of the same size). */
+  readUrl?: string;
 }
 
 /**
@@ -171,10 +174,12 @@ export class PgStore implements Store {
     private readonly url: string,
     readonly pool: pg.Pool,
     private readonly version: number,
+    /** Where reports and exports read: a replica, or the primary's own pool. */
+    private readonly reads: pg.Pool,
   ) {
-    this.consoleData = new PgConsoleStore(pool);
+    this.consoleData = new PgConsoleStore(pool, reads);
     this.temporaryPasswords = new PgTemporaryPasswords(pool);
-    this.decisionRecords = new PgDecisionRecords(pool);
+    this.decisionRecords = new PgDecisionRecords(reads);
     this.auditSubjects = new PgAuditSubjects(pool);
     this.signInRecords = new PgSignInRecords(pool);
     this.pushTokenLanguages = new PgPushTokenLanguages(pool);
@@ -205,15 +210,17 @@ export class PgStore implements Store {
 
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
     const pool = openPool(url, options.poolSize ?? 10);
+    const reads = options.readUrl ? openPool(options.readUrl, options.poolSize ?? 10) : pool;
     try {
       const client = await pool.connect();
       try {
-        return new PgStore(url, pool, await migratePg(client));
+        return new PgStore(url, pool, await migratePg(client), reads);
       } finally {
         client.release();
       }
     } catch (error) {
       await pool.end();
+      if (reads !== pool) await reads.end();
       throw error;
     }
   }
@@ -511,8 +518,11 @@ export class PgStore implements Store {
   async earnReport(userId: number, range: IdRange = {}): Promise<EarnReportRow[]> {
     return rows<EarnReportRow>(
       this.pool,
-      `SELECT l.id, ${isoText('l.at')} AS at, l.credit AS points, p.name AS "productName"
-       FROM ledger l JOIN products p ON p.id = l.product_id
+      // The product's name by a look-up per row, not a join: so the page is read in the index's order and the
+      // read stops at the page's end, instead of joining all of a busy user's rows and sorting them.
+      `SELECT l.id, ${isoText('l.at')} AS at, l.credit AS points,
+         (SELECT p.name FROM products p WHERE p.id = l.product_id) AS "productName"
+       FROM ledger l
        WHERE l.user_id = $1 AND l.kind = 'scan' AND l.id > $2 AND l.id < $3 ORDER BY l.id DESC LIMIT $4`,
       [userId, ...rangeValues(range)],
     );
@@ -862,7 +872,9 @@ export class PgStore implements Store {
     }
   }
 
-  async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
+  async ledgerBetween(from: Date, to: Date, page?: LedgerPage): Promise<LedgerListing[]> {
+    const after = page?.after ? [page.after.at, page.after.id] : [];
+    const afterClause = page?.after ? 'AND (l.at, l.id) > ($3::timestamptz, $4::bigint)' : '';
     const found = await rows<
       LedgerRow & {
         name: string;
@@ -871,14 +883,14 @@ export class PgStore implements Store {
         amount_paise: number | null;
       }
     >(
-      this.pool,
+      this.reads,
       `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
        FROM ledger l
        JOIN users u ON u.id = l.user_id
        LEFT JOIN products p ON p.id = l.product_id
        LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
-       WHERE l.at >= $1 AND l.at < $2 ORDER BY l.id`,
-      [from, to],
+       WHERE l.at >= $1 AND l.at < $2 ${afterClause} ORDER BY l.at, l.id LIMIT $${after.length + 3}::bigint`,
+      [from, to, ...after, page?.limit ?? null],
     );
     return found.map((r) => ({
       ...toLedgerEntry(r),
@@ -891,7 +903,7 @@ export class PgStore implements Store {
 
   async withdrawalsBetween(from: Date, to: Date): Promise<WithdrawalListing[]> {
     const found = await rows<ListingRow>(
-      this.pool,
+      this.reads,
       `${WITHDRAWAL_LISTING} WHERE w.requested_at >= $1 AND w.requested_at < $2 ORDER BY w.id`,
       [from, to],
     );
@@ -931,5 +943,6 @@ export class PgStore implements Store {
     this.listener = undefined;
     await listener?.end().catch(() => undefined);
     await this.pool.end();
+    if (this.reads !== this.pool) await this.reads.end();
   }
 }

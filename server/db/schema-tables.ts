@@ -111,9 +111,10 @@ export const NOT_COPIED = ['leases', 'push_stream_openings'];
 
 /**
  * What only PostgreSQL has: uploaded files kept in the database (SQLite keeps them in a folder beside it),
- * and the order of device registrations, which SQLite keeps as the rowid.
+ * the order of device registrations, which SQLite keeps as the rowid, and the row counts that its triggers
+ * keep (SQLite counts its smaller tables when asked; a copy's inserts move the counts as any insert does).
  */
 export const POSTGRES_ONLY: { tables: string[]; columns: Record<string, string[]> } = {
-  tables: ['stored_files'],
+  tables: ['stored_files', 'row_counts'],
   columns: { push_devices: ['seq'] },
 };

@@ -365,6 +365,22 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX payouts_by_state ON payouts(state, updated_at);
     `,
   },
+  {
+    version: 12,
+    name: 'indexes for the console: users by balance, recent refusals',
+    sql: `
+      CREATE INDEX point_totals_by_balance ON point_totals(balance, user_id);
+      CREATE INDEX code_refusals_by_time ON code_refusals(at);
+    `,
+  },
+  {
+    version: 13,
+    name: "a user's ledger rows in an index that holds what the reports show",
+    sql: `
+      CREATE INDEX ledger_reports ON ledger(user_id, id, at, kind, credit, debit, balance, product_id);
+      DROP INDEX ledger_by_user;
+    `,
+  },
 ];
 
 /**

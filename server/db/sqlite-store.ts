@@ -47,6 +47,7 @@ import type {
   LedgerEntry,
   LedgerKind,
   LedgerListing,
+  LedgerPage,
   NewUser,
   ProfileChanges,
   Product,
@@ -763,15 +764,21 @@ export class SqliteStore implements Store {
     return async () => undefined;
   }
 
-  async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {
+  async ledgerBetween(from: Date, to: Date, page?: LedgerPage): Promise<LedgerListing[]> {
+    const after = page?.after ? 'AND (l.at, l.id) > (@afterAt, @afterId)' : '';
     const rows = this.prepare(
       `SELECT ${LEDGER_COLUMNS}, u.name, u.mobile, w.status AS withdrawal_status, w.amount_paise
          FROM ledger l
          JOIN users u ON u.id = l.user_id
          LEFT JOIN products p ON p.id = l.product_id
          LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
-         WHERE l.at >= ? AND l.at < ? ORDER BY l.id`,
-    ).all(iso(from), iso(to)) as (LedgerRow & {
+         WHERE l.at >= @from AND l.at < @to ${after} ORDER BY l.at, l.id LIMIT @limit`,
+    ).all({
+      from: iso(from),
+      to: iso(to),
+      limit: page?.limit ?? -1,
+      ...(page?.after ? { afterAt: iso(page.after.at), afterId: page.after.id } : {}),
+    }) as (LedgerRow & {
       name: string;
       mobile: string;
       withdrawal_status: WithdrawalStatus | null;

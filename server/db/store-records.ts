@@ -64,6 +64,12 @@ export interface DashboardTotals {
  * `Date.toISOString` writes it ("2026-12-22T08:35:00.000Z"), so that reports pass it on unparsed.
  */
 /** Ids above `after` and below `before`, for reading a report in pages or only its newest rows. */
+/** A page of the ledger in order of time: the rows after the row `after` names. */
+export interface LedgerPage {
+  after?: { at: Date; id: number };
+  limit: number;
+}
+
 export interface IdRange {
   after?: number;
   before?: number;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatLocalMinute, LocalMinuteFormat, localDayRange, startOfLocalDay } from './local-time';
+import { formatLocalMinute, formatLocalSecond, LocalMinuteFormat, localDayRange, startOfLocalDay } from './local-time';
 
 describe('local times', () => {
   it.each([
@@ -63,6 +63,7 @@ describe('local times', () => {
       fc.property(fc.constantFrom(...zones), instant, (zone, ms) => {
         const stored = new Date(ms).toISOString();
         expect(formats.get(zone)!.ofStored(stored)).toBe(formatLocalMinute(new Date(ms), zone));
+        expect(formats.get(zone)!.secondOf(new Date(ms))).toBe(formatLocalSecond(new Date(ms), zone));
       }),
       { numRuns: 5000, seed: 17 },
     );

@@ -79,11 +79,23 @@ export class LocalMinuteFormat {
   }
 
   ofStored(stored: string): string {
-    if (stored.length !== 24 || stored.charCodeAt(10) !== 84 || stored.charCodeAt(23) !== 90)
-      return this.of(new Date(stored));
+    return this.byDay(stored) ?? this.of(new Date(stored));
+  }
+
+  /** The wall-clock second, as `formatLocalSecond` writes it, by the same reading of the day. */
+  secondOf(date: Date): string {
+    const stored = date.toISOString();
+    // On a day read whole the offset is whole minutes: the seconds are those of UTC.
+    const minute = this.byDay(stored);
+    return minute === null ? formatLocalSecond(date, this.timeZone) : `${minute}:${stored.slice(17, 19)}`;
+  }
+
+  /** The minute by the day's reading, or null where the day has none (an odd offset) or the text is not ISO. */
+  private byDay(stored: string): string | null {
+    if (stored.length !== 24 || stored.charCodeAt(10) !== 84 || stored.charCodeAt(23) !== 90) return null;
     for (let i = 0; i < STORED_DIGITS.length; i++) {
       const code = stored.charCodeAt(STORED_DIGITS[i]);
-      if (code < 48 || code > 57) return this.of(new Date(stored));
+      if (code < 48 || code > 57) return null;
     }
     const digit = (at: number) => stored.charCodeAt(at) - 48;
     const year = digit(0) * 1000 + digit(1) * 100 + digit(2) * 10 + digit(3);
@@ -96,7 +108,7 @@ export class LocalMinuteFormat {
       if (this.days.size >= 100_000) this.days.clear();
       this.days.set(key, day);
     }
-    if (day === null) return this.of(new Date(stored));
+    if (day === null) return null;
     let minutes = (digit(11) * 10 + digit(12)) * 60 + digit(14) * 10 + digit(15) + day.offset;
     let index = 1;
     if (minutes < 0) {

@@ -17,5 +17,15 @@ const UTF8_BYTE_ORDER_MARK = '\uFEFF';
  * only where needed.
  */
 export function toCsv(header: string[], rows: CsvValue[][]): string {
-  return UTF8_BYTE_ORDER_MARK + [header, ...rows].map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
+  return csvStart(header) + csvRows(rows);
+}
+
+/** The start of a file that `toCsv` writes: the byte-order mark and the header row. */
+export function csvStart(header: string[]): string {
+  return UTF8_BYTE_ORDER_MARK + csvRows([header]);
+}
+
+/** Rows as `toCsv` writes them, each with its line end, to follow a `csvStart`. */
+export function csvRows(rows: CsvValue[][]): string {
+  return rows.map((row) => row.map(cell).join(',') + '\r\n').join('');
 }

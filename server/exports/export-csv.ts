@@ -1,18 +1,22 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { AuditEntry } from '../db/console-store';
 import type { DecisionRecord } from '../db/decision-records';
 import type { LedgerListing, Store, WithdrawalListing } from '../db/store';
-import { formatLocalSecond } from '../domain/local-time';
+import { localMinuteFormat } from '../domain/local-time';
 import { formatRupees } from '../domain/money';
-import { toCsv } from './csv';
+import { csvRows, csvStart, toCsv } from './csv';
 import { STATUS_NAMES } from './status-names';
 
 /** Times in the files are the scheme's wall clock, day first ("25-12-2026 10:52:26"), as the desk reads them. */
 type TimeText = (date: Date) => string;
 
 export function timeTextIn(timeZone: string): TimeText {
-  return (date) => formatLocalSecond(date, timeZone);
+  const format = localMinuteFormat(timeZone);
+  return (date) => format.secondOf(date);
 }
 
 export const LEDGER_HEADER = [
@@ -101,12 +105,24 @@ export function auditRow(entry: AuditEntry, time: TimeText) {
   ];
 }
 
-export async function ledgerCsv(store: Store, from: Date, to: Date, timeZone: string): Promise<string> {
+/** Ledger rows read per query while a file is written: the file's size bounds neither memory nor a query. */
+const LEDGER_PAGE = 2000;
+
+/**
+ * The ledger of [from, to) as CSV text in pieces of a page of rows each, read page by page as the pieces are
+ * taken: a month of a national scheme is millions of rows, streamed in the memory of one page.
+ */
+export async function* ledgerCsv(store: Store, from: Date, to: Date, timeZone: string): AsyncGenerator<string> {
   const time = timeTextIn(timeZone);
-  return toCsv(
-    LEDGER_HEADER,
-    (await store.ledgerBetween(from, to)).map((entry) => ledgerRow(entry, time)),
-  );
+  yield csvStart(LEDGER_HEADER);
+  let after: { at: Date; id: number } | undefined;
+  for (;;) {
+    const page = await store.ledgerBetween(from, to, { after, limit: LEDGER_PAGE });
+    if (page.length > 0) yield csvRows(page.map((entry) => ledgerRow(entry, time)));
+    if (page.length < LEDGER_PAGE) return;
+    const last = page[page.length - 1];
+    after = { at: last.at, id: last.id };
+  }
 }
 
 /** The withdrawals requested in [from, to), with how and by whom each was decided. */
@@ -140,11 +156,14 @@ export async function exportCsv(
 ): Promise<string[]> {
   const { from, to } = range;
   await fs.mkdir(outDir, { recursive: true });
+  await pipeline(
+    Readable.from(ledgerCsv(store, from, to, timeZone)),
+    createWriteStream(path.join(outDir, 'ledger.csv')),
+  );
   const files: [string, string][] = [
-    ['ledger.csv', await ledgerCsv(store, from, to, timeZone)],
     ['withdrawals.csv', await withdrawalsCsv(store, from, to, timeZone)],
     ['audit.csv', auditCsv(await store.consoleData.auditBetween(from, to), timeZone)],
   ];
   for (const [name, csv] of files) await fs.writeFile(path.join(outDir, name), csv);
-  return files.map(([name]) => path.join(outDir, name));
+  return ['ledger.csv', ...files.map(([name]) => name)].map((name) => path.join(outDir, name));
 }

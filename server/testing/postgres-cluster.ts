@@ -38,14 +38,34 @@ export class PostgresCluster {
     return `postgres://postgres@127.0.0.1:${this.port}/postgres`;
   }
 
-  static async create(bin: string): Promise<PostgresCluster> {
+  private static folder(): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'outage-postgres-'));
     if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir]);
     fs.chmodSync(dir, 0o700);
+    return dir;
+  }
+
+  static async create(bin: string): Promise<PostgresCluster> {
+    const dir = PostgresCluster.folder();
     const cluster = new PostgresCluster(bin, dir, await freePort());
     cluster.asOwner('initdb', ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale']);
     cluster.start();
     return cluster;
+  }
+
+  /**
+   * A streaming replica of this server, started: a base backup taken over the replication protocol, which
+   * then follows the primary's WAL as a read-only hot standby.
+   */
+  async replica(): Promise<PostgresCluster> {
+    const dir = PostgresCluster.folder();
+    const replica = new PostgresCluster(this.bin, dir, await freePort());
+    replica.asOwner('pg_basebackup', [
+      ...['-D', `${dir}/data`, '-h', '127.0.0.1', '-p', String(this.port), '-U', 'postgres'],
+      ...['-X', 'stream', '--write-recovery-conf', '--checkpoint=fast'],
+    ]);
+    replica.start();
+    return replica;
   }
 
   private asOwner(tool: string, args: string[]): void {
