@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { replyLanguage, translateMessage } from '../messages/message-catalogue';
+import { addVary } from './vary';
 
 /**
  * Every JSON reply's `message` (refusals, confirmations, Fastify's own refusals) in the language the request's
@@ -11,7 +12,7 @@ export function answerInRequestLanguage(app: FastifyInstance): void {
     if (!payload || typeof payload !== 'object' || !('message' in payload) || typeof payload.message !== 'string') {
       return done(null, payload);
     }
-    reply.header('vary', 'Accept-Language');
+    addVary(reply, 'Accept-Language');
     const language = replyLanguage(request.headers['accept-language']);
     done(null, language === 'en' ? payload : { ...payload, message: translateMessage(payload.message, language) });
   });
