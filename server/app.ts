@@ -13,6 +13,7 @@ import { AttemptLimiter } from './http/attempt-limits';
 import { DEVICE_HEADER } from './http/attempt-limits-devices';
 import { DependencyOutage } from './http/dependency-outage';
 import { cutSlowBodies } from './http/body-timeout';
+import { answerSlowHandlers } from './http/handler-deadline';
 import { installErrorHandler, refuseBadAddress, refuseUnreadableRequest } from './http/error-handler';
 import { HashGate } from './http/hash-gate';
 import { healthRoutes } from './http/health-routes';
@@ -30,6 +31,7 @@ import { PayoutWorker } from './payouts/payout-worker';
 import { RazorpayxGateway } from './payouts/razorpayx-gateway';
 import { accountRoutes } from './routes/account-routes';
 import { catalogueRoutes } from './routes/catalogue-routes';
+import { dashboardRoutes } from './routes/dashboard-routes';
 import { profileRoutes } from './routes/profile-routes';
 import { pushRoutes } from './routes/push-routes';
 import { rewardsRoutes } from './routes/rewards-routes';
@@ -63,6 +65,15 @@ function payoutGateway(
     report,
   );
   return { gateway, worker };
+}
+
+/**
+ * Multipart forms read on the routes of `app` and below. Registered only where routes take forms: the multipart
+ * plugin adds two hooks to every request of its scope, which the dashboard, a bodiless read, does without.
+ */
+async function takeForms(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyMultipart);
+  readMultipartForms(app);
 }
 
 /** PDF documents drawn at once per process, and label sheets that may wait for a turn beyond those. */
@@ -103,7 +114,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // reply would otherwise hold it (and the server's shutdown) for ever. The push stream's heartbeats keep it alive.
     connectionTimeout: config.timeouts.idleMs,
     http: { connectionsCheckingInterval: 1000 },
-    handlerTimeout: config.timeouts.handleMs,
     // A hop count believes the nearest proxies only, as many as there are in front of the server.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -155,18 +165,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   installSecurityHeaders(app, config.https);
   cutSlowBodies(app, config.timeouts.receiveMs);
-  await app.register(fastifyMultipart);
-  readMultipartForms(app);
+  answerSlowHandlers(app, config.timeouts.handleMs);
   const outage = new DependencyOutage();
   installErrorHandler(app, outage);
   answerInRequestLanguage(app);
-
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-    done(null, payload);
-  });
 
   const hashGate = new HashGate(config.hashQueue.concurrent, config.hashQueue.waiting, config.hashQueue.perAddress);
   const attempts = new AttemptLimiter(store.signInRecords, config.now);
@@ -178,21 +180,28 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(healthRoutes, { store, outage, writableFolders: writableFolders(config) });
   await app.register(
     async (api) => {
-      for (const routes of [
-        accountRoutes,
-        profileRoutes,
-        rewardsRoutes,
-        withdrawalRoutes,
-        catalogueRoutes,
-        pushRoutes,
-      ]) {
-        await api.register(routes, context);
-      }
+      await api.register(dashboardRoutes, context);
+      await api.register(async (forms) => {
+        await takeForms(forms);
+        for (const routes of [
+          accountRoutes,
+          profileRoutes,
+          rewardsRoutes,
+          withdrawalRoutes,
+          catalogueRoutes,
+          pushRoutes,
+        ]) {
+          await forms.register(routes, context);
+        }
+      });
     },
     { prefix: API_PREFIX },
   );
   if (payouts) await app.register(payoutWebhookRoutes, { ...payouts, now: config.now });
-  await app.register(consolePlugin, { ...context, consoleDir: config.consoleDir, prefix: '/console' });
+  await app.register(async (desk) => {
+    await takeForms(desk);
+    await desk.register(consolePlugin, { ...context, consoleDir: config.consoleDir, prefix: '/console' });
+  });
   await serveAppFiles(app, config.appDir);
 
   app.addHook('onReady', async () => {

@@ -4,7 +4,8 @@
 // driven by 50 concurrent keep-alive clients in alternating rounds, ours and the minimal server's, and
 // our cost per request is printed as a ratio to the minimal one's. Then one client alone asks for the
 // largest reports: its slowest reply bounds how long one request holds a server's event loop. Then the heaviest
-// user's wallet is opened by 20 clients at once, again and again, while another user's dashboard is measured.
+// user's wallet, and then earn report, is opened by 20 clients at once, again and again, from a fresh start and with
+// new credits arriving, while another user's dashboard is measured.
 // Last, 400 wrong sign-ins held open while real users sign in (sign-in-flood.ts).
 // The clients run in processes of their own (load-client.ts). The machine is shared: run a part with the options
 // below while developing, and note the load average with the figures.
@@ -34,9 +35,9 @@ const TARGETS = {
   dashboardP99Ms: 10,
   reportOneClientMs: 20,
   longestHoldMs: 50,
-  besideHeavyWalletP99Ms: 20,
+  besideHeavyReportP99Ms: 20,
 };
-const HEAVY_WALLET_CLIENTS = 20;
+const HEAVY_REPORT_CLIENTS = 20;
 const WARM_UP_MS = 500;
 const LOAD_PROCESSES = 5;
 const MAX_REQUESTS = 1_000_000;
@@ -375,38 +376,59 @@ async function main(): Promise<void> {
       await stop(ours);
     }
 
-    const heavy = await startOurs(dir, 1);
+    // The heaviest user's two large reports, each in a server process of its own started for it (so the first
+    // requests build the body afresh), re-opened by 20 clients at once while a credit lands on that user every
+    // half second (each one makes the next request read the new rows and put them in front of the kept ones) and
+    // 10 clients ask for another user's dashboard.
+    const writer2 = await openStore({ dbPath: path.join(dir, 'bench.db') });
     try {
       const largest = users[users.length - 1];
       const other = users[0];
-      const wallet: LoadJob = {
-        origin: heavy.origin,
-        path: `/Electrician/walletTransactions/${largest.id}`,
-        token: largest.token,
-        clients: HEAVY_WALLET_CLIENTS,
-        durationMs: SECONDS * 1000,
-        maxRequests: MAX_REQUESTS,
-      };
-      const dashboard: LoadJob = {
-        ...wallet,
-        path: `/Electrician/dashboard/${other.id}`,
-        token: other.token,
-        clients: 10,
-      };
-      await measure({ ...wallet, clients: 1, durationMs: WARM_UP_MS });
-      const [walletRounds, dashboardRounds] = await Promise.all([
-        loadProcess(wallet).then((result) => [[result]]),
-        measure(dashboard).then((results) => [results]),
-      ]);
-      const [w, d] = [figures(walletRounds), figures(dashboardRounds)];
-      console.log(
-        `beside ${HEAVY_WALLET_CLIENTS} clients re-opening the ${largest.rows}-row wallet (${describe(w)}): another user's ` +
-          `dashboard ${describe(d)}, max ${d.maxMs.toFixed(1)} ms (target p99 under ${TARGETS.besideHeavyWalletP99Ms} ms)`,
-      );
-      if (d.p99Ms >= TARGETS.besideHeavyWalletP99Ms)
-        missed.push(`dashboard beside the heavy wallet: p99 ${d.p99Ms.toFixed(1)} ms`);
+      const product = await writer2.addProduct('Credits beside the heavy reports', 5);
+      for (const [name, route] of ROUTES.slice(1)) {
+        const heavy = await startOurs(dir, 1);
+        let credits = 0;
+        const credit = setInterval(() => {
+          const code = `HEAVY-${route}-${credits++}`;
+          void writer2
+            .addCodes(product.id, [code], new Date())
+            .then(() => writer2.redeemCode(largest.id, code, new Date(), { attempts: 1_000_000, windowMs: 1 }));
+        }, 500);
+        try {
+          const report: LoadJob = {
+            origin: heavy.origin,
+            path: `/Electrician/${route}/${largest.id}`,
+            token: largest.token,
+            clients: HEAVY_REPORT_CLIENTS,
+            durationMs: SECONDS * 1000,
+            maxRequests: MAX_REQUESTS,
+          };
+          const dashboard: LoadJob = {
+            ...report,
+            path: `/Electrician/dashboard/${other.id}`,
+            token: other.token,
+            clients: 10,
+          };
+          const [reportRounds, dashboardRounds] = await Promise.all([
+            loadProcess(report).then((result) => [[result]]),
+            measure(dashboard).then((results) => [results]),
+          ]);
+          const [r, d] = [figures(reportRounds), figures(dashboardRounds)];
+          console.log(
+            `beside ${HEAVY_REPORT_CLIENTS} clients opening the ${largest.rows}-row ${name} from a fresh start, ${credits} new ` +
+              `credits meanwhile (${describe(r)}): another user's dashboard ${describe(d)}, max ${d.maxMs.toFixed(1)} ms ` +
+              `(target p99 under ${TARGETS.besideHeavyReportP99Ms} ms)`,
+          );
+          if (r.failures > 0) missed.push(`the heavy ${name}: ${r.failures} failed requests`);
+          if (d.p99Ms >= TARGETS.besideHeavyReportP99Ms)
+            missed.push(`dashboard beside the heavy ${name}: p99 ${d.p99Ms.toFixed(1)} ms`);
+        } finally {
+          clearInterval(credit);
+          await stop(heavy);
+        }
+      }
     } finally {
-      await stop(heavy);
+      await writer2.close();
     }
 
     const flooded = await startOurs(dir, 1);

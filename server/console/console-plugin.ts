@@ -57,10 +57,6 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
   app.decorateRequest('operator', null);
   await app.register(fastifyCookie);
 
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(`${CONSOLE_API_PREFIX}/`)) reply.header('cache-control', 'no-store');
-  });
-
   await app.register(
     async (api) => {
       await api.register(sessionRoutes, context);

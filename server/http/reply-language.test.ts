@@ -43,3 +43,22 @@ describe('replies in the language the app asks for', () => {
     expect(profile.body).toMatchObject({ status: 1, data: { name: 'Test Electrician' } });
   });
 });
+
+describe('the Vary header', () => {
+  it('names every request header a reply depends on, the origin among them', async () => {
+    const user = await signUp(server);
+    const headers = { origin: 'capacitor://localhost', 'accept-language': 'hi' };
+    const varies = async (path: string) => {
+      const reply = await fetch(`${server.api}${path}/${user.id}`, {
+        headers: { ...headers, authorization: `Bearer ${user.token}` },
+      });
+      expect(reply.status).toBe(200);
+      return String(reply.headers.get('vary'))
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+        .sort();
+    };
+    expect(await varies('/dashboard')).toEqual(['accept-language', 'origin']);
+    expect(await varies('/walletTransactions')).toEqual(['accept-encoding', 'origin']);
+  });
+});

@@ -55,7 +55,7 @@ function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, st
 /**
  * Security headers on every reply, as helmet writes them: the content policy, no framing by other sites,
  * the opener policy, no MIME sniffing, and Strict-Transport-Security when clients reach the server over
- * https. The options never change, so the headers are worked out once: building them for every request (as
+ * https; and `Cache-Control: no-store` on API replies. The options never change, so the headers are worked out once: building them for every request (as
  * the Fastify plugin for helmet does) made a real user's sign-in take half as long again under a flood of
  * sign-in attempts.
  */
@@ -71,8 +71,12 @@ export function installSecurityHeaders(app: FastifyInstance, https: boolean): vo
   });
   // JSON replies are never shown as pages: of these headers only the ones that guard a reply read as data go with
   // them (about 800 bytes fewer on every API reply). Files sent from the API (photos, the catalogue) set their own
-  // content policy.
-  const apiHeaders = Object.fromEntries(Object.entries(headers).filter(([name]) => API_REPLY_HEADERS.has(name)));
+  // content policy. API replies hold one user's data, so no cache keeps them unless a route says otherwise (the
+  // reports, with their entity tags). Set here rather than in an onSend hook: one hook fewer on every request.
+  const apiHeaders = {
+    ...Object.fromEntries(Object.entries(headers).filter(([name]) => API_REPLY_HEADERS.has(name))),
+    'cache-control': 'no-store',
+  };
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isApiPath(request.url) ? apiHeaders : headers);
     done();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_TYPE } from '../http/replies';
+import { addVary } from '../http/vary';
 import { compress, type ReplyEncoding, type ReportBody } from './report-cache';
 
 /** Below this size a reply goes as it is: compressing would save less than the headers cost. */
@@ -46,7 +47,7 @@ export async function sendReport(
   etag: string,
   body: () => Promise<ReportBody>,
 ): Promise<FastifyReply> {
-  const tagged = () => reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+  const tagged = () => addVary(reply.header('etag', etag).header('cache-control', 'no-cache'), 'Accept-Encoding');
   if (alreadyHeld(request.headers['if-none-match'], etag)) return tagged().code(304).send();
   // Headers only once the body is there: a refusal on the way (the database down) carries no tag.
   const report = await body();

@@ -20,7 +20,7 @@ const WARN_TRIES_LEFT = 3;
  */
 const REPORT_CACHE_BYTES = 64 * 1024 * 1024;
 
-/** The dashboard totals, code scanning, the earn report and the wallet. */
+/** Code scanning, the earn report and the wallet (the dashboard has routes of its own). */
 export async function rewardsRoutes(app: FastifyInstance, { store, config }: RouteContext): Promise<void> {
   const localMinute = localMinuteFormat(config.timeZone);
   const walletRow = walletRowText(localMinute);
@@ -28,15 +28,6 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
   const earnReports = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   const wallets = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   app.addHook('onRequest', authenticate(store, config.now));
-
-  // Three totals are never 1 KB, so the most frequent request skips the compression hooks.
-  app.get<{ Params: { id: string } }>(
-    '/dashboard/:id',
-    { schema: { params: idParams }, compress: false },
-    async (request) => {
-      return success('', await store.dashboard(ownUserId(request, request.params.id)));
-    },
-  );
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
