@@ -32,3 +32,15 @@ export function toLedgerEntry(row: LedgerRow): LedgerEntry {
     productName: row.product_name,
   };
 }
+
+/** A ledger row to append, with the running totals that move with it. */
+export interface NewLedgerEntry {
+  userId: number;
+  at: Date;
+  kind: LedgerKind;
+  credit?: number;
+  debit?: number;
+  code?: string;
+  productId?: number;
+  withdrawalId?: number;
+}

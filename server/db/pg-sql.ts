@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import type { SqlRunner, SqlValue } from './sql-runner';
 
 /** A connection that runs our statements: the pool, or one client inside a transaction. */
 export type Queryable = pg.Pool | pg.PoolClient | pg.Client;
@@ -66,6 +67,23 @@ export async function row<T extends pg.QueryResultRow>(
 export async function run(db: Queryable, sql: string, values: unknown[] = []): Promise<number> {
   const result = await db.query({ name: statementName(sql), text: sql, values });
   return result.rowCount ?? 0;
+}
+
+/** Runs the statements both engines share on PostgreSQL, with their placeholders numbered. */
+export class PgRunner implements SqlRunner {
+  constructor(private readonly db: Queryable) {}
+
+  one<T>(sql: string, values: readonly SqlValue[] = []): Promise<T | undefined> {
+    return row<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+  }
+
+  all<T>(sql: string, values: readonly SqlValue[] = []): Promise<T[]> {
+    return rows<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+  }
+
+  run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
+    return run(this.db, numbered(sql), values as unknown[]);
+  }
 }
 
 const SERIALIZATION_FAILURE = '40001';

@@ -42,6 +42,9 @@ export const SQL = {
   leaseRelease: 'DELETE FROM leases WHERE name = ? AND holder = ?',
   leaseHolder: 'SELECT holder FROM leases WHERE name = ? AND expires_at > ?',
   userBlocked: 'SELECT 1 FROM user_blocks WHERE user_id = ?',
+  nativeTokenForget:
+    'UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = ? AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = ?)',
+  nativeOutboxDrop: "DELETE FROM push_outbox WHERE device_token = ? AND channel = 'native' AND delivered_at IS NULL",
 } as const;
 
 /** A JSON column's text, or null for a value left out. */

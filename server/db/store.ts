@@ -21,7 +21,7 @@ export * from './store-records';
  * transactions. Times are `Date`s; points are whole numbers; money is held in paise (hundredths of a
  * rupee) so that sums stay exact.
  */
-export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, PushStore {
+export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, PushStore, DatabaseUpkeep {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
   /** The answers kept for requests with an Idempotency-Key. */
@@ -37,6 +37,10 @@ export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, P
   readonly pushTokenLanguages: PushTokenLanguages;
   /** The browser notification streams' reads and writes, on the same database. */
   readonly pushStreams: PushStreamRepository;
+}
+
+/** The database's own upkeep, apart from the data of any area. */
+export interface DatabaseUpkeep {
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;
   /** The schema version the database is at (opening a store migrates it to the latest). */
@@ -46,4 +50,16 @@ export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, P
   /** Writes a consistent copy of the database to `file` while it stays in use. */
   backup(file: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What an engine opens: a repository per area and the database's upkeep, which `composeStore` makes one `Store`. */
+export interface StoreParts extends Omit<
+  Store,
+  keyof (AccountStore & CodeLedgerStore & WithdrawalStore & PushStore & DatabaseUpkeep)
+> {
+  readonly accounts: AccountStore;
+  readonly codesAndLedger: CodeLedgerStore;
+  readonly withdrawals: WithdrawalStore;
+  readonly push: PushStore;
+  readonly upkeep: DatabaseUpkeep;
 }

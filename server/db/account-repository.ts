@@ -1,0 +1,84 @@
+import type { AccountStore } from './account-store';
+import { SQL } from './shared-statements';
+import type { SqlRunner } from './sql-runner';
+import type { NewUser, ProfileChanges, Session, User } from './store-records';
+
+/** A users row as both engines return it. */
+export interface UserRow {
+  id: number;
+  mobile: string;
+  name: string;
+  email: string;
+  gender: string;
+  upi_id: string;
+  photo_file: string | null;
+  login_marker: number;
+  password_hash: string;
+  created_at: string | Date;
+}
+
+export function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    name: row.name,
+    email: row.email,
+    gender: row.gender,
+    upiId: row.upi_id,
+    photoFile: row.photo_file,
+    loginMarker: row.login_marker,
+    passwordHash: row.password_hash,
+    createdAt: new Date(row.created_at),
+  };
+}
+
+/**
+ * Users, their sessions and blocks: the reads and single-statement changes, written once for both engines;
+ * each engine adds the changes that span rows, in its own kind of transaction.
+ */
+export abstract class AccountRepository implements AccountStore {
+  constructor(protected readonly sql: SqlRunner) {}
+
+  abstract createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
+  abstract updateProfile(
+    userId: number,
+    changes: ProfileChanges,
+  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
+  abstract changePassword(userId: number, passwordHash: string): Promise<void>;
+  abstract startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number>;
+  abstract endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]>;
+
+  async findUserById(id: number): Promise<User | null> {
+    const row = await this.sql.one<UserRow>(SQL.userById, [id]);
+    return row ? toUser(row) : null;
+  }
+
+  async findUserByMobile(mobile: string): Promise<User | null> {
+    const row = await this.sql.one<UserRow>(SQL.userByMobile, [mobile]);
+    return row ? toUser(row) : null;
+  }
+
+  async listUsers(): Promise<User[]> {
+    return (await this.sql.all<UserRow>(SQL.usersInOrder)).map(toUser);
+  }
+
+  async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.sql.run(SQL.passwordUpgrade, [newHash, userId, oldHash]);
+  }
+
+  async findSession(tokenHash: string, at: Date): Promise<Session | null> {
+    const row = await this.sql.one<{ id: number; user_id: number; expires_at: string | Date }>(
+      'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?',
+      [tokenHash, at],
+    );
+    return row ? { id: row.id, userId: row.user_id, expiresAt: new Date(row.expires_at) } : null;
+  }
+
+  async endSession(sessionId: number, at: Date): Promise<void> {
+    await this.sql.run(SQL.sessionEnd, [at, sessionId]);
+  }
+
+  async isUserBlocked(userId: number): Promise<boolean> {
+    return (await this.sql.one(SQL.userBlocked, [userId])) !== undefined;
+  }
+}

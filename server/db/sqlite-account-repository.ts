@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { AccountRepository, toUser, type UserRow } from './account-repository';
+import { SQL } from './shared-statements';
+import type { SqliteConnection } from './sqlite-connection';
+import type { NewUser, ProfileChanges, User } from './store-records';
+
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const iso = (date: Date) => date.toISOString();
+
+export class SqliteAccountRepository extends AccountRepository {
+  constructor(private readonly connection: SqliteConnection) {
+    super(connection);
+  }
+
+  async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
+    try {
+      const row = this.connection
+        .prepare(
+          `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, iso(at));
+      return toUser(row as UserRow);
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
+
+  async updateProfile(
+    userId: number,
+    changes: ProfileChanges,
+  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
+    const { prepare } = this.connection;
+    try {
+      return this.connection.write(() => {
+        const before = prepare('SELECT photo_file FROM users WHERE id = ?').get(userId) as
+          { photo_file: string | null } | undefined;
+        if (!before) throw new Error(`No user ${userId}`);
+        const updated = prepare(
+          `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
+               photo_file = COALESCE(?, photo_file)
+             WHERE id = ? RETURNING *`,
+        ).get(
+          changes.mobile,
+          changes.name,
+          changes.email,
+          changes.gender,
+          changes.upiId,
+          changes.photoFile ?? null,
+          userId,
+        ) as UserRow;
+        return { user: toUser(updated), replacedPhoto: changes.photoFile !== undefined ? before.photo_file : null };
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
+
+  async changePassword(userId: number, passwordHash: string): Promise<void> {
+    const { prepare } = this.connection;
+    this.connection.write(() => {
+      prepare(SQL.passwordUpdate).run(passwordHash, userId);
+      prepare(SQL.sessionsDelete).run(userId);
+    });
+  }
+
+  async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
+    const { prepare } = this.connection;
+    return this.connection.write(() => {
+      prepare(SQL.sessionInsert).run(userId, tokenHash, iso(at), iso(expiresAt));
+      // Ended and expired sessions serve no purpose once a newer one exists.
+      prepare(SQL.sessionsSpentDelete).run(userId, iso(at));
+      return (prepare(SQL.loginMarkerStep).get(userId) as { login_marker: number }).login_marker;
+    });
+  }
+
+  async endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]> {
+    const { prepare } = this.connection;
+    return this.connection.write(() => {
+      const rows = prepare(
+        `SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND expires_at > ?
+           ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?`,
+      ).all(userId, iso(at), keep) as { id: number }[];
+      const end = prepare('UPDATE sessions SET ended_at = ? WHERE id = ?');
+      for (const { id } of rows) end.run(iso(at), id);
+      return rows.map((row) => row.id);
+    });
+  }
+}

@@ -1,0 +1,50 @@
+import type Database from 'better-sqlite3';
+import type { SqlRunner, SqlValue } from './sql-runner';
+
+type SqliteValue = string | number | null;
+
+/** Times are stored as ISO text and flags as 0 or 1: better-sqlite3 binds neither a `Date` nor a boolean. */
+function bound(values: readonly SqlValue[]): SqliteValue[] {
+  return values.map((value) =>
+    value instanceof Date ? value.toISOString() : typeof value === 'boolean' ? Number(value) : value,
+  );
+}
+
+/**
+ * One SQLite connection as every repository of the engine uses it: statements prepared once, on first use,
+ * and kept; changes that span rows in IMMEDIATE transactions, which take the write lock up front so that
+ * concurrent writers (other processes on the same file) queue instead of racing. Shared statements run
+ * synchronously, as prepared statements, and hand their result back as a settled promise. A statement
+ * is kept in the mode it was prepared in: rows as records (no `pluck()` on a statement that another
+ * reader shares).
+ */
+export class SqliteConnection implements SqlRunner {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  readonly prepare = (sql: string): Database.Statement => {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  write<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  async one<T>(sql: string, values: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.prepare(sql).get(...bound(values)) as T | undefined;
+  }
+
+  async all<T>(sql: string, values: readonly SqlValue[] = []): Promise<T[]> {
+    return this.prepare(sql).all(...bound(values)) as T[];
+  }
+
+  async run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
+    return this.prepare(sql).run(...bound(values)).changes;
+  }
+}
