@@ -1,19 +1,23 @@
 import type pg from 'pg';
+import { AuditLogRepository } from './audit-log-repository';
 import { PgAccountRepository } from './pg-account-repository';
 import { PgAuditSubjects } from './pg-audit-subjects';
 import { PgCodeLedgerRepository } from './pg-code-ledger-repository';
-import { PgConsoleStore } from './pg-console-store';
+import { PgCodeBatchRepository } from './pg-code-batch-repository';
 import { PgDecisionRecords } from './pg-decision-records';
 import { PgIdempotencyStore } from './pg-idempotency-store';
 import { migratePg } from './pg-migrations';
+import { PgOperatorRepository } from './pg-operator-repository';
 import { openPool } from './pg-pool';
 import { OUTBOX_CHANNEL, PgPushRepository } from './pg-push-repository';
 import { PgPushStreamRepository } from './pg-push-stream-repository';
 import { PgPushTokenLanguages } from './pg-push-token-languages';
+import { PgSchemeReportRepository } from './pg-scheme-report-repository';
 import { PgSignInRecords } from './pg-sign-in-records';
 import { PgTemporaryPasswords } from './pg-temporary-passwords';
+import { PgUserDeskRepository } from './pg-user-desk-repository';
 import { PgWithdrawalRepository } from './pg-withdrawal-repository';
-import { row, run } from './pg-sql';
+import { PgRunner, row, run } from './pg-sql';
 import type { DatabaseUpkeep, StoreParts } from './store';
 
 export interface PgStoreOptions {
@@ -84,7 +88,13 @@ export async function openPgParts(url: string, options: PgStoreOptions = {}): Pr
     withdrawals: new PgWithdrawalRepository(pool),
     push,
     upkeep: new PgUpkeep(pool, push, version),
-    consoleData: new PgConsoleStore(pool),
+    console: {
+      operators: new PgOperatorRepository(pool),
+      auditLog: new AuditLogRepository(new PgRunner(pool)),
+      userDesk: new PgUserDeskRepository(pool),
+      codeBatches: new PgCodeBatchRepository(pool),
+      schemeReports: new PgSchemeReportRepository(pool),
+    },
     temporaryPasswords: new PgTemporaryPasswords(pool),
     decisionRecords: new PgDecisionRecords(pool),
     auditSubjects: new PgAuditSubjects(pool),

@@ -2,18 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SqliteAccountRepository } from './sqlite-account-repository';
+import { AuditLogRepository } from './audit-log-repository';
 import { SqliteAuditSubjects } from './sqlite-audit-subjects';
+import { SqliteCodeBatchRepository } from './sqlite-code-batch-repository';
 import { SqliteCodeLedgerRepository } from './sqlite-code-ledger-repository';
 import { SqliteConnection } from './sqlite-connection';
-import { SqliteConsoleStore } from './sqlite-console-store';
 import { SqliteDecisionRecords } from './sqlite-decision-records';
 import { SqliteIdempotencyStore } from './sqlite-idempotency-store';
+import { SqliteOperatorRepository } from './sqlite-operator-repository';
 import { migrate } from './sqlite-migrations';
 import { SqlitePushRepository } from './sqlite-push-repository';
 import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
 import { SqlitePushTokenLanguages } from './sqlite-push-token-languages';
+import { SqliteSchemeReportRepository } from './sqlite-scheme-report-repository';
 import { SqliteSignInRecords } from './sqlite-sign-in-records';
 import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
+import { SqliteUserDeskRepository } from './sqlite-user-desk-repository';
 import { SqliteWithdrawalRepository } from './sqlite-withdrawal-repository';
 import type { DatabaseUpkeep, StoreParts } from './store';
 
@@ -66,7 +70,13 @@ export function openSqliteParts(dbPath: string): StoreParts {
     withdrawals: new SqliteWithdrawalRepository(connection),
     push: new SqlitePushRepository(connection),
     upkeep: new SqliteUpkeep(connection),
-    consoleData: new SqliteConsoleStore(db, prepare),
+    console: {
+      operators: new SqliteOperatorRepository(connection),
+      auditLog: new AuditLogRepository(connection),
+      userDesk: new SqliteUserDeskRepository(connection),
+      codeBatches: new SqliteCodeBatchRepository(connection),
+      schemeReports: new SqliteSchemeReportRepository(connection),
+    },
     temporaryPasswords: new SqliteTemporaryPasswords(db),
     decisionRecords: new SqliteDecisionRecords(db),
     auditSubjects: new SqliteAuditSubjects(db),

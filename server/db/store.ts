@@ -2,7 +2,7 @@ import type { AccountStore } from './account-store';
 import type { CodeLedgerStore } from './code-ledger-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
-import type { ConsoleStore } from './console-store';
+import type { ConsoleStore, ConsoleStoreParts } from './console-store';
 import type { DecisionRecords } from './decision-records';
 import type { IdempotencyStore } from './idempotency-store';
 import type { PushStore } from './push-store';
@@ -55,11 +55,12 @@ export interface DatabaseUpkeep {
 /** What an engine opens: a repository per area and the database's upkeep, which `composeStore` makes one `Store`. */
 export interface StoreParts extends Omit<
   Store,
-  keyof (AccountStore & CodeLedgerStore & WithdrawalStore & PushStore & DatabaseUpkeep)
+  keyof (AccountStore & CodeLedgerStore & WithdrawalStore & PushStore & DatabaseUpkeep) | 'consoleData'
 > {
   readonly accounts: AccountStore;
   readonly codesAndLedger: CodeLedgerStore;
   readonly withdrawals: WithdrawalStore;
   readonly push: PushStore;
   readonly upkeep: DatabaseUpkeep;
+  readonly console: ConsoleStoreParts;
 }

@@ -1,0 +1,67 @@
+import type { SortOrder } from '../../shared/console-records';
+import type { AuditEntry, AuditLogStore, NewAuditEntry, Paged } from './console-store';
+import { jsonText, SQL } from './shared-statements';
+import type { SqlRunner } from './sql-runner';
+
+interface AuditRow {
+  id: number;
+  at: string | Date;
+  operator_name: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** The entry's values as JSON text on both engines, read back with `JSON.parse`. */
+const AUDIT_SELECT = `SELECT id, at, operator_name, action, subject,
+  CAST("before" AS text) AS "before", CAST("after" AS text) AS "after" FROM audit_log`;
+
+function toAudit(row: AuditRow): AuditEntry {
+  return {
+    id: row.id,
+    at: new Date(row.at),
+    operator: row.operator_name,
+    action: row.action,
+    subject: row.subject,
+    before: row.before === null ? null : JSON.parse(row.before),
+    after: row.after === null ? null : JSON.parse(row.after),
+  };
+}
+
+/** The append-only audit log, the same on both engines. */
+export class AuditLogRepository implements AuditLogStore {
+  constructor(private readonly sql: SqlRunner) {}
+
+  async audit(entry: NewAuditEntry): Promise<void> {
+    await this.sql.run(SQL.auditInsert, [
+      entry.at,
+      entry.actor.operatorId,
+      entry.actor.name,
+      entry.action,
+      entry.subject,
+      jsonText(entry.before),
+      jsonText(entry.after),
+    ]);
+  }
+
+  async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {
+    const direction = order === 'asc' ? 'ASC' : 'DESC';
+    const rows = await this.sql.all<AuditRow>(`${AUDIT_SELECT} ORDER BY id ${direction} LIMIT ? OFFSET ?`, [
+      limit,
+      offset,
+    ]);
+    const { total } = (await this.sql.one<{ total: number }>('SELECT COUNT(*) AS total FROM audit_log'))!;
+    return { rows: rows.map(toAudit), total };
+  }
+
+  async auditAll(): Promise<AuditEntry[]> {
+    return (await this.sql.all<AuditRow>(`${AUDIT_SELECT} ORDER BY id`)).map(toAudit);
+  }
+
+  async auditBetween(from: Date, to: Date): Promise<AuditEntry[]> {
+    return (await this.sql.all<AuditRow>(`${AUDIT_SELECT} WHERE at >= ? AND at < ? ORDER BY id`, [from, to])).map(
+      toAudit,
+    );
+  }
+}

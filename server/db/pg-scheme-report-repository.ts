@@ -1,0 +1,23 @@
+import type pg from 'pg';
+import { PgRunner, rows } from './pg-sql';
+import { SchemeReportRepository } from './scheme-report-repository';
+
+export class PgSchemeReportRepository extends SchemeReportRepository {
+  constructor(private readonly pool: pg.Pool) {
+    super(new PgRunner(pool));
+  }
+
+  async perDay(
+    kind: 'scans' | 'withdrawals',
+    from: Date,
+    offsetMinutes: number,
+  ): Promise<{ day: string; count: number }[]> {
+    const day = (column: string) =>
+      `to_char((${column} AT TIME ZONE 'UTC') + make_interval(mins => $1::int), 'YYYY-MM-DD')`;
+    const sql =
+      kind === 'scans'
+        ? `SELECT ${day('at')} AS day, COUNT(*)::int AS count FROM ledger WHERE kind = 'scan' AND at >= $2 GROUP BY 1 ORDER BY 1`
+        : `SELECT ${day('requested_at')} AS day, COUNT(*)::int AS count FROM withdrawals WHERE requested_at >= $2 GROUP BY 1 ORDER BY 1`;
+    return rows<{ day: string; count: number }>(this.pool, sql, [offsetMinutes, from]);
+  }
+}
