@@ -1,7 +1,7 @@
 import type { AccountStore } from './account-store';
 import { SQL } from './shared-statements';
-import type { SqlRunner } from './sql-runner';
-import type { NewUser, ProfileChanges, Session, User } from './store-records';
+import type { SqlRunner, SqlValue } from './sql-runner';
+import type { NewUser, ProfileChanges, ProfileUpdate, Session, User } from './store-records';
 
 /** A users row as both engines return it. */
 export interface UserRow {
@@ -32,6 +32,34 @@ export function toUser(row: UserRow): User {
   };
 }
 
+const USER_INSERT = `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`;
+
+export const PROFILE_UPDATE = `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
+    photo_file = COALESCE(?, photo_file)
+  WHERE id = ? RETURNING *`;
+
+/** The values of `PROFILE_UPDATE`: a photo left out keeps the current one. */
+export const profileValues = (userId: number, changes: ProfileChanges): SqlValue[] => [
+  changes.mobile,
+  changes.name,
+  changes.email,
+  changes.gender,
+  changes.upiId,
+  changes.photoFile ?? null,
+  userId,
+];
+
+/** The profile as updated, and the photo file it replaced when the change brought a new one. */
+export const profileUpdate = (
+  updated: UserRow,
+  photoBefore: string | null,
+  changes: ProfileChanges,
+): ProfileUpdate => ({
+  user: toUser(updated),
+  replacedPhoto: changes.photoFile !== undefined ? photoBefore : null,
+});
+
 /**
  * Users, their sessions and blocks: the reads and single-statement changes, written once for both engines;
  * each engine adds the changes that span rows, in its own kind of transaction.
@@ -39,14 +67,20 @@ export function toUser(row: UserRow): User {
 export abstract class AccountRepository implements AccountStore {
   constructor(protected readonly sql: SqlRunner) {}
 
-  abstract createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'>;
-  abstract updateProfile(
-    userId: number,
-    changes: ProfileChanges,
-  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
+  abstract updateProfile(userId: number, changes: ProfileChanges): Promise<ProfileUpdate | 'mobile-taken'>;
   abstract changePassword(userId: number, passwordHash: string): Promise<void>;
   abstract startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number>;
   abstract endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]>;
+
+  async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
+    try {
+      const values = [user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, at];
+      return toUser((await this.sql.one<UserRow>(USER_INSERT, values))!);
+    } catch (error) {
+      if (this.sql.isUniqueViolation(error)) return 'mobile-taken';
+      throw error;
+    }
+  }
 
   async findUserById(id: number): Promise<User | null> {
     const row = await this.sql.one<UserRow>(SQL.userById, [id]);

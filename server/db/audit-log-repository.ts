@@ -1,6 +1,6 @@
 import type { SortOrder } from '../../shared/console-records';
 import type { AuditEntry, AuditLogStore, NewAuditEntry, Paged } from './console-store';
-import { jsonText, SQL } from './shared-statements';
+import { auditValues, SQL } from './shared-statements';
 import type { SqlRunner } from './sql-runner';
 
 interface AuditRow {
@@ -34,15 +34,7 @@ export class AuditLogRepository implements AuditLogStore {
   constructor(private readonly sql: SqlRunner) {}
 
   async audit(entry: NewAuditEntry): Promise<void> {
-    await this.sql.run(SQL.auditInsert, [
-      entry.at,
-      entry.actor.operatorId,
-      entry.actor.name,
-      entry.action,
-      entry.subject,
-      jsonText(entry.before),
-      jsonText(entry.after),
-    ]);
+    await this.sql.run(SQL.auditInsert, auditValues(entry));
   }
 
   async auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>> {

@@ -133,7 +133,8 @@ export interface LockedUser {
 
 /** Operators of the console, their TOTP secrets and their sessions. */
 export interface OperatorStore {
-  addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'>;
+  /** Adds the operator with the audit entry; null when another operator has the username, and nothing is written. */
+  addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | null>;
   findOperator(username: string): Promise<Operator | null>;
   findOperatorById(id: number): Promise<Operator | null>;
   listOperators(): Promise<Operator[]>;

@@ -42,7 +42,7 @@ export const LIVE_OPERATOR = 'SELECT * FROM operators WHERE id = ? AND removed_a
 export abstract class OperatorRepository implements OperatorStore {
   constructor(protected readonly sql: SqlRunner) {}
 
-  abstract addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'>;
+  abstract addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | null>;
   abstract setOperatorRole(id: number, role: OperatorRole, at: Date, actor: Actor): Promise<Operator | null>;
   abstract removeOperator(id: number, at: Date, actor: Actor): Promise<boolean>;
   abstract resetTotp(id: number, sealedSecret: string, at: Date, actor: Actor): Promise<boolean>;

@@ -1,33 +1,15 @@
 import type pg from 'pg';
-import { AccountRepository, toUser, type UserRow } from './account-repository';
+import { AccountRepository, PROFILE_UPDATE, profileUpdate, profileValues, type UserRow } from './account-repository';
 import { isUniqueViolation, numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
 import { SQL } from './shared-statements';
-import type { NewUser, ProfileChanges, User } from './store-records';
+import type { ProfileChanges, ProfileUpdate } from './store-records';
 
 export class PgAccountRepository extends AccountRepository {
   constructor(private readonly pool: pg.Pool) {
     super(new PgRunner(pool));
   }
 
-  async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
-    try {
-      const created = await row<UserRow>(
-        this.pool,
-        `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-        [user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, at],
-      );
-      return toUser(created!);
-    } catch (error) {
-      if (isUniqueViolation(error)) return 'mobile-taken';
-      throw error;
-    }
-  }
-
-  async updateProfile(
-    userId: number,
-    changes: ProfileChanges,
-  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<ProfileUpdate | 'mobile-taken'> {
     try {
       return await transaction(this.pool, async (client) => {
         const before = await row<{ photo_file: string | null }>(
@@ -36,22 +18,8 @@ export class PgAccountRepository extends AccountRepository {
           [userId],
         );
         if (!before) throw new Error(`No user ${userId}`);
-        const updated = await row<UserRow>(
-          client,
-          `UPDATE users SET mobile = $1, name = $2, email = $3, gender = $4, upi_id = $5,
-             photo_file = COALESCE($6, photo_file)
-           WHERE id = $7 RETURNING *`,
-          [
-            changes.mobile,
-            changes.name,
-            changes.email,
-            changes.gender,
-            changes.upiId,
-            changes.photoFile ?? null,
-            userId,
-          ],
-        );
-        return { user: toUser(updated!), replacedPhoto: changes.photoFile !== undefined ? before.photo_file : null };
+        const updated = await row<UserRow>(client, numbered(PROFILE_UPDATE), profileValues(userId, changes));
+        return profileUpdate(updated!, before.photo_file, changes);
       });
     } catch (error) {
       if (isUniqueViolation(error)) return 'mobile-taken';

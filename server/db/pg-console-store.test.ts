@@ -74,8 +74,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('the console on PostgreSQL, from two 
     const added = await Promise.all(
       stores.map((store, i) => store.consoleData.addOperator(operator(`Asha ${i}`), at, actor)),
     );
-    expect(added.filter((result) => result === 'username-taken')).toHaveLength(1);
-    const asha = added.find((result) => result !== 'username-taken')!;
+    expect(added.filter((result) => result === null)).toHaveLength(1);
+    const asha = added.find((result) => result !== null)!;
 
     const accepted = await Promise.all(
       stores.flatMap((store) => [store, store].map((s) => s.consoleData.acceptTotpStep(asha.id, 100, true))),

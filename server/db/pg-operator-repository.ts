@@ -25,7 +25,7 @@ export class PgOperatorRepository extends OperatorRepository {
     return found ? toOperator(found) : null;
   }
 
-  async addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'> {
+  async addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | null> {
     return transaction(this.pool, async (client) => {
       const inserted = await row<OperatorRow>(client, numbered(OPERATOR_INSERT), [
         operator.username,
@@ -35,7 +35,7 @@ export class PgOperatorRepository extends OperatorRepository {
         operator.totpSecret,
         at,
       ]);
-      if (!inserted) return 'username-taken';
+      if (!inserted) return null;
       const added = toOperator(inserted);
       await appendAudit(client, operatorAddedAudit(added, { actor, at }));
       return added;

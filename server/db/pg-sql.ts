@@ -84,6 +84,10 @@ export class PgRunner implements SqlRunner {
   run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
     return run(this.db, numbered(sql), values as unknown[]);
   }
+
+  isUniqueViolation(error: unknown): boolean {
+    return isUniqueViolation(error);
+  }
 }
 
 const SERIALIZATION_FAILURE = '40001';

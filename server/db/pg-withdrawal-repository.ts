@@ -1,12 +1,12 @@
 import type pg from 'pg';
-import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import { planDecision, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import { RATE_SETTING, rateOf } from './code-ledger-repository';
 import { appendAudit } from './pg-audit';
 import { isoText } from './pg-iso-text';
 import { appendLedger, balanceOf, lockUser, readSetting } from './pg-ledger-writes';
 import { deviceOwner, insertNotification } from './pg-push-repository';
-import { isUniqueViolation, numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
+import { numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
 import { SQL } from './shared-statements';
 import type { DecisionOutcome, WithdrawalOutcome, WithdrawalReportRow, WithdrawalRequest } from './store-records';
 import { toWithdrawal, WithdrawalRepository, type WithdrawalRow } from './withdrawal-repository';
@@ -68,18 +68,7 @@ export class PgWithdrawalRepository extends WithdrawalRepository {
     });
   }
 
-  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
-    try {
-      return await this.#decide(request, notice);
-    } catch (error) {
-      // The index of bank references refuses a reference that another server's decision took meanwhile.
-      if (isUniqueViolation(error) && request.reference !== null)
-        return { kind: 'refused', message: referenceTaken(request.reference, null) };
-      throw error;
-    }
-  }
-
-  async #decide(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+  protected async decide(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
     return transaction(this.pool, async (client): Promise<DecisionOutcome> => {
       const current = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [
         request.id,

@@ -1,3 +1,6 @@
+import type { NewAuditEntry } from '../domain/audit-entry';
+import type { SqlValue } from './sql-runner';
+
 /**
  * Statements both engines run as written here, with `?` placeholders (PostgreSQL's runner numbers them).
  * Times are bound as ISO text on SQLite and as `Date`s on PostgreSQL; each engine passes its own.
@@ -46,6 +49,17 @@ export const SQL = {
     'UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = ? AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = ?)',
   nativeOutboxDrop: "DELETE FROM push_outbox WHERE device_token = ? AND channel = 'native' AND delivered_at IS NULL",
 } as const;
+
+/** The values of `SQL.auditInsert` for an entry. */
+export const auditValues = (entry: NewAuditEntry): SqlValue[] => [
+  entry.at,
+  entry.actor.operatorId,
+  entry.actor.name,
+  entry.action,
+  entry.subject,
+  jsonText(entry.before),
+  jsonText(entry.after),
+];
 
 /** A JSON column's text, or null for a value left out. */
 export function jsonText(value: unknown): string | null {

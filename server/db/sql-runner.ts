@@ -11,4 +11,6 @@ export interface SqlRunner {
   all<T>(sql: string, values?: readonly SqlValue[]): Promise<T[]>;
   /** Runs a change; resolves to the number of rows it changed. */
   run(sql: string, values?: readonly SqlValue[]): Promise<number>;
+  /** Whether the error is the engine's refusal of a row that a unique index already holds. */
+  isUniqueViolation(error: unknown): boolean;
 }

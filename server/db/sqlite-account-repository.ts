@@ -1,12 +1,7 @@
-import Database from 'better-sqlite3';
-import { AccountRepository, toUser, type UserRow } from './account-repository';
+import { AccountRepository, PROFILE_UPDATE, profileUpdate, profileValues, type UserRow } from './account-repository';
 import { SQL } from './shared-statements';
-import type { SqliteConnection } from './sqlite-connection';
-import type { NewUser, ProfileChanges, User } from './store-records';
-
-export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+import { bound, type SqliteConnection } from './sqlite-connection';
+import type { ProfileChanges, ProfileUpdate } from './store-records';
 
 const iso = (date: Date) => date.toISOString();
 
@@ -15,48 +10,18 @@ export class SqliteAccountRepository extends AccountRepository {
     super(connection);
   }
 
-  async createUser(user: NewUser, at: Date): Promise<User | 'mobile-taken'> {
-    try {
-      const row = this.connection
-        .prepare(
-          `INSERT INTO users (mobile, name, email, gender, upi_id, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(user.mobile, user.name, user.email, user.gender, user.upiId ?? '', user.passwordHash, iso(at));
-      return toUser(row as UserRow);
-    } catch (error) {
-      if (isUniqueViolation(error)) return 'mobile-taken';
-      throw error;
-    }
-  }
-
-  async updateProfile(
-    userId: number,
-    changes: ProfileChanges,
-  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'> {
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<ProfileUpdate | 'mobile-taken'> {
     const { prepare } = this.connection;
     try {
       return this.connection.write(() => {
         const before = prepare('SELECT photo_file FROM users WHERE id = ?').get(userId) as
           { photo_file: string | null } | undefined;
         if (!before) throw new Error(`No user ${userId}`);
-        const updated = prepare(
-          `UPDATE users SET mobile = ?, name = ?, email = ?, gender = ?, upi_id = ?,
-               photo_file = COALESCE(?, photo_file)
-             WHERE id = ? RETURNING *`,
-        ).get(
-          changes.mobile,
-          changes.name,
-          changes.email,
-          changes.gender,
-          changes.upiId,
-          changes.photoFile ?? null,
-          userId,
-        ) as UserRow;
-        return { user: toUser(updated), replacedPhoto: changes.photoFile !== undefined ? before.photo_file : null };
+        const updated = prepare(PROFILE_UPDATE).get(...bound(profileValues(userId, changes))) as UserRow;
+        return profileUpdate(updated, before.photo_file, changes);
       });
     } catch (error) {
-      if (isUniqueViolation(error)) return 'mobile-taken';
+      if (this.connection.isUniqueViolation(error)) return 'mobile-taken';
       throw error;
     }
   }

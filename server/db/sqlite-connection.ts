@@ -1,10 +1,10 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { SqlRunner, SqlValue } from './sql-runner';
 
 type SqliteValue = string | number | null;
 
 /** Times are stored as ISO text and flags as 0 or 1: better-sqlite3 binds neither a `Date` nor a boolean. */
-function bound(values: readonly SqlValue[]): SqliteValue[] {
+export function bound(values: readonly SqlValue[]): SqliteValue[] {
   return values.map((value) =>
     value instanceof Date ? value.toISOString() : typeof value === 'boolean' ? Number(value) : value,
   );
@@ -46,5 +46,9 @@ export class SqliteConnection implements SqlRunner {
 
   async run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
     return this.prepare(sql).run(...bound(values)).changes;
+  }
+
+  isUniqueViolation(error: unknown): boolean {
+    return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
   }
 }

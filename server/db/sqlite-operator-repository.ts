@@ -24,7 +24,7 @@ export class SqliteOperatorRepository extends OperatorRepository {
     return row ? toOperator(row) : null;
   }
 
-  async addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'> {
+  async addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | null> {
     const { prepare } = this.connection;
     return this.connection.write(() => {
       const row = prepare(OPERATOR_INSERT).get(
@@ -35,7 +35,7 @@ export class SqliteOperatorRepository extends OperatorRepository {
         operator.totpSecret,
         iso(at),
       ) as OperatorRow | undefined;
-      if (!row) return 'username-taken';
+      if (!row) return null;
       const added = toOperator(row);
       appendAudit(prepare, operatorAddedAudit(added, { actor, at }));
       return added;

@@ -1,8 +1,7 @@
-import { planDecision, referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import { planDecision, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import { RATE_SETTING, rateOf } from './code-ledger-repository';
 import { SQL } from './shared-statements';
-import { isUniqueViolation } from './sqlite-account-repository';
 import { appendAudit } from './sqlite-audit';
 import type { SqliteConnection } from './sqlite-connection';
 import { appendLedger, balanceOf, readSetting } from './sqlite-ledger-writes';
@@ -67,18 +66,7 @@ export class SqliteWithdrawalRepository extends WithdrawalRepository {
     });
   }
 
-  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
-    try {
-      return this.#decide(request, notice);
-    } catch (error) {
-      // The index of bank references refuses a reference that another withdrawal's approval holds.
-      if (isUniqueViolation(error) && request.reference !== null)
-        return { kind: 'refused', message: referenceTaken(request.reference, null) };
-      throw error;
-    }
-  }
-
-  #decide(request: DecisionRequest, notice: DecisionNotice): DecisionOutcome {
+  protected async decide(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
     const { prepare } = this.connection;
     return this.connection.write((): DecisionOutcome => {
       const current = prepare('SELECT * FROM withdrawals WHERE id = ?').get(request.id) as WithdrawalRow | undefined;

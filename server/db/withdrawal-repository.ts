@@ -1,4 +1,4 @@
-import type { DecisionNotice, DecisionRequest } from '../domain/withdrawal-decision';
+import { referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
 import type { SqlRunner } from './sql-runner';
 import type {
   DecisionOutcome,
@@ -59,7 +59,19 @@ export abstract class WithdrawalRepository implements WithdrawalStore {
 
   abstract withdrawalReport(userId: number): Promise<WithdrawalReportRow[]>;
   abstract requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;
-  abstract decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome>;
+  /** The decision in one transaction, as `decideWithdrawal` describes it. */
+  protected abstract decide(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome>;
+
+  async decideWithdrawal(request: DecisionRequest, notice: DecisionNotice): Promise<DecisionOutcome> {
+    try {
+      return await this.decide(request, notice);
+    } catch (error) {
+      // The index of bank references refuses a reference that another approval took meanwhile.
+      if (this.sql.isUniqueViolation(error) && request.reference !== null)
+        return { kind: 'refused', message: referenceTaken(request.reference, null) };
+      throw error;
+    }
+  }
 
   async withdrawals(userId: number): Promise<Withdrawal[]> {
     const rows = await this.sql.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC', [
