@@ -15,7 +15,7 @@ import { appendAudit } from './pg-audit';
 import { appendLedger, lockSettings, lockUser, readSetting, writeSetting } from './pg-ledger-writes';
 import { isoText } from './pg-iso-text';
 import { numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
-import { scannedCodeFacts, type ScannedCodeRow } from './scanned-code-row';
+import { scanFacts, type ScannedCodeRow } from './scanned-code-row';
 import { SQL } from './shared-statements';
 import type {
   CodeLockPolicy,
@@ -89,15 +89,7 @@ export class PgCodeLedgerRepository extends CodeLedgerRepository {
       ]);
       // The code's row stays locked to the end: of two users scanning it at once, one is credited.
       const found = await row<ScannedCodeRow>(client, `${numbered(SQL.scannedCode)} FOR UPDATE OF c`, [code]);
-      const plan = planScan(
-        userId,
-        {
-          recentRefusals: refusals.map((r) => r.at),
-          code: scannedCodeFacts(found),
-        },
-        at,
-        lock,
-      );
+      const plan = planScan(userId, scanFacts(refusals, found), at, lock);
       if (plan.write === 'credit') {
         await run(client, numbered(SQL.codeClaim), [userId, at, code]);
         await appendLedger(client, {

@@ -9,7 +9,7 @@ import { deviceOwner, insertNotification } from './pg-push-repository';
 import { numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
 import { SQL } from './shared-statements';
 import type { DecisionOutcome, WithdrawalOutcome, WithdrawalReportRow, WithdrawalRequest } from './store-records';
-import { toWithdrawal, WithdrawalRepository, type WithdrawalRow } from './withdrawal-repository';
+import { decisionFacts, toWithdrawal, WithdrawalRepository, type WithdrawalRow } from './withdrawal-repository';
 
 /**
  * Requests and decisions each run in one transaction; changes to a user's points first lock that user's
@@ -79,15 +79,8 @@ export class PgWithdrawalRepository extends WithdrawalRepository {
           : await row<{ withdrawal_id: number }>(client, numbered(SQL.referenceHolder), [
               request.reference.toUpperCase(),
             ]);
-      const plan = planDecision(
-        request,
-        {
-          withdrawal: current ? toWithdrawal(current) : null,
-          referenceHolder: holder?.withdrawal_id ?? null,
-          deviceOwner: current?.fcm_id ? await deviceOwner(client, current.fcm_id) : null,
-        },
-        notice,
-      );
+      const owner = current?.fcm_id ? await deviceOwner(client, current.fcm_id) : null;
+      const plan = planDecision(request, decisionFacts(current, holder, owner), notice);
       if (plan.kind !== 'decided') return plan;
       const { withdrawal } = plan;
       await run(client, numbered(SQL.decisionUpdate), [withdrawal.status, request.at, withdrawal.id]);

@@ -10,7 +10,7 @@ import {
   type ChangeBy,
 } from '../domain/scheme-audit';
 import { CATALOGUE_SETTING, CodeLedgerRepository, RATE_SETTING, rateOf, storedRate } from './code-ledger-repository';
-import { scannedCodeFacts, type ScannedCodeRow } from './scanned-code-row';
+import { scanFacts, type ScannedCodeRow } from './scanned-code-row';
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import type { SqliteConnection } from './sqlite-connection';
@@ -79,15 +79,7 @@ export class SqliteCodeLedgerRepository extends CodeLedgerRepository {
     return this.connection.write((): RedeemOutcome => {
       const refusals = prepare(SQL.recentRefusals).all(userId, windowStart, lock.attempts) as { at: string }[];
       const found = prepare(SQL.scannedCode).get(code) as ScannedCodeRow | undefined;
-      const plan = planScan(
-        userId,
-        {
-          recentRefusals: refusals.map((refusal) => new Date(refusal.at)),
-          code: scannedCodeFacts(found),
-        },
-        at,
-        lock,
-      );
+      const plan = planScan(userId, scanFacts(refusals, found), at, lock);
       if (plan.write === 'credit') {
         prepare(SQL.codeClaim).run(userId, iso(at), code);
         appendLedger(prepare, {

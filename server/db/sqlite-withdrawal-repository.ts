@@ -7,7 +7,7 @@ import type { SqliteConnection } from './sqlite-connection';
 import { appendLedger, balanceOf, readSetting } from './sqlite-ledger-writes';
 import { deviceOwner, insertNotification } from './sqlite-push-repository';
 import type { DecisionOutcome, WithdrawalOutcome, WithdrawalReportRow, WithdrawalRequest } from './store-records';
-import { toWithdrawal, WithdrawalRepository, type WithdrawalRow } from './withdrawal-repository';
+import { decisionFacts, toWithdrawal, WithdrawalRepository, type WithdrawalRow } from './withdrawal-repository';
 
 const iso = (date: Date) => date.toISOString();
 
@@ -75,15 +75,8 @@ export class SqliteWithdrawalRepository extends WithdrawalRepository {
           ? undefined
           : (prepare(SQL.referenceHolder).get(request.reference.toUpperCase()) as
               { withdrawal_id: number } | undefined);
-      const plan = planDecision(
-        request,
-        {
-          withdrawal: current ? toWithdrawal(current) : null,
-          referenceHolder: holder?.withdrawal_id ?? null,
-          deviceOwner: current?.fcm_id ? deviceOwner(prepare, current.fcm_id) : null,
-        },
-        notice,
-      );
+      const owner = current?.fcm_id ? deviceOwner(prepare, current.fcm_id) : null;
+      const plan = planDecision(request, decisionFacts(current, holder, owner), notice);
       if (plan.kind !== 'decided') return plan;
       const { withdrawal } = plan;
       prepare(SQL.decisionUpdate).run(withdrawal.status, iso(request.at), withdrawal.id);

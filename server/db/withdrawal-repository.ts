@@ -1,4 +1,9 @@
-import { referenceTaken, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
+import {
+  referenceTaken,
+  type DecisionFacts,
+  type DecisionNotice,
+  type DecisionRequest,
+} from '../domain/withdrawal-decision';
 import type { SqlRunner } from './sql-runner';
 import type {
   DecisionOutcome,
@@ -41,6 +46,17 @@ export function toWithdrawal(row: WithdrawalRow): Withdrawal {
     decidedAt: row.decided_at === null ? null : new Date(row.decided_at),
   };
 }
+
+/** What the decision's rule is given: the request as stored, the reference's holder and the device's owner. */
+export const decisionFacts = (
+  current: WithdrawalRow | undefined,
+  holder: { withdrawal_id: number } | undefined,
+  deviceOwner: number | null,
+): DecisionFacts => ({
+  withdrawal: current ? toWithdrawal(current) : null,
+  referenceHolder: holder?.withdrawal_id ?? null,
+  deviceOwner,
+});
 
 const toListing = (row: ListingRow): WithdrawalListing => ({
   ...toWithdrawal(row),
