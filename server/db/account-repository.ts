@@ -3,6 +3,8 @@ import { SQL } from './shared-statements';
 import type { SqlRunner, SqlValue } from './sql-runner';
 import type { NewUser, ProfileChanges, ProfileUpdate, Session, User } from './store-records';
 
+const userOrNull = (row: UserRow | undefined): User | null => (row ? toUser(row) : null);
+
 /** A users row as both engines return it. */
 export interface UserRow {
   id: number;
@@ -82,37 +84,36 @@ export abstract class AccountRepository implements AccountStore {
     }
   }
 
-  async findUserById(id: number): Promise<User | null> {
-    const row = await this.sql.one<UserRow>(SQL.userById, [id]);
-    return row ? toUser(row) : null;
+  findUserById(id: number): Promise<User | null> {
+    return this.sql.one(SQL.userById, [id], userOrNull);
   }
 
-  async findUserByMobile(mobile: string): Promise<User | null> {
-    const row = await this.sql.one<UserRow>(SQL.userByMobile, [mobile]);
-    return row ? toUser(row) : null;
+  findUserByMobile(mobile: string): Promise<User | null> {
+    return this.sql.one(SQL.userByMobile, [mobile], userOrNull);
   }
 
-  async listUsers(): Promise<User[]> {
-    return (await this.sql.all<UserRow>(SQL.usersInOrder)).map(toUser);
+  listUsers(): Promise<User[]> {
+    return this.sql.all(SQL.usersInOrder, [], (rows: UserRow[]) => rows.map(toUser));
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
     await this.sql.run(SQL.passwordUpgrade, [newHash, userId, oldHash]);
   }
 
-  async findSession(tokenHash: string, at: Date): Promise<Session | null> {
-    const row = await this.sql.one<{ id: number; user_id: number; expires_at: string | Date }>(
+  findSession(tokenHash: string, at: Date): Promise<Session | null> {
+    return this.sql.one(
       'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?',
       [tokenHash, at],
+      (row: { id: number; user_id: number; expires_at: string | Date } | undefined) =>
+        row ? { id: row.id, userId: row.user_id, expiresAt: new Date(row.expires_at) } : null,
     );
-    return row ? { id: row.id, userId: row.user_id, expiresAt: new Date(row.expires_at) } : null;
   }
 
   async endSession(sessionId: number, at: Date): Promise<void> {
     await this.sql.run(SQL.sessionEnd, [at, sessionId]);
   }
 
-  async isUserBlocked(userId: number): Promise<boolean> {
-    return (await this.sql.one(SQL.userBlocked, [userId])) !== undefined;
+  isUserBlocked(userId: number): Promise<boolean> {
+    return this.sql.one(SQL.userBlocked, [userId], (row) => row !== undefined);
   }
 }

@@ -30,6 +30,8 @@ export const storedRate = (rate: ConversionRate): ConversionRate => ({
   equivalentPaise: rate.equivalentPaise,
 });
 
+const orNull = <T>(row: T | undefined): T | null => row ?? null;
+
 type LedgerListingRow = LedgerRow & {
   name: string;
   mobile: string;
@@ -58,42 +60,49 @@ export abstract class CodeLedgerRepository implements CodeLedgerStore {
     return this.sql.all<Product>(SQL.productsInOrder);
   }
 
-  async findProduct(id: number): Promise<Product | null> {
-    return (await this.sql.one<Product>(SQL.productById, [id])) ?? null;
+  findProduct(id: number): Promise<Product | null> {
+    return this.sql.one(SQL.productById, [id], orNull<Product>);
   }
 
-  async findProductByName(name: string): Promise<Product | null> {
-    return (await this.sql.one<Product>(SQL.productByName, [name])) ?? null;
+  findProductByName(name: string): Promise<Product | null> {
+    return this.sql.one(SQL.productByName, [name], orNull<Product>);
   }
 
-  async dashboard(userId: number): Promise<DashboardTotals> {
-    const totals = await this.sql.one<DashboardTotals>(
+  dashboard(userId: number): Promise<DashboardTotals> {
+    return this.sql.one(
       'SELECT earned AS "totalEarn", balance AS "totalBalance", withdrawn AS "totalWithdrawal" FROM point_totals WHERE user_id = ?',
       [userId],
+      (totals: DashboardTotals | undefined) => totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 },
     );
-    return totals ?? { totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 };
   }
 
-  async ledger(userId: number): Promise<LedgerEntry[]> {
-    const rows = await this.sql.all<LedgerRow>(
+  ledger(userId: number): Promise<LedgerEntry[]> {
+    return this.sql.all(
       `SELECT ${LEDGER_COLUMNS} FROM ledger l LEFT JOIN products p ON p.id = l.product_id
        WHERE l.user_id = ? ORDER BY l.id DESC`,
       [userId],
+      (rows: LedgerRow[]) => rows.map(toLedgerEntry),
     );
-    return rows.map(toLedgerEntry);
   }
 
-  async lastLedgerEntry(userId: number): Promise<number | null> {
-    return (await this.sql.one<{ id: number | null }>('SELECT MAX(id) AS id FROM ledger WHERE user_id = ?', [userId]))!
-      .id;
+  lastLedgerEntry(userId: number): Promise<number | null> {
+    return this.sql.one(
+      'SELECT MAX(id) AS id FROM ledger WHERE user_id = ?',
+      [userId],
+      (row: { id: number | null } | undefined) => row?.id ?? null,
+    );
   }
 
-  async getRate(): Promise<ConversionRate | null> {
-    return rateOf((await this.sql.one<{ value: string }>(SQL.settingRead, [RATE_SETTING]))?.value);
+  getRate(): Promise<ConversionRate | null> {
+    return this.sql.one(SQL.settingRead, [RATE_SETTING], (row: { value: string } | undefined) => rateOf(row?.value));
   }
 
-  async getCatalogueUrl(): Promise<string | null> {
-    return (await this.sql.one<{ value: string }>(SQL.settingRead, [CATALOGUE_SETTING]))?.value ?? null;
+  getCatalogueUrl(): Promise<string | null> {
+    return this.sql.one(
+      SQL.settingRead,
+      [CATALOGUE_SETTING],
+      (row: { value: string } | undefined) => row?.value ?? null,
+    );
   }
 
   async ledgerBetween(from: Date, to: Date): Promise<LedgerListing[]> {

@@ -73,12 +73,18 @@ export async function run(db: Queryable, sql: string, values: unknown[] = []): P
 export class PgRunner implements SqlRunner {
   constructor(private readonly db: Queryable) {}
 
-  one<T>(sql: string, values: readonly SqlValue[] = []): Promise<T | undefined> {
-    return row<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+  async one<T, R = T | undefined>(
+    sql: string,
+    values: readonly SqlValue[] = [],
+    read?: (row: T | undefined) => R,
+  ): Promise<R> {
+    const found = await row<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+    return read ? read(found) : (found as R);
   }
 
-  all<T>(sql: string, values: readonly SqlValue[] = []): Promise<T[]> {
-    return rows<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+  async all<T, R = T[]>(sql: string, values: readonly SqlValue[] = [], read?: (rows: T[]) => R): Promise<R> {
+    const found = await rows<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+    return read ? read(found) : (found as R);
   }
 
   run(sql: string, values: readonly SqlValue[] = []): Promise<number> {

@@ -18,8 +18,8 @@ export abstract class PushRepository implements PushStore {
   abstract forgetNativeToken(token: string): Promise<void>;
   abstract watchOutbox(listener: () => void): Promise<() => Promise<void>>;
 
-  async findDeviceOwner(token: string): Promise<number | null> {
-    return (await this.sql.one<{ user_id: number }>(SQL.deviceOwner, [token]))?.user_id ?? null;
+  findDeviceOwner(token: string): Promise<number | null> {
+    return this.sql.one(SQL.deviceOwner, [token], (row: { user_id: number } | undefined) => row?.user_id ?? null);
   }
 
   async latestPushToken(userId: number): Promise<string | null> {

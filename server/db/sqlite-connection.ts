@@ -5,10 +5,18 @@ type SqliteValue = string | number | null;
 
 /** Times are stored as ISO text and flags as 0 or 1: better-sqlite3 binds neither a `Date` nor a boolean. */
 export function bound(values: readonly SqlValue[]): SqliteValue[] {
+  // Most statements bind neither: they keep their values as they are, with no copy.
+  let plain = true;
+  for (let i = 0; plain && i < values.length; i++)
+    plain = !(values[i] instanceof Date || typeof values[i] === 'boolean');
+  if (plain) return values as SqliteValue[];
   return values.map((value) =>
     value instanceof Date ? value.toISOString() : typeof value === 'boolean' ? Number(value) : value,
   );
 }
+
+const NO_VALUES: readonly SqlValue[] = [];
+const same = <T, R>(value: T) => value as unknown as R;
 
 /**
  * One SQLite connection as every repository of the engine uses it: statements prepared once, on first use,
@@ -36,16 +44,34 @@ export class SqliteConnection implements SqlRunner {
     return this.db.transaction(work).immediate();
   }
 
-  async one<T>(sql: string, values: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.prepare(sql).get(...bound(values)) as T | undefined;
+  // A list of values binds as the statement's `?`s in order.
+  // A failure rejects the promise, as a query's would.
+  one<T, R = T | undefined>(
+    sql: string,
+    values: readonly SqlValue[] = NO_VALUES,
+    read: (row: T | undefined) => R = same,
+  ): Promise<R> {
+    try {
+      return Promise.resolve(read(this.prepare(sql).get(bound(values)) as T | undefined));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
-  async all<T>(sql: string, values: readonly SqlValue[] = []): Promise<T[]> {
-    return this.prepare(sql).all(...bound(values)) as T[];
+  all<T, R = T[]>(sql: string, values: readonly SqlValue[] = NO_VALUES, read: (rows: T[]) => R = same): Promise<R> {
+    try {
+      return Promise.resolve(read(this.prepare(sql).all(bound(values)) as T[]));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
-  async run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
-    return this.prepare(sql).run(...bound(values)).changes;
+  run(sql: string, values: readonly SqlValue[] = NO_VALUES): Promise<number> {
+    try {
+      return Promise.resolve(this.prepare(sql).run(bound(values)).changes);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   isUniqueViolation(error: unknown): boolean {
