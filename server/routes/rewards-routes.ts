@@ -28,15 +28,12 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
   const earnReports = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   const wallets = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   app.addHook('onRequest', authenticate(store, config.now));
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   // Three totals are never 1 KB, so the most frequent request skips the compression hooks.
-  app.get<{ Params: { id: string } }>(
-    '/dashboard/:id',
-    { schema: { params: idParams }, compress: false },
-    async (request) => {
-      return success('', await store.dashboard(ownUserId(request, request.params.id)));
-    },
-  );
+  typed.get('/dashboard/:id', { schema: { params: idParams }, compress: false }, async (request) => {
+    return success('', await store.dashboard(ownUserId(request, request.params.id)));
+  });
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
@@ -70,7 +67,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
       },
     );
 
-  app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+  typed.get('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
     const last = await store.lastLedgerEntry(userId);
     const closing = earnReportClosing(rateRecord(await store.getRate()));
@@ -81,17 +78,13 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     );
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/walletTransactions/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const userId = ownUserId(request, request.params.id);
-      const last = await store.lastLedgerEntry(userId);
-      return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>
-        wallets.body(userId, last, LIST_CLOSING, (after, before) =>
-          pagedRowsBytes((range) => store.walletReport(userId, range), walletRow, after, before),
-        ),
-      );
-    },
-  );
+  typed.get('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = ownUserId(request, request.params.id);
+    const last = await store.lastLedgerEntry(userId);
+    return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>
+      wallets.body(userId, last, LIST_CLOSING, (after, before) =>
+        pagedRowsBytes((range) => store.walletReport(userId, range), walletRow, after, before),
+      ),
+    );
+  });
 }
