@@ -1,17 +1,17 @@
 import type pg from 'pg';
 import { AuditLogRepository } from './audit-log-repository';
+import { DecisionRecordRepository } from './decision-record-repository';
+import { PushTokenLanguageRepository } from './push-token-language-repository';
 import { PgAccountRepository } from './pg-account-repository';
 import { PgAuditSubjects } from './pg-audit-subjects';
 import { PgCodeLedgerRepository } from './pg-code-ledger-repository';
 import { PgCodeBatchRepository } from './pg-code-batch-repository';
-import { PgDecisionRecords } from './pg-decision-records';
 import { PgIdempotencyStore } from './pg-idempotency-store';
 import { migratePg } from './pg-migrations';
 import { PgOperatorRepository } from './pg-operator-repository';
 import { openPool } from './pg-pool';
 import { OUTBOX_CHANNEL, PgPushRepository } from './pg-push-repository';
 import { PgPushStreamRepository } from './pg-push-stream-repository';
-import { PgPushTokenLanguages } from './pg-push-token-languages';
 import { PgSchemeReportRepository } from './pg-scheme-report-repository';
 import { PgSignInRecords } from './pg-sign-in-records';
 import { PgTemporaryPasswords } from './pg-temporary-passwords';
@@ -82,6 +82,7 @@ export async function openPgParts(url: string, options: PgStoreOptions = {}): Pr
     throw error;
   }
   const push = new PgPushRepository(pool, url);
+  const runner = new PgRunner(pool);
   return {
     accounts: new PgAccountRepository(pool),
     codesAndLedger: new PgCodeLedgerRepository(pool),
@@ -90,16 +91,16 @@ export async function openPgParts(url: string, options: PgStoreOptions = {}): Pr
     upkeep: new PgUpkeep(pool, push, version),
     console: {
       operators: new PgOperatorRepository(pool),
-      auditLog: new AuditLogRepository(new PgRunner(pool)),
+      auditLog: new AuditLogRepository(runner),
       userDesk: new PgUserDeskRepository(pool),
       codeBatches: new PgCodeBatchRepository(pool),
       schemeReports: new PgSchemeReportRepository(pool),
     },
     temporaryPasswords: new PgTemporaryPasswords(pool),
-    decisionRecords: new PgDecisionRecords(pool),
+    decisionRecords: new DecisionRecordRepository(runner),
     auditSubjects: new PgAuditSubjects(pool),
     signInRecords: new PgSignInRecords(pool),
-    pushTokenLanguages: new PgPushTokenLanguages(pool),
+    pushTokenLanguages: new PushTokenLanguageRepository(runner),
     pushStreams: new PgPushStreamRepository(pool, OUTBOX_CHANNEL),
     idempotency: new PgIdempotencyStore(pool),
   };

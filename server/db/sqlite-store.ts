@@ -3,17 +3,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SqliteAccountRepository } from './sqlite-account-repository';
 import { AuditLogRepository } from './audit-log-repository';
+import { DecisionRecordRepository } from './decision-record-repository';
+import { PushTokenLanguageRepository } from './push-token-language-repository';
 import { SqliteAuditSubjects } from './sqlite-audit-subjects';
 import { SqliteCodeBatchRepository } from './sqlite-code-batch-repository';
 import { SqliteCodeLedgerRepository } from './sqlite-code-ledger-repository';
 import { SqliteConnection } from './sqlite-connection';
-import { SqliteDecisionRecords } from './sqlite-decision-records';
 import { SqliteIdempotencyStore } from './sqlite-idempotency-store';
 import { SqliteOperatorRepository } from './sqlite-operator-repository';
 import { migrate } from './sqlite-migrations';
 import { SqlitePushRepository } from './sqlite-push-repository';
 import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
-import { SqlitePushTokenLanguages } from './sqlite-push-token-languages';
 import { SqliteSchemeReportRepository } from './sqlite-scheme-report-repository';
 import { SqliteSignInRecords } from './sqlite-sign-in-records';
 import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
@@ -78,10 +78,10 @@ export function openSqliteParts(dbPath: string): StoreParts {
       schemeReports: new SqliteSchemeReportRepository(connection),
     },
     temporaryPasswords: new SqliteTemporaryPasswords(db),
-    decisionRecords: new SqliteDecisionRecords(db),
+    decisionRecords: new DecisionRecordRepository(connection),
     auditSubjects: new SqliteAuditSubjects(db),
     signInRecords: new SqliteSignInRecords(db, prepare),
-    pushTokenLanguages: new SqlitePushTokenLanguages(prepare),
+    pushTokenLanguages: new PushTokenLanguageRepository(connection),
     pushStreams: new SqlitePushStreamRepository(db),
     idempotency: new SqliteIdempotencyStore(db, prepare),
   };
