@@ -16,6 +16,7 @@ import { appendLedger, lockSettings, lockUser, readSetting, writeSetting } from 
 import { isoText } from './pg-iso-text';
 import { numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
 import { scanFacts, type ScannedCodeRow } from './scanned-code-row';
+import { scanCredit } from './ledger-rows';
 import { SQL } from './shared-statements';
 import type {
   CodeLockPolicy,
@@ -92,14 +93,7 @@ export class PgCodeLedgerRepository extends CodeLedgerRepository {
       const plan = planScan(userId, scanFacts(refusals, found), at, lock);
       if (plan.write === 'credit') {
         await run(client, numbered(SQL.codeClaim), [userId, at, code]);
-        await appendLedger(client, {
-          userId,
-          at,
-          kind: 'scan',
-          credit: plan.outcome.points,
-          code,
-          productId: plan.productId,
-        });
+        await appendLedger(client, scanCredit(userId, at, plan.outcome.points, code, plan.productId));
       } else if (plan.write === 'refusal') {
         await run(client, numbered(SQL.refusalInsert), [userId, at, code]);
         await run(client, numbered(SQL.refusalPrune), [userId, windowStart]);

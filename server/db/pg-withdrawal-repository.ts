@@ -7,6 +7,7 @@ import { isoText } from './pg-iso-text';
 import { appendLedger, balanceOf, lockUser, readSetting } from './pg-ledger-writes';
 import { deviceOwner, insertNotification } from './pg-push-repository';
 import { numbered, PgRunner, row, rows, run, transaction } from './pg-sql';
+import { refundCredit, withdrawalDebit } from './ledger-rows';
 import { SQL } from './shared-statements';
 import type { DecisionOutcome, WithdrawalOutcome, WithdrawalReportRow, WithdrawalRequest } from './store-records';
 import { decisionFacts, toWithdrawal, WithdrawalRepository, type WithdrawalRow } from './withdrawal-repository';
@@ -57,13 +58,7 @@ export class PgWithdrawalRepository extends WithdrawalRepository {
          VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
         [request.userId, request.at, plan.points, plan.amountPaise, request.remark, request.fcmId, plan.upiId],
       ))!;
-      await appendLedger(client, {
-        userId: request.userId,
-        at: request.at,
-        kind: 'withdrawal',
-        debit: plan.points,
-        withdrawalId: created.id,
-      });
+      await appendLedger(client, withdrawalDebit(request.userId, request.at, plan.points, created.id));
       return { kind: 'requested', withdrawal: toWithdrawal(created) };
     });
   }
@@ -86,13 +81,7 @@ export class PgWithdrawalRepository extends WithdrawalRepository {
       await run(client, numbered(SQL.decisionUpdate), [withdrawal.status, request.at, withdrawal.id]);
       if (plan.refund) {
         await lockUser(client, withdrawal.userId);
-        await appendLedger(client, {
-          userId: withdrawal.userId,
-          at: request.at,
-          kind: 'refund',
-          credit: withdrawal.points,
-          withdrawalId: withdrawal.id,
-        });
+        await appendLedger(client, refundCredit(withdrawal, request.at));
       }
       await run(client, numbered(SQL.decisionInsert), [
         withdrawal.id,

@@ -11,6 +11,7 @@ import {
 } from '../domain/scheme-audit';
 import { CATALOGUE_SETTING, CodeLedgerRepository, RATE_SETTING, rateOf, storedRate } from './code-ledger-repository';
 import { scanFacts, type ScannedCodeRow } from './scanned-code-row';
+import { scanCredit } from './ledger-rows';
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import type { SqliteConnection } from './sqlite-connection';
@@ -82,14 +83,7 @@ export class SqliteCodeLedgerRepository extends CodeLedgerRepository {
       const plan = planScan(userId, scanFacts(refusals, found), at, lock);
       if (plan.write === 'credit') {
         prepare(SQL.codeClaim).run(userId, iso(at), code);
-        appendLedger(prepare, {
-          userId,
-          at,
-          kind: 'scan',
-          credit: plan.outcome.points,
-          code,
-          productId: plan.productId,
-        });
+        appendLedger(prepare, scanCredit(userId, at, plan.outcome.points, code, plan.productId));
       } else if (plan.write === 'refusal') {
         prepare(SQL.refusalInsert).run(userId, iso(at), code);
         prepare(SQL.refusalPrune).run(userId, windowStart);

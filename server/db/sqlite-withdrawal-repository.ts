@@ -1,6 +1,7 @@
 import { planDecision, type DecisionNotice, type DecisionRequest } from '../domain/withdrawal-decision';
 import { planWithdrawal, REPEAT_WINDOW_MS } from '../domain/withdrawal-request';
 import { RATE_SETTING, rateOf } from './code-ledger-repository';
+import { refundCredit, withdrawalDebit } from './ledger-rows';
 import { SQL } from './shared-statements';
 import { appendAudit } from './sqlite-audit';
 import type { SqliteConnection } from './sqlite-connection';
@@ -55,13 +56,7 @@ export class SqliteWithdrawalRepository extends WithdrawalRepository {
         request.fcmId,
         plan.upiId,
       ) as WithdrawalRow;
-      appendLedger(prepare, {
-        userId: request.userId,
-        at: request.at,
-        kind: 'withdrawal',
-        debit: plan.points,
-        withdrawalId: row.id,
-      });
+      appendLedger(prepare, withdrawalDebit(request.userId, request.at, plan.points, row.id));
       return { kind: 'requested', withdrawal: toWithdrawal(row) };
     });
   }
@@ -81,13 +76,7 @@ export class SqliteWithdrawalRepository extends WithdrawalRepository {
       const { withdrawal } = plan;
       prepare(SQL.decisionUpdate).run(withdrawal.status, iso(request.at), withdrawal.id);
       if (plan.refund) {
-        appendLedger(prepare, {
-          userId: withdrawal.userId,
-          at: request.at,
-          kind: 'refund',
-          credit: withdrawal.points,
-          withdrawalId: withdrawal.id,
-        });
+        appendLedger(prepare, refundCredit(withdrawal, request.at));
       }
       prepare(SQL.decisionInsert).run(
         withdrawal.id,
