@@ -44,8 +44,7 @@ export class SqliteConnection implements SqlRunner {
     return this.db.transaction(work).immediate();
   }
 
-  // A list of values binds as the statement's `?`s in order.
-  // A failure rejects the promise, as a query's would.
+  // A list of values binds as the statement's `?`s in order; a failure rejects the promise, as a query's would.
   one<T, R = T | undefined>(
     sql: string,
     values: readonly SqlValue[] = NO_VALUES,

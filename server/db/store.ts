@@ -16,8 +16,9 @@ export * from './store-records';
 /**
  * All data access of the server goes through `Store`: one repository per area (accounts and sessions, codes
  * and the ledger, withdrawals, push and leases, the console's data, idempotency keys), which the SQLite
- * engine and the PostgreSQL engine each implement with reads and writes only; the rules live in
- * server/domain. Every method that changes more than one row does so atomically, so callers never manage
+ * engine and the PostgreSQL engine each implement with reads and writes only, and which `composeStore`
+ * puts together; the rules live in server/domain. A statement both engines run alike is written once, in
+ * the area's shared repository, and run through the engine's `SqlRunner`. Every method that changes more than one row does so atomically, so callers never manage
  * transactions. Times are `Date`s; points are whole numbers; money is held in paise (hundredths of a
  * rupee) so that sums stay exact.
  */
