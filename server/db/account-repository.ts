@@ -70,7 +70,6 @@ export abstract class AccountRepository implements AccountStore {
   constructor(protected readonly sql: SqlRunner) {}
 
   abstract updateProfile(userId: number, changes: ProfileChanges): Promise<ProfileUpdate | 'mobile-taken'>;
-  abstract changePassword(userId: number, passwordHash: string): Promise<void>;
   abstract startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number>;
   abstract endSessionsBeyond(userId: number, keep: number, at: Date): Promise<number[]>;
 
@@ -94,6 +93,13 @@ export abstract class AccountRepository implements AccountStore {
 
   listUsers(): Promise<User[]> {
     return this.sql.all(SQL.usersInOrder, [], (rows: UserRow[]) => rows.map(toUser));
+  }
+
+  async changePassword(userId: number, passwordHash: string): Promise<void> {
+    await this.sql.runTogether([
+      [SQL.passwordUpdate, [passwordHash, userId]],
+      [SQL.sessionsDelete, [userId]],
+    ]);
   }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {

@@ -46,7 +46,6 @@ export abstract class OperatorRepository implements OperatorStore {
   abstract setOperatorRole(id: number, role: OperatorRole, at: Date, actor: Actor): Promise<Operator | null>;
   abstract removeOperator(id: number, at: Date, actor: Actor): Promise<boolean>;
   abstract resetTotp(id: number, sealedSecret: string, at: Date, actor: Actor): Promise<boolean>;
-  abstract startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void>;
 
   async findOperator(username: string): Promise<Operator | null> {
     const row = await this.sql.one<OperatorRow>('SELECT * FROM operators WHERE username = ? AND removed_at IS NULL', [
@@ -74,6 +73,19 @@ export abstract class OperatorRepository implements OperatorStore {
       [step, enrol, operatorId, step],
     );
     return changed === 1;
+  }
+
+  async startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void> {
+    await this.sql.runTogether([
+      [
+        'INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [operatorId, tokenHash, at, expiresAt],
+      ],
+      [
+        'DELETE FROM operator_sessions WHERE operator_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)',
+        [operatorId, at],
+      ],
+    ]);
   }
 
   async findOperatorSession(tokenHash: string, at: Date): Promise<{ id: number; operator: Operator } | null> {

@@ -27,13 +27,6 @@ export class PgAccountRepository extends AccountRepository {
     }
   }
 
-  async changePassword(userId: number, passwordHash: string): Promise<void> {
-    await transaction(this.pool, async (client) => {
-      await run(client, numbered(SQL.passwordUpdate), [passwordHash, userId]);
-      await run(client, numbered(SQL.sessionsDelete), [userId]);
-    });
-  }
-
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     return transaction(this.pool, async (client) => {
       await run(client, numbered(SQL.sessionInsert), [userId, tokenHash, at, expiresAt]);

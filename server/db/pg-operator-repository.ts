@@ -81,19 +81,4 @@ export class PgOperatorRepository extends OperatorRepository {
       return true;
     });
   }
-
-  async startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void> {
-    await transaction(this.pool, async (client) => {
-      await run(
-        client,
-        'INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-        [operatorId, tokenHash, at, expiresAt],
-      );
-      await run(
-        client,
-        'DELETE FROM operator_sessions WHERE operator_id = $1 AND (ended_at IS NOT NULL OR expires_at <= $2)',
-        [operatorId, at],
-      );
-    });
-  }
 }

@@ -94,13 +94,6 @@ export class PgPushRepository extends PushRepository {
     return found.map((r) => ({ id: r.id, deviceToken: r.device_token, title: r.title, body: r.body }));
   }
 
-  async forgetNativeToken(token: string): Promise<void> {
-    await transaction(this.pool, async (client) => {
-      await run(client, numbered(SQL.nativeTokenForget), [token, token]);
-      await run(client, numbered(SQL.nativeOutboxDrop), [token]);
-    });
-  }
-
   async watchOutbox(listener: () => void): Promise<() => Promise<void>> {
     this.outboxWatchers.add(listener);
     if (!this.listener) await this.#listen();

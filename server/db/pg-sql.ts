@@ -71,7 +71,7 @@ export async function run(db: Queryable, sql: string, values: unknown[] = []): P
 
 /** Runs the statements both engines share on PostgreSQL, with their placeholders numbered. */
 export class PgRunner implements SqlRunner {
-  constructor(private readonly db: Queryable) {}
+  constructor(private readonly db: pg.Pool) {}
 
   async one<T, R = T | undefined>(
     sql: string,
@@ -89,6 +89,14 @@ export class PgRunner implements SqlRunner {
 
   run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
     return run(this.db, numbered(sql), values as unknown[]);
+  }
+
+  runTogether(statements: readonly (readonly [sql: string, values: readonly SqlValue[]])[]): Promise<number[]> {
+    return transaction(this.db, async (client) => {
+      const changed: number[] = [];
+      for (const [sql, values] of statements) changed.push(await run(client, numbered(sql), values as unknown[]));
+      return changed;
+    });
   }
 
   isUniqueViolation(error: unknown): boolean {

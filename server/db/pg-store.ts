@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { AuditLogRepository } from './audit-log-repository';
 import { DecisionRecordRepository } from './decision-record-repository';
 import { PushTokenLanguageRepository } from './push-token-language-repository';
+import { TemporaryPasswordRepository } from './temporary-password-repository';
 import { PgAccountRepository } from './pg-account-repository';
 import { PgAuditSubjects } from './pg-audit-subjects';
 import { PgCodeLedgerRepository } from './pg-code-ledger-repository';
@@ -14,7 +15,6 @@ import { OUTBOX_CHANNEL, PgPushRepository } from './pg-push-repository';
 import { PgPushStreamRepository } from './pg-push-stream-repository';
 import { PgSchemeReportRepository } from './pg-scheme-report-repository';
 import { PgSignInRecords } from './pg-sign-in-records';
-import { PgTemporaryPasswords } from './pg-temporary-passwords';
 import { PgUserDeskRepository } from './pg-user-desk-repository';
 import { PgWithdrawalRepository } from './pg-withdrawal-repository';
 import { PgRunner, row, run } from './pg-sql';
@@ -96,7 +96,7 @@ export async function openPgParts(url: string, options: PgStoreOptions = {}): Pr
       codeBatches: new PgCodeBatchRepository(pool),
       schemeReports: new PgSchemeReportRepository(pool),
     },
-    temporaryPasswords: new PgTemporaryPasswords(pool),
+    temporaryPasswords: new TemporaryPasswordRepository(runner),
     decisionRecords: new DecisionRecordRepository(runner),
     auditSubjects: new PgAuditSubjects(pool),
     signInRecords: new PgSignInRecords(pool),

@@ -15,7 +15,6 @@ export abstract class PushRepository implements PushStore {
   abstract queueNotification(deviceToken: string, title: string, body: string, at: Date): Promise<PushNotification>;
   abstract queueNotificationForAll(title: string, body: string, at: Date): Promise<number>;
   abstract pendingNotifications(channel: PushChannel, deviceTokens?: string[]): Promise<QueuedNotification[]>;
-  abstract forgetNativeToken(token: string): Promise<void>;
   abstract watchOutbox(listener: () => void): Promise<() => Promise<void>>;
 
   findDeviceOwner(token: string): Promise<number | null> {
@@ -34,6 +33,13 @@ export abstract class PushRepository implements PushStore {
       [userId, userId],
     );
     return row?.token ?? null;
+  }
+
+  async forgetNativeToken(token: string): Promise<void> {
+    await this.sql.runTogether([
+      [SQL.nativeTokenForget, [token, token]],
+      [SQL.nativeOutboxDrop, [token]],
+    ]);
   }
 
   async claimNotification(notificationId: number, at: Date): Promise<boolean> {

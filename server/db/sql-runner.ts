@@ -17,6 +17,11 @@ export interface SqlRunner {
   all<T, R>(sql: string, values: readonly SqlValue[], read: (rows: T[]) => R): Promise<R>;
   /** Runs a change; resolves to the number of rows it changed. */
   run(sql: string, values?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs changes one after another in one transaction, for changes that read nothing in between;
+   * resolves to the number of rows each changed.
+   */
+  runTogether(statements: readonly (readonly [sql: string, values: readonly SqlValue[]])[]): Promise<number[]>;
   /** Whether the error is the engine's refusal of a row that a unique index already holds. */
   isUniqueViolation(error: unknown): boolean;
 }

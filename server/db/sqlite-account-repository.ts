@@ -26,14 +26,6 @@ export class SqliteAccountRepository extends AccountRepository {
     }
   }
 
-  async changePassword(userId: number, passwordHash: string): Promise<void> {
-    const { prepare } = this.connection;
-    this.connection.write(() => {
-      prepare(SQL.passwordUpdate).run(passwordHash, userId);
-      prepare(SQL.sessionsDelete).run(userId);
-    });
-  }
-
   async startSession(userId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<number> {
     const { prepare } = this.connection;
     return this.connection.write(() => {

@@ -73,6 +73,16 @@ export class SqliteConnection implements SqlRunner {
     }
   }
 
+  runTogether(statements: readonly (readonly [sql: string, values: readonly SqlValue[]])[]): Promise<number[]> {
+    try {
+      return Promise.resolve(
+        this.write(() => statements.map(([sql, values]) => this.prepare(sql).run(bound(values)).changes)),
+      );
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
   isUniqueViolation(error: unknown): boolean {
     return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
   }

@@ -80,17 +80,4 @@ export class SqliteOperatorRepository extends OperatorRepository {
       return true;
     });
   }
-
-  async startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void> {
-    const { prepare } = this.connection;
-    this.connection.write(() => {
-      prepare(
-        'INSERT INTO operator_sessions (operator_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(operatorId, tokenHash, iso(at), iso(expiresAt));
-      prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND (ended_at IS NOT NULL OR expires_at <= ?)').run(
-        operatorId,
-        iso(at),
-      );
-    });
-  }
 }

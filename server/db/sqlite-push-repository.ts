@@ -79,14 +79,6 @@ export class SqlitePushRepository extends PushRepository {
     return rows.map((row) => ({ id: row.id, deviceToken: row.device_token, title: row.title, body: row.body }));
   }
 
-  async forgetNativeToken(token: string): Promise<void> {
-    const { prepare } = this.connection;
-    this.connection.write(() => {
-      prepare(SQL.nativeTokenForget).run(token, token);
-      prepare(SQL.nativeOutboxDrop).run(token);
-    });
-  }
-
   async watchOutbox(): Promise<() => Promise<void>> {
     // SQLite cannot announce other processes' writes; the dispatcher polls the outbox instead.
     return async () => undefined;

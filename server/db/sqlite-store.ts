@@ -5,6 +5,7 @@ import { SqliteAccountRepository } from './sqlite-account-repository';
 import { AuditLogRepository } from './audit-log-repository';
 import { DecisionRecordRepository } from './decision-record-repository';
 import { PushTokenLanguageRepository } from './push-token-language-repository';
+import { TemporaryPasswordRepository } from './temporary-password-repository';
 import { SqliteAuditSubjects } from './sqlite-audit-subjects';
 import { SqliteCodeBatchRepository } from './sqlite-code-batch-repository';
 import { SqliteCodeLedgerRepository } from './sqlite-code-ledger-repository';
@@ -16,7 +17,6 @@ import { SqlitePushRepository } from './sqlite-push-repository';
 import { SqlitePushStreamRepository } from './sqlite-push-stream-repository';
 import { SqliteSchemeReportRepository } from './sqlite-scheme-report-repository';
 import { SqliteSignInRecords } from './sqlite-sign-in-records';
-import { SqliteTemporaryPasswords } from './sqlite-temporary-passwords';
 import { SqliteUserDeskRepository } from './sqlite-user-desk-repository';
 import { SqliteWithdrawalRepository } from './sqlite-withdrawal-repository';
 import type { DatabaseUpkeep, StoreParts } from './store';
@@ -77,7 +77,7 @@ export function openSqliteParts(dbPath: string): StoreParts {
       codeBatches: new SqliteCodeBatchRepository(connection),
       schemeReports: new SqliteSchemeReportRepository(connection),
     },
-    temporaryPasswords: new SqliteTemporaryPasswords(db),
+    temporaryPasswords: new TemporaryPasswordRepository(connection),
     decisionRecords: new DecisionRecordRepository(connection),
     auditSubjects: new SqliteAuditSubjects(db),
     signInRecords: new SqliteSignInRecords(db, prepare),
