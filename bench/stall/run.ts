@@ -114,7 +114,7 @@ async function main(): Promise<void> {
       now,
       actor,
     );
-    if (operator === 'username-taken') throw new Error('fresh database expected');
+    if (operator === null) throw new Error('fresh database expected');
     const operatorToken = newToken();
     await store.consoleData.startOperatorSession(
       operator.id,

@@ -1,47 +1,51 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TProperties } from '@fastify/type-provider-typebox';
 import type { Page, SortOrder } from '../../shared/console-records';
 import type { Paged } from '../db/console-store';
 
 export const MAX_PAGE_SIZE = 100;
 
-export interface ListQuery<S extends string> {
-  page: number;
-  pageSize: number;
-  sort: S;
-  order: SortOrder;
-}
-
-/** The querystring schema of a paginated list sorted by one of `sorts` (the first is the default). */
-export function listQuerySchema(sorts: readonly string[], extra: Record<string, object> = {}) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      page: {
-        type: 'integer',
+/**
+ * The querystring schema of a paginated list sorted by one of `sorts` (the first is the default), with the
+ * `extra` fields of the list; the query's type follows from it.
+ */
+export function listQuery<S extends string, E extends TProperties = Record<never, never>>(
+  sorts: readonly S[],
+  extra: E = {} as E,
+) {
+  return Type.Object(
+    {
+      page: Type.Integer({
         minimum: 1,
         maximum: 1_000_000,
         default: 1,
         description: 'The page must be a whole number from 1.',
-      },
-      pageSize: {
-        type: 'integer',
+      }),
+      pageSize: Type.Integer({
         minimum: 1,
         maximum: MAX_PAGE_SIZE,
         default: 25,
         description: `The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`,
-      },
-      sort: {
+      }),
+      sort: Type.Unsafe<S>({
         type: 'string',
-        enum: sorts.length > 0 ? sorts : ['id'],
-        default: sorts[0] ?? 'id',
+        enum: sorts,
+        default: sorts[0],
         description: `Sort by one of: ${sorts.join(', ')}.`,
-      },
-      order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'The order must be asc or desc.' },
+      }),
+      order: Type.Unsafe<SortOrder>({
+        type: 'string',
+        enum: ['asc', 'desc'],
+        default: 'desc',
+        description: 'The order must be asc or desc.',
+      }),
       ...extra,
     },
-  } as const;
+    { additionalProperties: false },
+  );
 }
+
+/** An optional search text of a list. */
+export const Search = Type.Optional(Type.String({ maxLength: 100, description: 'Search for at most 100 characters.' }));
 
 export function pageWindow(query: { page: number; pageSize: number }): { offset: number; limit: number } {
   return { offset: (query.page - 1) * query.pageSize, limit: query.pageSize };

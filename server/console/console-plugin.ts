@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setBuiltFileHeaders } from '../http/app-files';
 import { failure } from '../http/replies';
@@ -87,22 +88,22 @@ export async function consolePlugin(app: FastifyInstance, options: RouteContext 
   );
 
   // Public, like the app's own catalogue: the app opens it in the system browser, which has no session.
-  app.get<{ Params: { name: string } }>(
-    '/files/catalogue/:name',
-    {
-      schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: CATALOGUES.name.source } } } },
-    },
-    async (request, reply) => {
-      const file = await catalogues.read(request.params.name);
-      if (!file) return reply.code(404).send(failure('There is nothing at this address.'));
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', 'inline; filename="catalogue.pdf"')
-        .header('content-security-policy', FILE_POLICY)
-        .removeHeader('x-frame-options')
-        .send(file);
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/files/catalogue/:name',
+      { schema: { params: Type.Object({ name: Type.String({ pattern: CATALOGUES.name.source }) }) } },
+      async (request, reply) => {
+        const file = await catalogues.read(request.params.name);
+        if (!file) return reply.code(404).send(failure('There is nothing at this address.'));
+        return reply
+          .type('application/pdf')
+          .header('content-disposition', 'inline; filename="catalogue.pdf"')
+          .header('content-security-policy', FILE_POLICY)
+          .removeHeader('x-frame-options')
+          .send(file);
+      },
+    );
 
   const index = path.join(options.consoleDir, 'index.html');
   const built = fs.existsSync(index);

@@ -1,30 +1,29 @@
 import { Readable } from 'node:stream';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { localDayRange } from '../domain/local-time';
 import { ledgerCsv, withdrawalsCsv } from '../exports/export-csv';
 import { ApiError } from '../http/api-error';
 import type { ConsoleContext } from './console-context';
 
-const dayRangeQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  additionalProperties: false,
-  properties: {
-    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the first day as YYYY-MM-DD.' },
-    to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the last day as YYYY-MM-DD.' },
+const DayRange = Type.Object(
+  {
+    from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the first day as YYYY-MM-DD.' }),
+    to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the last day as YYYY-MM-DD.' }),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 const EXPORT_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The ledger and the withdrawals of a range of days, as CSV files for reconciliation. */
 export async function exportDeskRoutes(app: FastifyInstance, { store, config }: ConsoleContext): Promise<void> {
   for (const kind of ['ledger', 'withdrawals'] as const) {
-    app.get<{ Querystring: { from: string; to: string } }>(
+    app.withTypeProvider<TypeBoxTypeProvider>().get(
       `/exports/${kind}.csv`,
       // A month of the ledger streams for minutes: the server's bound on a request's whole life (90 s) would cut
       // it, while a client that stops reading is still cut by the connection's idle time.
-      { config: { role: 'viewer' }, schema: { querystring: dayRangeQuery }, handlerTimeout: EXPORT_LIFETIME_MS },
+      { config: { role: 'viewer' }, schema: { querystring: DayRange }, handlerTimeout: EXPORT_LIFETIME_MS },
       async (request, reply) => {
         const { from, to } = request.query;
         const range = localDayRange(from, to, config.timeZone);

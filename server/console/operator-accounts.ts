@@ -59,7 +59,8 @@ export async function addOperatorAccount(
     at,
     actor,
   );
-  if (operator === 'username-taken') return operator;
+  // The store's unique index on usernames is what answers for operators added at the same moment.
+  if (operator === null) return 'username-taken';
   return { operator, enrolmentCode: await issueEnrolmentCode(store.signInRecords, operator.id, at) };
 }
 

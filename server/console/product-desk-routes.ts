@@ -7,7 +7,8 @@ import { formatLocalSecond } from '../domain/local-time';
 import { ApiError } from '../http/api-error';
 import { refuseControlCharacters } from '../http/fields';
 import { actorOf, type ConsoleContext } from './console-context';
-import { IdParams, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { IdParams, listQuery, pageWindow, toPage } from './console-lists';
+import { BatchReply, CodeReply, PageOf, ProductReply } from './console-replies';
 import { batchRecord } from './console-records';
 import { DEFAULT_LABEL_LAYOUT, LABEL_LAYOUTS, type LabelLayoutName } from './label-sheet';
 import { LabelSheets } from './label-sheets';
@@ -49,8 +50,6 @@ const NewBatch = Type.Object(
   { additionalProperties: false },
 );
 
-const ProductReply = Type.Object({ id: Type.Integer(), name: Type.String(), points: Type.Integer() });
-
 /** Products and their points, code batches with their label sheets and CSV files, and code look-up. */
 export async function productDeskRoutes(app: FastifyInstance, { store, config, pdfs }: ConsoleContext): Promise<void> {
   const data = store.consoleData;
@@ -77,7 +76,11 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     });
   }
 
-  app.get('/products', { config: { role: 'viewer' } }, async (): Promise<ProductRecord[]> => store.listProducts());
+  typed.get(
+    '/products',
+    { config: { role: 'viewer' }, schema: { response: { 200: Type.Array(ProductReply) } } },
+    async (): Promise<ProductRecord[]> => store.listProducts(),
+  );
 
   typed.post(
     '/products',
@@ -106,9 +109,12 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     },
   );
 
-  app.get<{ Querystring: ListQuery<'createdAt'> }>(
+  typed.get(
     '/batches',
-    { config: { role: 'viewer' }, schema: { querystring: listQuerySchema(['createdAt']) } },
+    {
+      config: { role: 'viewer' },
+      schema: { querystring: listQuery(['createdAt']), response: { 200: PageOf(BatchReply) } },
+    },
     async (request): Promise<Page<BatchRecord>> => {
       const { offset, limit } = pageWindow(request.query);
       return toPage(await data.batchPage(offset, limit), request.query, batchRecord);
@@ -117,7 +123,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
 
   typed.post(
     '/batches',
-    { config: { role: 'admin' }, schema: { body: NewBatch } },
+    { config: { role: 'admin' }, schema: { body: NewBatch, response: { 200: BatchReply } } },
     async (request): Promise<BatchRecord> => {
       const product = await store.findProduct(request.body.productId);
       if (!product) throw new ApiError(404, `There is no product ${request.body.productId}.`);
@@ -127,9 +133,9 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  typed.post(
     '/batches/:id/void',
-    { config: { role: 'admin' }, schema: { params: IdParams } },
+    { config: { role: 'admin' }, schema: { params: IdParams, response: { 200: BatchReply } } },
     async (request): Promise<BatchRecord> => {
       await existingBatch(request.params.id);
       const voided = await data.voidBatch(request.params.id, config.now(), actorOf(request));
@@ -138,7 +144,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  typed.get(
     '/batches/:id/codes.csv',
     { config: { role: 'admin' }, schema: { params: IdParams } },
     async (request, reply) => {
@@ -163,7 +169,7 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { layout: LabelLayoutName } }>(
+  typed.get(
     '/batches/:id/labels.pdf',
     {
       // A sheet may wait for a worker and then stream for a while: more than the usual limit on a request.
@@ -171,17 +177,14 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
       config: { role: 'admin' },
       schema: {
         params: IdParams,
-        querystring: {
-          type: 'object',
-          properties: {
-            layout: {
-              type: 'string',
-              enum: Object.keys(LABEL_LAYOUTS),
-              default: DEFAULT_LABEL_LAYOUT,
-              description: `Choose a label layout: ${Object.keys(LABEL_LAYOUTS).join(' or ')}.`,
-            },
-          },
-        },
+        querystring: Type.Object({
+          layout: Type.Unsafe<LabelLayoutName>({
+            type: 'string',
+            enum: Object.keys(LABEL_LAYOUTS),
+            default: DEFAULT_LABEL_LAYOUT,
+            description: `Choose a label layout: ${Object.keys(LABEL_LAYOUTS).join(' or ')}.`,
+          }),
+        }),
       },
     },
     async (request, reply) => {
@@ -202,22 +205,15 @@ export async function productDeskRoutes(app: FastifyInstance, { store, config, p
     },
   );
 
-  app.get<{ Params: { code: string } }>(
+  typed.get(
     '/codes/:code',
     {
       config: { role: 'viewer' },
       schema: {
-        params: {
-          type: 'object',
-          required: ['code'],
-          properties: {
-            code: {
-              type: 'string',
-              pattern: '^[A-Za-z0-9]{1,40}$',
-              description: 'A code is made of letters and digits.',
-            },
-          },
-        },
+        params: Type.Object({
+          code: Type.String({ pattern: '^[A-Za-z0-9]{1,40}$', description: 'A code is made of letters and digits.' }),
+        }),
+        response: { 200: CodeReply },
       },
     },
     async (request): Promise<CodeRecord> => {

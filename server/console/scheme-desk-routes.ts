@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { LockedUserRecord, OverviewRecord, RateRecord } from '../../shared/console-records';
 import { startOfLocalDay } from '../domain/local-time';
@@ -7,6 +8,7 @@ import { ApiError } from '../http/api-error';
 import type { FormBody } from '../http/multipart-form';
 import { publicOrigin } from '../http/public-origin';
 import { actorOf, CONSOLE_PREFIX, type ConsoleContext } from './console-context';
+import { Nullable } from './console-replies';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CHART_DAYS = 30;
@@ -28,73 +30,106 @@ function fillDays(counts: { day: string; count: number }[], today: string, days:
   });
 }
 
-const textField = (max: number, description: string) => ({
-  type: 'string',
-  pattern: '\\S',
-  maxLength: max,
-  description,
+const textField = (max: number, description: string) => Type.String({ pattern: '\\S', maxLength: max, description });
+
+const Rate = Type.Object(
+  {
+    rewardPoint: Type.Integer({
+      minimum: 1,
+      maximum: 1_000_000,
+      description: 'The points must be a whole number from 1.',
+    }),
+    equivalentPaise: Type.Integer({
+      minimum: 1,
+      maximum: 100_000_000,
+      description: 'The value must be a whole number of paise from 1.',
+    }),
+  },
+  { additionalProperties: false },
+);
+
+const NewNotification = Type.Object(
+  {
+    userId: Type.Optional(Type.Integer({ minimum: 1, description: 'Choose the user to notify.' })),
+    all: Type.Optional(Type.Boolean({ description: 'Say whether to notify every user.' })),
+    title: textField(100, 'Give a title of at most 100 characters.'),
+    body: textField(500, 'Give a message of at most 500 characters.'),
+  },
+  { additionalProperties: false },
+);
+
+const DayCounts = Type.Array(Type.Object({ day: Type.String(), count: Type.Integer() }));
+
+const OverviewReply = Type.Object({
+  pointsIssued: Type.Integer(),
+  pointsPaidOut: Type.Integer(),
+  liabilityPaise: Nullable(Type.Integer()),
+  pendingWithdrawals: Type.Integer(),
+  pendingPaise: Type.Integer(),
+  scansPerDay: DayCounts,
+  withdrawalsPerDay: DayCounts,
+});
+
+const RateReply = Type.Object({ rewardPoint: Type.Integer(), equivalentPaise: Type.Integer() });
+
+const CatalogueReply = Type.Object({ url: Nullable(Type.String()) });
+
+const LockedUserReply = Type.Object({
+  userId: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  refusals: Type.Array(Type.Object({ at: Type.String(), code: Nullable(Type.String()) })),
+  lockedUntil: Type.String(),
 });
 
 /** The overview, the rate, the catalogue, notifications and fraud. */
 export async function schemeDeskRoutes(
-  app: FastifyInstance,
+  untyped: FastifyInstance,
   { store, config, catalogues }: ConsoleContext,
 ): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const data = store.consoleData;
 
-  app.get('/overview', { config: { role: 'viewer' } }, async (): Promise<OverviewRecord> => {
-    const now = config.now();
-    const today = localDay(now, config.timeZone);
-    const firstDay = new Date(Date.parse(`${today}T00:00:00Z`) - (CHART_DAYS - 1) * DAY_MS).toISOString().slice(0, 10);
-    const from = startOfLocalDay(firstDay, config.timeZone)!;
-    const offsetMinutes = Math.round(
-      (Date.parse(`${today}T00:00:00Z`) - startOfLocalDay(today, config.timeZone)!.getTime()) / 60_000,
-    );
-    const [totals, rate, scans, withdrawals] = await Promise.all([
-      data.schemeTotals(),
-      store.getRate(),
-      data.perDay('scans', from, offsetMinutes),
-      data.perDay('withdrawals', from, offsetMinutes),
-    ]);
-    return {
-      pointsIssued: totals.pointsIssued,
-      pointsPaidOut: totals.pointsPaidOut,
-      liabilityPaise: rate === null ? null : pointsToPaise(totals.pointsHeld, rate) + totals.pendingPaise,
-      pendingWithdrawals: totals.pendingCount,
-      pendingPaise: totals.pendingPaise,
-      scansPerDay: fillDays(scans, today, CHART_DAYS),
-      withdrawalsPerDay: fillDays(withdrawals, today, CHART_DAYS),
-    };
-  });
-
-  app.get('/rate', { config: { role: 'viewer' } }, async (): Promise<RateRecord | null> => store.getRate());
-
-  app.post<{ Body: RateRecord }>(
-    '/rate',
-    {
-      config: { role: 'admin' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['rewardPoint', 'equivalentPaise'],
-          additionalProperties: false,
-          properties: {
-            rewardPoint: {
-              type: 'integer',
-              minimum: 1,
-              maximum: 1_000_000,
-              description: 'The points must be a whole number from 1.',
-            },
-            equivalentPaise: {
-              type: 'integer',
-              minimum: 1,
-              maximum: 100_000_000,
-              description: 'The value must be a whole number of paise from 1.',
-            },
-          },
-        },
-      },
+  app.get(
+    '/overview',
+    { config: { role: 'viewer' }, schema: { response: { 200: OverviewReply } } },
+    async (): Promise<OverviewRecord> => {
+      const now = config.now();
+      const today = localDay(now, config.timeZone);
+      const firstDay = new Date(Date.parse(`${today}T00:00:00Z`) - (CHART_DAYS - 1) * DAY_MS)
+        .toISOString()
+        .slice(0, 10);
+      const from = startOfLocalDay(firstDay, config.timeZone)!;
+      const offsetMinutes = Math.round(
+        (Date.parse(`${today}T00:00:00Z`) - startOfLocalDay(today, config.timeZone)!.getTime()) / 60_000,
+      );
+      const [totals, rate, scans, withdrawals] = await Promise.all([
+        data.schemeTotals(),
+        store.getRate(),
+        data.perDay('scans', from, offsetMinutes),
+        data.perDay('withdrawals', from, offsetMinutes),
+      ]);
+      return {
+        pointsIssued: totals.pointsIssued,
+        pointsPaidOut: totals.pointsPaidOut,
+        liabilityPaise: rate === null ? null : pointsToPaise(totals.pointsHeld, rate) + totals.pendingPaise,
+        pendingWithdrawals: totals.pendingCount,
+        pendingPaise: totals.pendingPaise,
+        scansPerDay: fillDays(scans, today, CHART_DAYS),
+        withdrawalsPerDay: fillDays(withdrawals, today, CHART_DAYS),
+      };
     },
+  );
+
+  app.get(
+    '/rate',
+    { config: { role: 'viewer' }, schema: { response: { 200: Nullable(RateReply) } } },
+    async (): Promise<RateRecord | null> => store.getRate(),
+  );
+
+  app.post(
+    '/rate',
+    { config: { role: 'admin' }, schema: { body: Rate, response: { 200: RateReply } } },
     async (request): Promise<RateRecord> => {
       const after = { rewardPoint: request.body.rewardPoint, equivalentPaise: request.body.equivalentPaise };
       await store.setRate(after, { actor: actorOf(request), at: config.now() });
@@ -102,11 +137,17 @@ export async function schemeDeskRoutes(
     },
   );
 
-  app.get('/catalogue', { config: { role: 'viewer' } }, async () => ({ url: await store.getCatalogueUrl() }));
+  app.get('/catalogue', { config: { role: 'viewer' }, schema: { response: { 200: CatalogueReply } } }, async () => ({
+    url: await store.getCatalogueUrl(),
+  }));
 
-  app.post<{ Body: FormBody }>(
+  // The file comes as a multipart upload, read by the upload hook before the handler.
+  untyped.post<{ Body: FormBody }>(
     '/catalogue',
-    { config: { role: 'admin', upload: { field: 'file', maxBytes: CATALOGUE_LIMIT_BYTES } } },
+    {
+      config: { role: 'admin', upload: { field: 'file', maxBytes: CATALOGUE_LIMIT_BYTES } },
+      schema: { response: { 200: CatalogueReply } },
+    },
     async (request) => {
       const file = request.body?.['file'];
       if (!(file instanceof Buffer) || !(await opensAsPdf(file))) {
@@ -124,28 +165,20 @@ export async function schemeDeskRoutes(
     },
   );
 
-  app.post('/catalogue/reset', { config: { role: 'admin' } }, async (request) => {
-    await store.setCatalogueUrl(null, { actor: actorOf(request), at: config.now(), how: 'reset' });
-    return { url: null };
-  });
+  app.post(
+    '/catalogue/reset',
+    { config: { role: 'admin' }, schema: { response: { 200: CatalogueReply } } },
+    async (request) => {
+      await store.setCatalogueUrl(null, { actor: actorOf(request), at: config.now(), how: 'reset' });
+      return { url: null };
+    },
+  );
 
-  app.post<{ Body: { userId?: number; all?: boolean; title: string; body: string } }>(
+  app.post(
     '/notifications',
     {
       config: { role: 'admin' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'body'],
-          additionalProperties: false,
-          properties: {
-            userId: { type: 'integer', minimum: 1, description: 'Choose the user to notify.' },
-            all: { type: 'boolean', description: 'Say whether to notify every user.' },
-            title: textField(100, 'Give a title of at most 100 characters.'),
-            body: textField(500, 'Give a message of at most 500 characters.'),
-          },
-        },
-      },
+      schema: { body: NewNotification, response: { 200: Type.Object({ queued: Type.Integer() }) } },
     },
     async (request) => {
       const { userId, all, title, body } = request.body;
@@ -175,12 +208,16 @@ export async function schemeDeskRoutes(
     },
   );
 
-  app.get('/fraud', { config: { role: 'viewer' } }, async (): Promise<LockedUserRecord[]> => {
-    const locked = await data.lockedUsers(config.now(), config.codeLock);
-    return locked.map((user) => ({
-      ...user,
-      refusals: user.refusals.map((refusal) => ({ at: refusal.at.toISOString(), code: refusal.code })),
-      lockedUntil: user.lockedUntil.toISOString(),
-    }));
-  });
+  app.get(
+    '/fraud',
+    { config: { role: 'viewer' }, schema: { response: { 200: Type.Array(LockedUserReply) } } },
+    async (): Promise<LockedUserRecord[]> => {
+      const locked = await data.lockedUsers(config.now(), config.codeLock);
+      return locked.map((user) => ({
+        ...user,
+        refusals: user.refusals.map((refusal) => ({ at: refusal.at.toISOString(), code: refusal.code })),
+        lockedUntil: user.lockedUntil.toISOString(),
+      }));
+    },
+  );
 }

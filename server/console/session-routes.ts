@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { ConsoleSession, EnrolmentCodeRequired, TotpEnrolment } from '../../shared/console-records';
@@ -9,17 +10,31 @@ import type { AttemptTicket } from '../http/attempt-limits';
 import { operatorKey, operatorRules } from '../http/attempt-limits-rules';
 import type { ConsoleContext } from './console-context';
 import { operatorRecord } from './console-records';
+import { MessageReply, OperatorReply } from './console-replies';
 import { normalEnrolmentCode, normalUsername } from './operator-accounts';
 import { clearSessionCookie, csrfToken, operatorSession, setSessionCookie, signedInOperator } from './operator-auth';
 import { matchingStep, newTotpSecret, openSecret, otpauthUrl, sealSecret } from './totp';
 
-interface SignInBody {
-  username: string;
-  password: string;
-  code?: string;
-  enrolmentCode?: string;
-  enrolment?: string;
-}
+const SignInBody = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 64, description: 'Enter your username.' }),
+    password: Type.String({ minLength: 1, maxLength: 200, description: 'Enter your password.' }),
+    code: Type.Optional(
+      Type.String({ pattern: '^[0-9]{6}$', description: 'Enter the 6-digit code from your authenticator app.' }),
+    ),
+    enrolmentCode: Type.Optional(
+      Type.String({ minLength: 1, maxLength: 40, description: 'Enter the enrolment code an administrator gave you.' }),
+    ),
+    enrolment: Type.Optional(Type.String({ minLength: 1, maxLength: 1000, description: 'Sign in again.' })),
+  },
+  { additionalProperties: false },
+);
+
+const SessionReply = Type.Object({
+  operator: OperatorReply,
+  csrfToken: Type.String(),
+  payoutGateway: Type.Optional(Type.String()),
+});
 
 const WRONG_PASSWORD = 'The username or the password is not correct.';
 const WRONG_CODE = 'That code is not correct. Enter the newest code from your authenticator app.';
@@ -119,87 +134,67 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
     }
   }
 
-  app.post<{ Body: SignInBody }>(
-    '/session',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          additionalProperties: false,
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 64, description: 'Enter your username.' },
-            password: { type: 'string', minLength: 1, maxLength: 200, description: 'Enter your password.' },
-            code: {
-              type: 'string',
-              pattern: '^[0-9]{6}$',
-              description: 'Enter the 6-digit code from your authenticator app.',
-            },
-            enrolmentCode: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 40,
-              description: 'Enter the enrolment code an administrator gave you.',
-            },
-            enrolment: { type: 'string', minLength: 1, maxLength: 1000, description: 'Sign in again.' },
-          },
-        },
-      },
-    },
-    async (
-      request,
-      reply,
-    ): Promise<ConsoleSession | TotpEnrolment | EnrolmentCodeRequired | { totpRequired: true }> => {
-      const { password, code, enrolment } = request.body;
-      const username = normalUsername(request.body.username);
-      const ticket = await attempts.begin(reply, operatorRules(username, request.ip, config.authLimit));
-      const operator = await operators.findOperator(username);
-      const stored = operator?.passwordHash ?? (await unusedPasswordHash());
-      const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
-      if (!operator || !matches) return failed(ticket, operator, WRONG_PASSWORD);
+  // Its reply is one of four records, each written by the handler's return type.
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/session',
+      { schema: { body: SignInBody } },
+      async (
+        request,
+        reply,
+      ): Promise<ConsoleSession | TotpEnrolment | EnrolmentCodeRequired | { totpRequired: true }> => {
+        const { password, code, enrolment } = request.body;
+        const username = normalUsername(request.body.username);
+        const ticket = await attempts.begin(reply, operatorRules(username, request.ip, config.authLimit));
+        const operator = await operators.findOperator(username);
+        const stored = operator?.passwordHash ?? (await unusedPasswordHash());
+        const matches = await hashGate.run(request.ip, () => verifyPassword(password, stored));
+        if (!operator || !matches) return failed(ticket, operator, WRONG_PASSWORD);
 
-      if (operator.totpEnrolled) {
-        if (code === undefined) {
-          return { totpRequired: true };
+        if (operator.totpEnrolled) {
+          if (code === undefined) {
+            return { totpRequired: true };
+          }
+          await checkCode(ticket, operator, code);
+          return startSession(request, reply, operator, ticket);
         }
-        await checkCode(ticket, operator, code);
-        return startSession(request, reply, operator, ticket);
-      }
 
-      const enrolmentCode =
-        request.body.enrolmentCode === undefined ? null : tokenHash(normalEnrolmentCode(request.body.enrolmentCode));
-      if (enrolmentCode === null) {
-        return { enrolmentCodeRequired: true };
-      }
-      if (enrolmentCode !== (await records.enrolmentCode(operator.id, config.now()))) {
-        return failed(ticket, operator, WRONG_ENROLMENT_CODE);
-      }
-      if (code === undefined || enrolment === undefined) {
-        return offerSecret(operator);
-      }
-      const secret = offeredSecret(operator, enrolment);
-      if (secret === null) throw new ApiError(400, STALE_ENROLMENT);
-      const step = matchingStep(secret, code, config.now());
-      if (step === null) return failed(ticket, operator, WRONG_CODE);
-      if (!(await records.completeEnrolment(operator.id, enrolmentCode, sealSecret(secret, totpKey), step))) {
-        return failed(ticket, operator, WRONG_ENROLMENT_CODE);
-      }
-      await operators.audit({
-        actor: { operatorId: operator.id, name: operator.username },
-        action: 'operator.enrol',
-        subject: `operator ${operator.username}`,
-        before: { enrolled: false },
-        after: { enrolled: true },
-        at: config.now(),
-      });
-      return startSession(request, reply, operator, ticket);
-    },
-  );
+        const enrolmentCode =
+          request.body.enrolmentCode === undefined ? null : tokenHash(normalEnrolmentCode(request.body.enrolmentCode));
+        if (enrolmentCode === null) {
+          return { enrolmentCodeRequired: true };
+        }
+        if (enrolmentCode !== (await records.enrolmentCode(operator.id, config.now()))) {
+          return failed(ticket, operator, WRONG_ENROLMENT_CODE);
+        }
+        if (code === undefined || enrolment === undefined) {
+          return offerSecret(operator);
+        }
+        const secret = offeredSecret(operator, enrolment);
+        if (secret === null) throw new ApiError(400, STALE_ENROLMENT);
+        const step = matchingStep(secret, code, config.now());
+        if (step === null) return failed(ticket, operator, WRONG_CODE);
+        if (!(await records.completeEnrolment(operator.id, enrolmentCode, sealSecret(secret, totpKey), step))) {
+          return failed(ticket, operator, WRONG_ENROLMENT_CODE);
+        }
+        await operators.audit({
+          actor: { operatorId: operator.id, name: operator.username },
+          action: 'operator.enrol',
+          subject: `operator ${operator.username}`,
+          before: { enrolled: false },
+          after: { enrolled: true },
+          at: config.now(),
+        });
+        return startSession(request, reply, operator, ticket);
+      },
+    );
 
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', operatorSession(operators, config));
 
-    signedIn.get('/session', async (request): Promise<ConsoleSession> => {
+    const typed = signedIn.withTypeProvider<TypeBoxTypeProvider>();
+    typed.get('/session', { schema: { response: { 200: SessionReply } } }, async (request): Promise<ConsoleSession> => {
       return {
         operator: operatorRecord(signedInOperator(request)),
         csrfToken: csrfToken(request.operator!.token),
@@ -207,7 +202,7 @@ export async function sessionRoutes(app: FastifyInstance, context: ConsoleContex
       };
     });
 
-    signedIn.post('/session/end', async (request, reply) => {
+    typed.post('/session/end', { schema: { response: { 200: MessageReply } } }, async (request, reply) => {
       await operators.endOperatorSession(request.operator!.sessionId, config.now());
       clearSessionCookie(request, reply, config);
       return { message: 'You have signed out.' };

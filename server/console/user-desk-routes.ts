@@ -1,15 +1,28 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { LedgerRecord, Page, UserRecord, UserSort, WithdrawalRecord } from '../../shared/console-records';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { IdParams, listQuerySchema, pageWindow, toPage, type ListQuery } from './console-lists';
+import { IdParams, listQuery, pageWindow, Search, toPage } from './console-lists';
+import { LedgerReply, PageOf, UserReply, WithdrawalReply } from './console-replies';
 import { userRecord } from './console-records';
 import { withdrawalPage } from './withdrawal-page';
 
 const SORTS: UserSort[] = ['createdAt', 'name', 'mobile', 'balance'];
 
+const BlockBody = Type.Object(
+  {
+    reason: Type.String({ pattern: '\\S', maxLength: 300, description: 'Give a reason of at most 300 characters.' }),
+  },
+  { additionalProperties: false },
+);
+
 /** Users: search, profile, ledger and withdrawals, block and unblock. */
-export async function userDeskRoutes(app: FastifyInstance, { store, config, streams }: ConsoleContext): Promise<void> {
+export async function userDeskRoutes(
+  untyped: FastifyInstance,
+  { store, config, streams }: ConsoleContext,
+): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const data = store.consoleData;
 
   async function existingUser(id: number) {
@@ -18,15 +31,11 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config, stre
     return user;
   }
 
-  app.get<{ Querystring: ListQuery<UserSort> & { search?: string } }>(
+  app.get(
     '/users',
     {
       config: { role: 'viewer' },
-      schema: {
-        querystring: listQuerySchema(SORTS, {
-          search: { type: 'string', maxLength: 100, description: 'Search for at most 100 characters.' },
-        }),
-      },
+      schema: { querystring: listQuery(SORTS, { search: Search }), response: { 200: PageOf(UserReply) } },
     },
     async (request): Promise<Page<UserRecord>> => {
       const query = request.query;
@@ -39,15 +48,18 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config, stre
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/users/:id',
-    { config: { role: 'viewer' }, schema: { params: IdParams } },
+    { config: { role: 'viewer' }, schema: { params: IdParams, response: { 200: UserReply } } },
     async (request): Promise<UserRecord> => userRecord(await existingUser(request.params.id)),
   );
 
-  app.get<{ Params: { id: number }; Querystring: ListQuery<'id'> }>(
+  app.get(
     '/users/:id/ledger',
-    { config: { role: 'viewer' }, schema: { params: IdParams, querystring: listQuerySchema(['id']) } },
+    {
+      config: { role: 'viewer' },
+      schema: { params: IdParams, querystring: listQuery(['id']), response: { 200: PageOf(LedgerReply) } },
+    },
     async (request): Promise<Page<LedgerRecord>> => {
       await existingUser(request.params.id);
       const { offset, limit } = pageWindow(request.query);
@@ -65,9 +77,12 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config, stre
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: ListQuery<'requestedAt'> }>(
+  app.get(
     '/users/:id/withdrawals',
-    { config: { role: 'viewer' }, schema: { params: IdParams, querystring: listQuerySchema(['requestedAt']) } },
+    {
+      config: { role: 'viewer' },
+      schema: { params: IdParams, querystring: listQuery(['requestedAt']), response: { 200: PageOf(WithdrawalReply) } },
+    },
     async (request): Promise<Page<WithdrawalRecord>> => {
       await existingUser(request.params.id);
       const query = request.query;
@@ -79,27 +94,9 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config, stre
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { reason: string } }>(
+  app.post(
     '/users/:id/block',
-    {
-      config: { role: 'admin' },
-      schema: {
-        params: IdParams,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          additionalProperties: false,
-          properties: {
-            reason: {
-              type: 'string',
-              pattern: '\\S',
-              maxLength: 300,
-              description: 'Give a reason of at most 300 characters.',
-            },
-          },
-        },
-      },
-    },
+    { config: { role: 'admin' }, schema: { params: IdParams, body: BlockBody, response: { 200: UserReply } } },
     async (request): Promise<UserRecord> => {
       await existingUser(request.params.id);
       await data.blockUser(request.params.id, request.body.reason.trim(), config.now(), actorOf(request));
@@ -109,9 +106,9 @@ export async function userDeskRoutes(app: FastifyInstance, { store, config, stre
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/users/:id/unblock',
-    { config: { role: 'admin' }, schema: { params: IdParams } },
+    { config: { role: 'admin' }, schema: { params: IdParams, response: { 200: UserReply } } },
     async (request): Promise<UserRecord> => {
       await existingUser(request.params.id);
       await data.unblockUser(request.params.id, config.now(), actorOf(request));

@@ -13,15 +13,18 @@ import { normalReference, type DecisionRequest } from '../domain/withdrawal-deci
 import { withdrawalNotice } from '../domain/withdrawal-notice';
 import { ApiError } from '../http/api-error';
 import { actorOf, type ConsoleContext } from './console-context';
-import { listQuerySchema, pageWindow, type ListQuery } from './console-lists';
+import { listQuery, pageWindow, Search } from './console-lists';
+import { OneOf, PageOf, WithdrawalReply } from './console-replies';
 import { withdrawalPage } from './withdrawal-page';
 
 const SORTS: WithdrawalSort[] = ['requestedAt', 'points', 'amount', 'name'];
 
-interface WithdrawalQuery extends ListQuery<WithdrawalSort> {
-  status?: WithdrawalStatusName;
-  search?: string;
-}
+const STATUSES: WithdrawalStatusName[] = ['pending', 'approved', 'rejected'];
+
+const WithdrawalQuery = listQuery(SORTS, {
+  status: Type.Optional(OneOf(STATUSES, 'The status must be pending, approved or rejected.')),
+  search: Search,
+});
 
 const DecideBody = Type.Object(
   {
@@ -70,25 +73,17 @@ const DecideReply = Type.Object({
 
 /** The withdrawal queue and its decisions, one or many at once. */
 export async function withdrawalDeskRoutes(
-  app: FastifyInstance,
+  untyped: FastifyInstance,
   { store, config, payouts }: ConsoleContext,
 ): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   // With a payout gateway, an approval is paid by the gateway, which gives its bank reference (UTR) later.
   const gateway = payouts?.gateway.name;
-  app.get<{ Querystring: WithdrawalQuery }>(
+  app.get(
     '/withdrawals',
     {
       config: { role: 'viewer' },
-      schema: {
-        querystring: listQuerySchema(SORTS, {
-          status: {
-            type: 'string',
-            enum: ['pending', 'approved', 'rejected'],
-            description: 'The status must be pending, approved or rejected.',
-          },
-          search: { type: 'string', maxLength: 100, description: 'Search for at most 100 characters.' },
-        }),
-      },
+      schema: { querystring: WithdrawalQuery, response: { 200: PageOf(WithdrawalReply) } },
     },
     async (request): Promise<Page<WithdrawalRecord>> => {
       const query = request.query;
@@ -103,50 +98,44 @@ export async function withdrawalDeskRoutes(
     },
   );
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/withdrawals/decide',
-      { config: { role: 'approver' }, schema: { body: DecideBody, response: { 200: DecideReply } } },
-      async (request): Promise<{ results: DecisionResult[] }> => {
-        const { items, decision: asked, reason } = request.body;
-        const ids = new Set(items.map((item) => item.id));
-        if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
-        if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
-        if (asked === 'approve' && gateway !== undefined && items.some((item) => item.reference !== undefined))
-          throw new ApiError(
-            400,
-            'The payout gateway gives each payout its bank reference (UTR); approve without one.',
-          );
-        if (asked === 'approve' && gateway === undefined) {
-          if (items.some((item) => item.reference === undefined))
-            throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
-          const references = new Set(items.map((item) => normalReference(item.reference!)));
-          if (references.size !== items.length)
-            throw new ApiError(400, 'Give each payout its own bank reference (UTR).');
-        }
-        const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
-        const actor = actorOf(request);
-        const results: DecisionResult[] = [];
-        // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
-        for (const item of items) {
-          results.push(
-            await decideOne(store, request.log, {
-              id: item.id,
-              decision,
-              reference: decision === 'approved' && gateway === undefined ? normalReference(item.reference!) : null,
-              reason: decision === 'rejected' ? reason!.trim() : null,
-              actor,
-              at: config.now(),
-              gateway: decision === 'approved' ? gateway : undefined,
-            }),
-          );
-        }
-        // The payouts just written are asked for now rather than at the worker's next round.
-        if (gateway !== undefined && decision === 'approved') void payouts!.worker.send();
-        return { results };
-      },
-    );
+  app.post(
+    '/withdrawals/decide',
+    { config: { role: 'approver' }, schema: { body: DecideBody, response: { 200: DecideReply } } },
+    async (request): Promise<{ results: DecisionResult[] }> => {
+      const { items, decision: asked, reason } = request.body;
+      const ids = new Set(items.map((item) => item.id));
+      if (ids.size !== items.length) throw new ApiError(400, 'Name each withdrawal once.');
+      if (asked === 'reject' && reason === undefined) throw new ApiError(400, 'Give the reason for the rejection.');
+      if (asked === 'approve' && gateway !== undefined && items.some((item) => item.reference !== undefined))
+        throw new ApiError(400, 'The payout gateway gives each payout its bank reference (UTR); approve without one.');
+      if (asked === 'approve' && gateway === undefined) {
+        if (items.some((item) => item.reference === undefined))
+          throw new ApiError(400, 'Give the payout’s bank reference (UTR).');
+        const references = new Set(items.map((item) => normalReference(item.reference!)));
+        if (references.size !== items.length) throw new ApiError(400, 'Give each payout its own bank reference (UTR).');
+      }
+      const decision: Decision = asked === 'approve' ? 'approved' : 'rejected';
+      const actor = actorOf(request);
+      const results: DecisionResult[] = [];
+      // Item by item, each in a transaction of its own: what was decided stays decided when a later item fails.
+      for (const item of items) {
+        results.push(
+          await decideOne(store, request.log, {
+            id: item.id,
+            decision,
+            reference: decision === 'approved' && gateway === undefined ? normalReference(item.reference!) : null,
+            reason: decision === 'rejected' ? reason!.trim() : null,
+            actor,
+            at: config.now(),
+            gateway: decision === 'approved' ? gateway : undefined,
+          }),
+        );
+      }
+      // The payouts just written are asked for now rather than at the worker's next round.
+      if (gateway !== undefined && decision === 'approved') void payouts!.worker.send();
+      return { results };
+    },
+  );
 }
 
 /** One item of a batch decision, answered whatever becomes of it. */

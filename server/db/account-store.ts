@@ -1,4 +1,4 @@
-import type { NewUser, ProfileChanges, Session, User } from './store-records';
+import type { NewUser, ProfileChanges, ProfileUpdate, Session, User } from './store-records';
 
 /** Users, their sessions and blocks. */
 export interface AccountStore {
@@ -7,10 +7,7 @@ export interface AccountStore {
   findUserByMobile(mobile: string): Promise<User | null>;
   listUsers(): Promise<User[]>;
   /** Returns the updated user and the photo file it replaced (for removal), or 'mobile-taken'. */
-  updateProfile(
-    userId: number,
-    changes: ProfileChanges,
-  ): Promise<{ user: User; replacedPhoto: string | null } | 'mobile-taken'>;
+  updateProfile(userId: number, changes: ProfileChanges): Promise<ProfileUpdate | 'mobile-taken'>;
   /** Stores the new hash and ends every session of the user. */
   changePassword(userId: number, passwordHash: string): Promise<void>;
   /** Replaces a hash of an older cost with one of today's, unless the password changed in between. */

@@ -131,8 +131,10 @@ export interface LockedUser {
   lockedUntil: Date;
 }
 
-export interface ConsoleStore {
-  addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | 'username-taken'>;
+/** Operators of the console, their TOTP secrets and their sessions. */
+export interface OperatorStore {
+  /** Adds the operator with the audit entry; null when another operator has the username, and nothing is written. */
+  addOperator(operator: NewOperator, at: Date, actor: Actor): Promise<Operator | null>;
   findOperator(username: string): Promise<Operator | null>;
   findOperatorById(id: number): Promise<Operator | null>;
   listOperators(): Promise<Operator[]>;
@@ -147,22 +149,30 @@ export interface ConsoleStore {
   startOperatorSession(operatorId: number, tokenHash: string, at: Date, expiresAt: Date): Promise<void>;
   findOperatorSession(tokenHash: string, at: Date): Promise<{ id: number; operator: Operator } | null>;
   endOperatorSession(sessionId: number, at: Date): Promise<void>;
+}
 
+/** The append-only audit log. */
+export interface AuditLogStore {
   audit(entry: NewAuditEntry): Promise<void>;
   auditPage(offset: number, limit: number, order: SortOrder): Promise<Paged<AuditEntry>>;
   auditAll(): Promise<AuditEntry[]>;
   /** The entries made in [from, to), oldest first. */
   auditBetween(from: Date, to: Date): Promise<AuditEntry[]>;
+}
 
+/** The users and their withdrawals as the support and withdrawal desks list them, and blocks. */
+export interface UserDeskStore {
   withdrawalPage(filter: WithdrawalFilter, page: PageRequest<WithdrawalSort>): Promise<Paged<ConsoleWithdrawal>>;
-
   userPage(search: string | undefined, page: PageRequest<UserSort>): Promise<Paged<ConsoleUser>>;
   findConsoleUser(id: number): Promise<ConsoleUser | null>;
   ledgerPage(userId: number, offset: number, limit: number): Promise<Paged<LedgerEntry>>;
   /** Blocks the user and ends every session of theirs, with the audit entry, in one transaction. */
   blockUser(userId: number, reason: string, at: Date, actor: Actor): Promise<void>;
   unblockUser(userId: number, at: Date, actor: Actor): Promise<void>;
+}
 
+/** Batches of codes and the codes' histories. */
+export interface CodeBatchStore {
   /** Makes a batch of `size` new codes, drawing until that many unique ones are stored. */
   createBatch(productId: number, size: number, newCode: () => string, at: Date, actor: Actor): Promise<ConsoleBatch>;
   batchPage(offset: number, limit: number): Promise<Paged<ConsoleBatch>>;
@@ -171,9 +181,23 @@ export interface ConsoleStore {
   /** Withdraws the unused codes of a batch; returns how many, or null when the batch is unknown or voided. */
   voidBatch(id: number, at: Date, actor: Actor): Promise<number | null>;
   findCode(code: string): Promise<CodeDetails | null>;
+}
 
+/** The scheme seen whole: totals, activity per day, users paused after refused codes. */
+export interface SchemeReportStore {
   schemeTotals(): Promise<SchemeTotals>;
   /** Scans and withdrawal requests per day (UTC offset given in minutes), from `from` on. */
   perDay(kind: 'scans' | 'withdrawals', from: Date, offsetMinutes: number): Promise<{ day: string; count: number }[]>;
   lockedUsers(at: Date, lock: CodeLockPolicy): Promise<LockedUser[]>;
+}
+
+export interface ConsoleStore extends OperatorStore, AuditLogStore, UserDeskStore, CodeBatchStore, SchemeReportStore {}
+
+/** What an engine opens for the console: a repository per area, which `composeConsoleStore` makes one. */
+export interface ConsoleStoreParts {
+  readonly operators: OperatorStore;
+  readonly auditLog: AuditLogStore;
+  readonly userDesk: UserDeskStore;
+  readonly codeBatches: CodeBatchStore;
+  readonly schemeReports: SchemeReportStore;
 }

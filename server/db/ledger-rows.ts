@@ -32,3 +32,49 @@ export function toLedgerEntry(row: LedgerRow): LedgerEntry {
     productName: row.product_name,
   };
 }
+
+/** A ledger row to append, with the running totals that move with it. */
+export interface NewLedgerEntry {
+  userId: number;
+  at: Date;
+  kind: LedgerKind;
+  credit?: number;
+  debit?: number;
+  code?: string;
+  productId?: number;
+  withdrawalId?: number;
+}
+
+/** The debit that reserves a new withdrawal's points. */
+export const withdrawalDebit = (userId: number, at: Date, points: number, withdrawalId: number): NewLedgerEntry => ({
+  userId,
+  at,
+  kind: 'withdrawal',
+  debit: points,
+  withdrawalId,
+});
+
+/** The credit that gives a rejected withdrawal's points back. */
+export const refundCredit = (withdrawal: { id: number; userId: number; points: number }, at: Date): NewLedgerEntry => ({
+  userId: withdrawal.userId,
+  at,
+  kind: 'refund',
+  credit: withdrawal.points,
+  withdrawalId: withdrawal.id,
+});
+
+/** The credit of a scanned code. */
+export const scanCredit = (
+  userId: number,
+  at: Date,
+  points: number,
+  code: string,
+  productId: number,
+): NewLedgerEntry => ({
+  userId,
+  at,
+  kind: 'scan',
+  credit: points,
+  code,
+  productId,
+});

@@ -6,8 +6,6 @@ import { loadConfig } from '../config';
 import { openPhotoStore } from '../photos/open-photo-store';
 import { createTestDatabase, TEST_ENGINE } from '../testing/test-database';
 import { isPostgresUrl, openStore } from './open-store';
-import { PgStore } from './pg-store';
-import { SqliteStore } from './sqlite-store';
 
 describe('choosing the engine', () => {
   let dir: string;
@@ -31,7 +29,7 @@ describe('choosing the engine', () => {
   it('keeps SQLite for an address that is not PostgreSQL', async () => {
     const store = await openStore({ dbPath: path.join(dir, 'electrician.db'), databaseUrl: 'mysql://db/rewards' });
     try {
-      expect(store).toBeInstanceOf(SqliteStore);
+      await expect(store.backup(path.join(dir, 'copy.db'))).resolves.toBeUndefined();
       await expect(fs.stat(path.join(dir, 'electrician.db'))).resolves.toBeTruthy();
     } finally {
       await store.close();
@@ -44,7 +42,7 @@ describe('choosing the engine', () => {
       const database = await createTestDatabase(dir);
       const store = await openStore({ dbPath: database.dbPath, databaseUrl: database.databaseUrl });
       try {
-        expect(store).toBeInstanceOf(PgStore);
+        await expect(store.backup(path.join(dir, 'copy.db'))).rejects.toThrow(/pg_dump/);
         await expect(fs.stat(database.dbPath)).rejects.toThrow();
       } finally {
         await store.close();

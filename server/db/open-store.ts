@@ -1,5 +1,6 @@
-import { PgStore } from './pg-store';
-import { SqliteStore } from './sqlite-store';
+import { composeStore } from './compose-store';
+import { openPgParts } from './pg-store';
+import { openSqliteParts } from './sqlite-store';
 import type { Store } from './store';
 
 export interface StoreSettings {
@@ -18,8 +19,9 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 
 /** The one place that picks the database engine. The store it returns is migrated to the latest schema. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (isPostgresUrl(settings.databaseUrl)) {
-    return PgStore.open(settings.databaseUrl, { poolSize: settings.poolSize, readUrl: settings.databaseReadUrl });
-  }
-  return SqliteStore.open(settings.dbPath);
+  if (isPostgresUrl(settings.databaseUrl))
+    return composeStore(
+      await openPgParts(settings.databaseUrl, { poolSize: settings.poolSize, readUrl: settings.databaseReadUrl }),
+    );
+  return composeStore(openSqliteParts(settings.dbPath));
 }

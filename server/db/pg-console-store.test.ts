@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
-import { PgStore } from './pg-store';
+import pg from 'pg';
+import { openStore } from './open-store';
+import type { Store } from './store';
 
 const actor = { operatorId: null, name: 'test' };
 const lock = { attempts: 1000, windowMs: 60_000 };
@@ -14,14 +16,14 @@ const at = new Date('2026-03-02T10:00:00.000Z');
 describe.runIf(TEST_ENGINE === 'postgres')('the console on PostgreSQL, from two servers at once', () => {
   let dir: string;
   let database: TestDatabase;
-  let stores: PgStore[];
+  let stores: Store[];
 
   beforeEach(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-pg-console-'));
     database = await createTestDatabase(dir);
     stores = [
-      await PgStore.open(database.databaseUrl!, { poolSize: 8 }),
-      await PgStore.open(database.databaseUrl!, { poolSize: 8 }),
+      await openStore({ dbPath: database.dbPath, databaseUrl: database.databaseUrl, poolSize: 8 }),
+      await openStore({ dbPath: database.dbPath, databaseUrl: database.databaseUrl, poolSize: 8 }),
     ];
   });
   afterEach(async () => {
@@ -72,8 +74,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('the console on PostgreSQL, from two 
     const added = await Promise.all(
       stores.map((store, i) => store.consoleData.addOperator(operator(`Asha ${i}`), at, actor)),
     );
-    expect(added.filter((result) => result === 'username-taken')).toHaveLength(1);
-    const asha = added.find((result) => result !== 'username-taken')!;
+    expect(added.filter((result) => result === null)).toHaveLength(1);
+    const asha = added.find((result) => result !== null)!;
 
     const accepted = await Promise.all(
       stores.flatMap((store) => [store, store].map((s) => s.consoleData.acceptTotpStep(asha.id, 100, true))),
@@ -95,8 +97,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('the console on PostgreSQL, from two 
       after: { a: 2 },
       at,
     });
-    await expect(stores[0].pool.query("UPDATE audit_log SET action = 'changed'")).rejects.toThrow(/append-only/);
-    await expect(stores[0].pool.query('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
+    const db = new pg.Client({ connectionString: database.databaseUrl });
+    await db.connect();
+    try {
+      await expect(db.query("UPDATE audit_log SET action = 'changed'")).rejects.toThrow(/append-only/);
+      await expect(db.query('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
+    } finally {
+      await db.end();
+    }
     expect((await stores[1].consoleData.auditAll()).map((entry) => [entry.action, entry.before, entry.after])).toEqual([
       ['test.action', { a: 1 }, { a: 2 }],
     ]);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import type { SqlRunner, SqlValue } from './sql-runner';
 
 /** A connection that runs our statements: the pool, or one client inside a transaction. */
 export type Queryable = pg.Pool | pg.PoolClient | pg.Client;
@@ -66,6 +67,41 @@ export async function row<T extends pg.QueryResultRow>(
 export async function run(db: Queryable, sql: string, values: unknown[] = []): Promise<number> {
   const result = await db.query({ name: statementName(sql), text: sql, values });
   return result.rowCount ?? 0;
+}
+
+/** Runs the statements both engines share on PostgreSQL, with their placeholders numbered. */
+export class PgRunner implements SqlRunner {
+  constructor(private readonly db: pg.Pool) {}
+
+  async one<T, R = T | undefined>(
+    sql: string,
+    values: readonly SqlValue[] = [],
+    read?: (row: T | undefined) => R,
+  ): Promise<R> {
+    const found = await row<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+    return read ? read(found) : (found as R);
+  }
+
+  async all<T, R = T[]>(sql: string, values: readonly SqlValue[] = [], read?: (rows: T[]) => R): Promise<R> {
+    const found = await rows<T & pg.QueryResultRow>(this.db, numbered(sql), values as unknown[]);
+    return read ? read(found) : (found as R);
+  }
+
+  run(sql: string, values: readonly SqlValue[] = []): Promise<number> {
+    return run(this.db, numbered(sql), values as unknown[]);
+  }
+
+  runTogether(statements: readonly (readonly [sql: string, values: readonly SqlValue[]])[]): Promise<number[]> {
+    return transaction(this.db, async (client) => {
+      const changed: number[] = [];
+      for (const [sql, values] of statements) changed.push(await run(client, numbered(sql), values as unknown[]));
+      return changed;
+    });
+  }
+
+  isUniqueViolation(error: unknown): boolean {
+    return isUniqueViolation(error);
+  }
 }
 
 const SERIALIZATION_FAILURE = '40001';

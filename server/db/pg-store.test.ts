@@ -6,16 +6,18 @@ import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/t
 import { LATEST_PG_SCHEMA_VERSION, PG_SCHEMA_VERSIONS } from './pg-migrations';
 import { OutboxDispatcher } from '../push/outbox-dispatcher';
 import { StreamHub } from '../push/stream-hub';
-import { PgStore } from './pg-store';
+import pg from 'pg';
+import { openStore } from './open-store';
+import type { Store } from './store';
 
 // What only the PostgreSQL engine does: many servers migrating at once, announcing queued notifications
 // to every server, and one holder of a lease (the native-push dispatcher's) for the whole fleet.
 describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
   let dir: string;
   let database: TestDatabase;
-  const opened: PgStore[] = [];
+  const opened: Store[] = [];
   const open = async () => {
-    const store = await PgStore.open(database.databaseUrl!, { poolSize: 2 });
+    const store = await openStore({ dbPath: database.dbPath, databaseUrl: database.databaseUrl, poolSize: 2 });
     opened.push(store);
     return store;
   };
@@ -33,10 +35,15 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
   it('migrates once when several servers start together, and refuses a database newer than it knows', async () => {
     const stores = await Promise.all(Array.from({ length: 6 }, open));
     for (const store of stores) expect(await store.schemaVersion()).toBe(LATEST_PG_SCHEMA_VERSION);
-    const applied = await stores[0].pool.query('SELECT version FROM schema_migrations ORDER BY version');
-    expect(applied.rows.map((r) => r.version)).toEqual(PG_SCHEMA_VERSIONS);
-
-    await stores[0].pool.query("INSERT INTO schema_migrations (version, name) VALUES (999, 'from a newer server')");
+    const db = new pg.Client({ connectionString: database.databaseUrl });
+    await db.connect();
+    try {
+      const applied = await db.query('SELECT version FROM schema_migrations ORDER BY version');
+      expect(applied.rows.map((r) => r.version)).toEqual(PG_SCHEMA_VERSIONS);
+      await db.query("INSERT INTO schema_migrations (version, name) VALUES (999, 'from a newer server')");
+    } finally {
+      await db.end();
+    }
     await expect(open()).rejects.toThrow(/schema version 999, newer than this server knows/);
   });
 
@@ -89,7 +96,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('the PostgreSQL engine', () => {
     const [first, second] = await Promise.all([open(), open()]);
     const sent = { first: [] as number[], second: [] as number[] };
     const failures: unknown[] = [];
-    const dispatcher = (store: PgStore, into: number[]) =>
+    const dispatcher = (store: Store, into: number[]) =>
       new OutboxDispatcher(
         store,
         new StreamHub(15_000),

@@ -7,9 +7,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, TEST_ENGINE } from '../testing/test-database';
 import { openStore } from './open-store';
-import { PgStore } from './pg-store';
 import { migrate } from './sqlite-migrations';
-import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
 let dir: string;
@@ -124,7 +122,7 @@ describe('running point totals', () => {
     `);
       db.close();
 
-      const store = SqliteStore.open(dbPath);
+      const store = await openStore({ dbPath });
       try {
         expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
         expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });
@@ -141,7 +139,7 @@ describe('running point totals', () => {
       const database = await createTestDatabase(dir);
       try {
         // A database made before the totals: every other version applied, the totals' version not.
-        await (await PgStore.open(database.databaseUrl!)).close();
+        await (await openStore(database)).close();
         const db = new pg.Client({ connectionString: database.databaseUrl });
         await db.connect();
         try {
@@ -166,7 +164,7 @@ describe('running point totals', () => {
           await db.end();
         }
 
-        const store = await PgStore.open(database.databaseUrl!);
+        const store = await openStore(database);
         try {
           expect(await store.dashboard(1)).toEqual({ totalEarn: 120, totalBalance: 90, totalWithdrawal: 30 });
           expect(await store.dashboard(2)).toEqual({ totalEarn: 0, totalBalance: 0, totalWithdrawal: 0 });

@@ -1,3 +1,6 @@
+import type { NewAuditEntry } from '../domain/audit-entry';
+import type { SqlValue } from './sql-runner';
+
 /**
  * Statements both engines run as written here, with `?` placeholders (PostgreSQL's runner numbers them).
  * Times are bound as ISO text on SQLite and as `Date`s on PostgreSQL; each engine passes its own.
@@ -42,7 +45,21 @@ export const SQL = {
   leaseRelease: 'DELETE FROM leases WHERE name = ? AND holder = ?',
   leaseHolder: 'SELECT holder FROM leases WHERE name = ? AND expires_at > ?',
   userBlocked: 'SELECT 1 FROM user_blocks WHERE user_id = ?',
+  nativeTokenForget:
+    'UPDATE withdrawals SET fcm_id = NULL WHERE fcm_id = ? AND NOT EXISTS (SELECT 1 FROM push_devices WHERE token = ?)',
+  nativeOutboxDrop: "DELETE FROM push_outbox WHERE device_token = ? AND channel = 'native' AND delivered_at IS NULL",
 } as const;
+
+/** The values of `SQL.auditInsert` for an entry. */
+export const auditValues = (entry: NewAuditEntry): SqlValue[] => [
+  entry.at,
+  entry.actor.operatorId,
+  entry.actor.name,
+  entry.action,
+  entry.subject,
+  jsonText(entry.before),
+  jsonText(entry.after),
+];
 
 /** A JSON column's text, or null for a value left out. */
 export function jsonText(value: unknown): string | null {

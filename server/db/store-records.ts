@@ -47,6 +47,12 @@ export interface ProfileChanges {
   photoFile?: string;
 }
 
+/** The updated user, and the photo file the change replaced (for removal), or null. */
+export interface ProfileUpdate {
+  user: User;
+  replacedPhoto: string | null;
+}
+
 export interface Session {
   id: number;
   userId: number;

@@ -2,7 +2,7 @@ import type { AccountStore } from './account-store';
 import type { CodeLedgerStore } from './code-ledger-store';
 import type { TemporaryPasswords } from '../domain/temporary-password';
 import type { AuditSubjects } from './audit-subjects';
-import type { ConsoleStore } from './console-store';
+import type { ConsoleStore, ConsoleStoreParts } from './console-store';
 import type { DecisionRecords } from './decision-records';
 import type { IdempotencyStore } from './idempotency-store';
 import type { PayoutRepository } from './payout-repository';
@@ -17,12 +17,13 @@ export * from './store-records';
 /**
  * All data access of the server goes through `Store`: one repository per area (accounts and sessions, codes
  * and the ledger, withdrawals, push and leases, the console's data, idempotency keys), which the SQLite
- * engine and the PostgreSQL engine each implement with reads and writes only; the rules live in
- * server/domain. Every method that changes more than one row does so atomically, so callers never manage
+ * engine and the PostgreSQL engine each implement with reads and writes only, and which `composeStore`
+ * puts together; the rules live in server/domain. A statement both engines run alike is written once, in
+ * the area's shared repository, and run through the engine's `SqlRunner`. Every method that changes more than one row does so atomically, so callers never manage
  * transactions. Times are `Date`s; points are whole numbers; money is held in paise (hundredths of a
  * rupee) so that sums stay exact.
  */
-export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, PushStore {
+export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, PushStore, DatabaseUpkeep {
   /** The operator console's queries, on the same database. */
   readonly consoleData: ConsoleStore;
   /** The answers kept for requests with an Idempotency-Key. */
@@ -40,6 +41,10 @@ export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, P
   readonly pushStreams: PushStreamRepository;
   /** The payouts a payout gateway makes for approvals. */
   readonly payouts: PayoutRepository;
+}
+
+/** The database's own upkeep, apart from the data of any area. */
+export interface DatabaseUpkeep {
   /** True when the database holds no users and no products (a fresh install). */
   isEmpty(): Promise<boolean>;
   /** The schema version the database is at (opening a store migrates it to the latest). */
@@ -49,4 +54,17 @@ export interface Store extends AccountStore, CodeLedgerStore, WithdrawalStore, P
   /** Writes a consistent copy of the database to `file` while it stays in use. */
   backup(file: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What an engine opens: a repository per area and the database's upkeep, which `composeStore` makes one `Store`. */
+export interface StoreParts extends Omit<
+  Store,
+  keyof (AccountStore & CodeLedgerStore & WithdrawalStore & PushStore & DatabaseUpkeep) | 'consoleData'
+> {
+  readonly accounts: AccountStore;
+  readonly codesAndLedger: CodeLedgerStore;
+  readonly withdrawals: WithdrawalStore;
+  readonly push: PushStore;
+  readonly upkeep: DatabaseUpkeep;
+  readonly console: ConsoleStoreParts;
 }

@@ -26,6 +26,11 @@ beforeAll(async () => {
     }, 300);
   });
   app.get('/quick', async () => ({ status: 1 }));
+  // A route with a bound of its own answers after the limit and a whole sweep have passed.
+  app.get('/own-bound', { handlerTimeout: 10_000 }, async () => {
+    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS + 1200));
+    return { status: 1 };
+  });
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => app.close());
@@ -48,5 +53,9 @@ describe('a request that finds no answer in time', () => {
     const [stream, quick] = await Promise.all([fetch(`${origin}/slow-stream`), fetch(`${origin}/quick`)]);
     expect(await stream.text()).toBe('part 1\npart 2\npart 3\npart 4\nend\n');
     expect(quick.status).toBe(200);
+  });
+
+  it('leaves a route that gives its own bound to that bound', async () => {
+    expect((await fetch(`${origin}/own-bound`)).status).toBe(200);
   });
 });

@@ -18,7 +18,9 @@ export function answerSlowHandlers(app: FastifyInstance, limitMs: number): void 
   // In the order the requests arrived, so a sweep stops at the first one still within its time.
   const inFlight = new Map<FastifyRequest, { reply: FastifyReply; arrivedAt: number }>();
   app.addHook('onRequest', (request, reply, done) => {
-    inFlight.set(request, { reply, arrivedAt: performance.now() });
+    // A route that gives its own bound (a catalogue upload, an export that streams for minutes) is held to it
+    // by Fastify's handler timeout instead.
+    if (!request.routeOptions.handlerTimeout) inFlight.set(request, { reply, arrivedAt: performance.now() });
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {

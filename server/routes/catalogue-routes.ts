@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { CatalogueDocuments } from '../catalogue/catalogue-documents';
 import { authenticate, ownUserId } from '../http/authentication';
@@ -20,8 +21,9 @@ export async function catalogueRoutes(app: FastifyInstance, { store, config, pdf
 
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate(store, config.now));
+    const typedSignedIn = signedIn.withTypeProvider<TypeBoxTypeProvider>();
 
-    signedIn.get<{ Params: { id: string } }>('/catalogue/:id', { schema: { params: idParams } }, async (request) => {
+    typedSignedIn.get('/catalogue/:id', { schema: { params: idParams } }, async (request) => {
       ownUserId(request, request.params.id);
       const configured = await store.getCatalogueUrl();
       return success('', { catalogueUrl: configured ?? `${publicOrigin(request, config)}${CATALOGUE_PATH}` });

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, ownUserId } from '../http/authentication';
 import { idParams } from '../http/fields';
@@ -12,9 +13,9 @@ export async function dashboardRoutes(app: FastifyInstance, { store, config }: R
   app.addHook('onRequest', authenticate(store, config.now));
 
   // Three totals are never 1 KB, so it skips the compression hooks too.
-  app.get<{ Params: { id: string } }>(
-    '/dashboard/:id',
-    { schema: { params: idParams }, compress: false },
-    async (request) => success('', await store.dashboard(ownUserId(request, request.params.id))),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/dashboard/:id', { schema: { params: idParams }, compress: false }, async (request) =>
+      success('', await store.dashboard(ownUserId(request, request.params.id))),
+    );
 }

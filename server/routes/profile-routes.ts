@@ -35,8 +35,9 @@ export async function profileRoutes(
 
   app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate(store, config.now));
+    const typedSignedIn = signedIn.withTypeProvider<TypeBoxTypeProvider>();
 
-    signedIn.get<{ Params: { id: string } }>('/profile/:id', { schema: { params: idParams } }, async (request) => {
+    typedSignedIn.get('/profile/:id', { schema: { params: idParams } }, async (request) => {
       const user = await store.findUserById(ownUserId(request, request.params.id));
       return success('', profileRecord(request, config, user!));
     });

@@ -28,6 +28,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
   const earnReports = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   const wallets = new ReportCache(REPORT_CACHE_BYTES, OPENING);
   app.addHook('onRequest', authenticate(store, config.now));
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
@@ -61,7 +62,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
       },
     );
 
-  app.get<{ Params: { id: string } }>('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+  typed.get('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
     const last = await store.lastLedgerEntry(userId);
     const closing = earnReportClosing(rateRecord(await store.getRate()));
@@ -72,17 +73,13 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     );
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/walletTransactions/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const userId = ownUserId(request, request.params.id);
-      const last = await store.lastLedgerEntry(userId);
-      return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>
-        wallets.body(userId, last, LIST_CLOSING, (after, before) =>
-          pagedRowsBytes((range) => store.walletReport(userId, range), walletRow, after, before),
-        ),
-      );
-    },
-  );
+  typed.get('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = ownUserId(request, request.params.id);
+    const last = await store.lastLedgerEntry(userId);
+    return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>
+      wallets.body(userId, last, LIST_CLOSING, (after, before) =>
+        pagedRowsBytes((range) => store.walletReport(userId, range), walletRow, after, before),
+      ),
+    );
+  });
 }

@@ -91,15 +91,13 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/withdrawalReport/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
       const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
       // Decisions change rows in place, so the tag comes from the body itself.
       const body = oneOffBody(listBody(joinRows(rows, withdrawalRowText)));
       const etag = reportEtag('withdrawalReport', body.bytes);
       return sendReport(request, reply, etag, async () => body);
-    },
-  );
+    });
 }
