@@ -2,9 +2,9 @@ import { gzipSync } from 'node:zlib';
 import { expect, test } from './fixtures';
 import { loadStartRoute } from './start-route';
 
-const LIMIT_BYTES = 155 * 1024;
+const LIMIT_BYTES = 120 * 1024;
 
-test('the JavaScript and CSS that the splash needs stay within 155 kB compressed', async ({ page }) => {
+test('the JavaScript and CSS that the splash needs stay within 120 kB compressed', async ({ page }) => {
   const requests = await loadStartRoute(page);
   const files = await Promise.all(
     requests

@@ -1,11 +1,11 @@
 import { expect, test } from './fixtures';
 import { loadStartRoute } from './start-route';
 
-const LIMIT_BYTES = 180 * 1024;
+const LIMIT_BYTES = 130 * 1024;
 /** Angular's output names: a content hash of 8 capitals and digits before the extension. */
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
-test('the start route transfers at most 180 kB through our own server until the splash shows', async ({ page }) => {
+test('the start route transfers at most 130 kB through our own server until the splash shows', async ({ page }) => {
   const requests = await loadStartRoute(page);
   const sizes = await Promise.all(
     requests.map(async (request) => {

@@ -69,17 +69,41 @@ const WATCH = ({ splashMs, until }) => {
     console: () => buttonReady(document.querySelector('form button[type="submit"]')),
   };
   const frame = (time) => {
-    for (const [name, check] of Object.entries(checks)) if (marks[name] === undefined && check()) marks[name] = time;
+    for (const [name, check] of Object.entries(checks)) {
+      if (marks[name] !== undefined || !check()) continue;
+      marks[name] = time;
+      window.__startMarked?.(name, performance.timeOrigin);
+    }
     if (marks[until] === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 };
+
+/** How long a load may take to reach the mark it is measured to. */
+const MARK_TIMEOUT_MS = 30000;
 
 async function measure(browser, url, throttle, { until, tap = false, signedIn = false }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // The page reports each mark through a binding, so that nothing polls the page while it starts: Playwright's
+  // own waiting (waitForSelector, waitForFunction) first loads its script into the page, some 50 ms of the main
+  // thread at 4x, which would be counted into the start.
+  const reached = new Map();
+  const mark = (name) => {
+    if (!reached.has(name)) {
+      const deferred = {};
+      deferred.promise = new Promise((resolve, reject) => Object.assign(deferred, { resolve, reject }));
+      reached.set(name, deferred);
+    }
+    return reached.get(name);
+  };
+  await page.exposeFunction('__startMarked', (name, timeOrigin) => mark(name).resolve(timeOrigin));
+  const markReached = (name) => {
+    const timer = setTimeout(() => mark(name).reject(new Error(`${url}: no ${name} within 30 s`)), MARK_TIMEOUT_MS);
+    return mark(name).promise.finally(() => clearTimeout(timer));
+  };
   await page.addInitScript(WATCH, { splashMs: SPLASH_MS, until });
   if (signedIn) {
     await page.addInitScript(
@@ -89,14 +113,13 @@ async function measure(browser, url, throttle, { until, tap = false, signedIn = 
   }
   const loaded = page.goto(url);
   if (tap) {
-    await page.waitForSelector('app-splash .tap-area', { timeout: 30000 });
-    const origin = await page.evaluate(() => performance.timeOrigin);
+    const origin = await markReached('splash');
     const wait = origin + TAP_AT_MS - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     await page.mouse.click(206, 411);
   }
   await loaded;
-  await page.waitForFunction((name) => window.__startMarks[name] !== undefined, until, { timeout: 30000 });
+  await markReached(until);
   const figures = await page.evaluate((name) => {
     const marks = window.__startMarks;
     const end = marks[name];

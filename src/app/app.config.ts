@@ -17,15 +17,15 @@ import { carrySignInDevice } from './core/sign-in-device/sign-in-device';
 import { isNativePlatform } from './core/platform/native-platform';
 import { IdlePreloading } from './core/start/idle-preloading';
 import { provideInitialNavigationInOwnTask } from './core/start/initial-navigation';
-import { provideIonicStart } from './core/start/provide-ionic-start';
+import { provideRootInOwnTask } from './core/start/root-in-own-task';
 import { afterStartScreen } from './core/start/service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicStart({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    provideRootInOwnTask(),
     provideInitialNavigationInOwnTask(),
     provideHttpClient(withFetch(), withInterceptors([trackLoadProgress, sendAppLanguage, carrySignInDevice])),
     // The screens read the local store synchronously; on a device its values are read in before the first one.

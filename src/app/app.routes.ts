@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { MADE_ANEW } from './core/made-anew-outlet';
+import { MADE_ANEW } from './core/made-anew-route';
 import { PRELOAD_DURING_START, PRELOAD_FROM, StartPreload } from './core/start/idle-preloading';
 
 /** Fetched ahead once the app is idle on the sign-in screen, and on the home screen. */
@@ -9,16 +9,21 @@ const AFTER_HOME = { [PRELOAD_FROM]: ['/home'] };
 /** The start route's screen, which main.ts starts fetching before the app boots. */
 export const loadStartScreen = () => import('./screens/account/splash/splash.module').then((m) => m.SplashPageModule);
 
-/** Every screen is loaded lazily through its page module; those a user opens next are fetched ahead when idle. */
-export const routes: Routes = [
-  { path: '', loadChildren: loadStartScreen, pathMatch: 'full' },
+/** The frame of the screens after the start screen, with Ionic started (see `IonicShell`). */
+const loadIonicShell = () => import('./core/start/ionic-shell.component').then((m) => m.loadIonicShell());
+
+/** Every other screen is Ionic's: shown inside the shell, which starts Ionic first. */
+const screens: Routes = [
   // The start screen hands over to sign-in, and sign-in straight on to home when a session is stored.
   {
     path: 'signin',
     data: {
       [PRELOAD_DURING_START]: {
         when: 'always',
-        rehearse: () => import('./screens/account/signin/signin.page').then((m) => m.SigninPage),
+        rehearse: () =>
+          Promise.all([loadIonicShell(), import('./screens/account/signin/signin.page')]).then(
+            ([, page]) => page.SigninPage,
+          ),
       } satisfies StartPreload,
     },
     loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule),
@@ -70,6 +75,20 @@ export const routes: Routes = [
     path: 'catalogue',
     data: AFTER_HOME,
     loadChildren: () => import('./screens/profile/catalogue/catalogue.module').then((m) => m.CataloguePageModule),
+  },
+];
+
+/**
+ * Every screen is loaded lazily through its page module; those a user opens next are fetched ahead when idle. The
+ * start screen needs neither Ionic nor the shell, which load while it shows.
+ */
+export const routes: Routes = [
+  { path: '', loadChildren: loadStartScreen, pathMatch: 'full' },
+  {
+    path: '',
+    loadComponent: loadIonicShell,
+    data: { [PRELOAD_DURING_START]: { when: 'always' } satisfies StartPreload },
+    children: screens,
   },
   { path: '**', redirectTo: '' },
 ];

@@ -1,11 +1,9 @@
 import { ComponentRef, DestroyRef, Directive, EnvironmentInjector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { MADE_ANEW } from './made-anew-route';
 import { IonRouterOutlet } from './start/ion-router-outlet';
 import { take } from 'rxjs';
-
-/** Route data flag: the screen is created anew each time it is shown again, never shown as it was left. */
-export const MADE_ANEW = 'madeAnewWhenShownAgain';
 
 /** The parts of Ionic's stack of live screens used here; Ionic keeps its stack controller private. */
 interface ScreenStack {

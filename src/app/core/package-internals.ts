@@ -4,15 +4,10 @@
 
 // Ionic: every public entry point of @ionic/angular imports the package's index module, which re-exports the
 // form value accessors and with them @angular/forms, and the modal and popover controllers with their
-// components; whatever the start-up code reaches through that index is bundled into the first load. The
-// start-up pieces take these classes from their own modules instead; they are the very modules that the index
-// re-exports, so the classes are the same ones that the rest of Ionic sees.
-export { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
-export { ConfigToken } from '../../../node_modules/@ionic/angular/dist/common/providers/config.js';
-export {
-  IonRouterOutlet as IonicRouterOutlet,
-  provideComponentInputBinding,
-} from '../../../node_modules/@ionic/angular/dist/common/directives/navigation/router-outlet.js';
+// components; whatever the shell of the screens reaches through that index is bundled with it. The shell takes
+// the outlet from its own module instead; it is the very module that the index re-exports, so the class is the
+// same one that the rest of Ionic sees.
+export { IonRouterOutlet as IonicRouterOutlet } from '../../../node_modules/@ionic/angular/dist/common/directives/navigation/router-outlet.js';
 
 /**
  * sweetalert2: the package's main entry is a UMD file that the bundler cannot split or shake; its ES module

@@ -8,6 +8,8 @@ import { WAIT_STEP_MS } from '../../../core/wait-step';
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A page of the app, laid out as Ionic's pages are, though it shows outside Ionic's outlet.
+  host: { class: 'ion-page' },
 })
 export class SplashPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);

@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { MadeAnewOutlet } from '../made-anew-outlet';
+import { IonRouterOutlet } from './ion-router-outlet';
+import { startIonic } from './ionic-start';
+
+/**
+ * The frame of every screen after the start screen: Ionic's router outlet, with its stack of live screens and
+ * its page transitions. It is the component of the parent route of those screens, loaded with Ionic's code
+ * while the start screen shows, so that the start screen needs none of it.
+ */
+@Component({
+  selector: 'app-ionic-shell',
+  template: '<ion-router-outlet appMadeAnew></ion-router-outlet>',
+  styles: ':host { display: contents; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRouterOutlet, MadeAnewOutlet],
+})
+export class IonicShell {}
+
+/** Loads the shell, with Ionic started before any screen inside it is built. */
+export async function loadIonicShell(): Promise<typeof IonicShell> {
+  startIonic();
+  return IonicShell;
+}
