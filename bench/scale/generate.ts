@@ -7,7 +7,7 @@
 // so one user's rows lie scattered over the table.
 //
 // The cluster lives in `--dir` (outside the repository: it takes gigabytes), made here and started again by
-// the bench. Run: npm run bench:scale:generate -- --dir /work/scale-data [--users 1000000 ...]
+// the bench. Run: npm run bench:scale:generate -- --dir /var/tmp/scale-data [--users 1000000 ...]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { once } from 'node:events';

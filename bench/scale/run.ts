@@ -5,7 +5,7 @@
 // server as they ran), pg_stat_statements' slowest means, the CSV exports (time, size and the servers'
 // memory while streaming), "notify all", a pending migration's lock on the busiest tables, and autovacuum.
 //
-// Run: npm run bench:scale -- --dir /work/scale-data   Options: --seconds N (30 a phase), --workers N (4),
+// Run: npm run bench:scale -- --dir /var/tmp/scale-data   Options: --seconds N (30 a phase), --workers N (4),
 // --pool N (connections per server process, 10), --phases 1,3,10 (multiples of the peak), --export-days 1,7,30,
 // --skip-notify.
 import { fork, spawn, type ChildProcess } from 'node:child_process';

@@ -2,7 +2,7 @@
 // codes and running totals, through the SQLite schema's own migrations), then runs the admin command as an
 // operator does, in a process of its own, into an empty PostgreSQL database, and prints its time and the
 // command's largest resident memory.
-// Run: scripts/with-postgres.sh npx tsx bench/scale/sqlite-copy.ts [--users 1000000] [--dir /work/scale-data-sqlite]
+// Run: scripts/with-postgres.sh npx tsx bench/scale/sqlite-copy.ts [--users 1000000] [--dir /var/tmp/scale-data-sqlite]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
