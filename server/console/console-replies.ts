@@ -50,6 +50,18 @@ export const WithdrawalReply = Type.Object({
   ),
 });
 
+export const PayoutDeskReply = Type.Object({
+  gateway: Nullable(Type.String()),
+  checksUpi: Type.Boolean(),
+  balance: Nullable(Type.Object({ availablePaise: Type.Integer(), at: Type.String() })),
+});
+
+export const UpiCheckReply = Type.Object({
+  upiId: Type.String(),
+  active: Type.Boolean(),
+  registeredName: Nullable(Type.String()),
+});
+
 export const UserReply = Type.Object({
   id: Type.Integer(),
   mobile: Type.String(),

@@ -6,6 +6,7 @@ import { reconciliationCsv } from '../exports/payout-reconciliation-csv';
 import { ApiError } from '../http/api-error';
 import { GatewayRefusal } from '../payouts/payout-gateway';
 import type { ConsoleContext } from './console-context';
+import { PayoutDeskReply, UpiCheckReply } from './console-replies';
 
 const DayQuery = Type.Object(
   { day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'Give the day as YYYY-MM-DD.' }) },
@@ -21,17 +22,21 @@ const CheckBody = Type.Object(
 export async function payoutDeskRoutes(app: FastifyInstance, { store, config, payouts }: ConsoleContext) {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  typed.get('/payouts', { config: { role: 'viewer' } }, async (request): Promise<PayoutDesk> => {
-    const gateway = payouts?.gateway;
-    let balance: PayoutDesk['balance'] = null;
-    try {
-      const reported = await gateway?.balance?.();
-      if (reported) balance = { availablePaise: reported.availablePaise, at: reported.at.toISOString() };
-    } catch (error) {
-      request.log.warn({ err: error }, 'the payout gateway did not tell its balance');
-    }
-    return { gateway: gateway?.name ?? null, checksUpi: gateway?.checkUpi !== undefined, balance };
-  });
+  typed.get(
+    '/payouts',
+    { config: { role: 'viewer' }, schema: { response: { 200: PayoutDeskReply } } },
+    async (request): Promise<PayoutDesk> => {
+      const gateway = payouts?.gateway;
+      let balance: PayoutDesk['balance'] = null;
+      try {
+        const reported = await gateway?.balance?.();
+        if (reported) balance = { availablePaise: reported.availablePaise, at: reported.at.toISOString() };
+      } catch (error) {
+        request.log.warn({ err: error }, 'the payout gateway did not tell its balance');
+      }
+      return { gateway: gateway?.name ?? null, checksUpi: gateway?.checkUpi !== undefined, balance };
+    },
+  );
 
   typed.get(
     '/payouts/reconciliation.csv',
@@ -50,7 +55,7 @@ export async function payoutDeskRoutes(app: FastifyInstance, { store, config, pa
 
   typed.post(
     '/payouts/check-upi',
-    { config: { role: 'approver' }, schema: { body: CheckBody } },
+    { config: { role: 'approver' }, schema: { body: CheckBody, response: { 200: UpiCheckReply } } },
     async (request): Promise<UpiCheckRecord> => {
       const check = payouts?.gateway.checkUpi?.bind(payouts.gateway);
       if (!check) throw new ApiError(400, 'The payout gateway in use does not check UPI IDs.');
