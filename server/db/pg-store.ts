@@ -115,8 +115,7 @@ export async function openPgParts(url: string, options: PgStoreOptions = {}): Pr
     pushTokenLanguages: new PushTokenLanguageRepository(runner),
     pushStreams: new PgPushStreamRepository(pool, OUTBOX_CHANNEL),
     idempotency: new PgIdempotencyStore(pool),
-    payouts: new PgPayoutRepository({
-      pool,
+    payouts: new PgPayoutRepository(pool, {
       withdrawal: async (client, id) => {
         const found = await row<WithdrawalRow>(client, 'SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [id]);
         return found ? toWithdrawal(found) : null;

@@ -88,9 +88,7 @@ export function openSqliteParts(dbPath: string): StoreParts {
     pushTokenLanguages: new PushTokenLanguageRepository(connection),
     pushStreams: new SqlitePushStreamRepository(db),
     idempotency: new SqliteIdempotencyStore(db, prepare),
-    payouts: new SqlitePayoutRepository({
-      prepare,
-      write: (work) => connection.write(work),
+    payouts: new SqlitePayoutRepository(connection, {
       withdrawal: (id) => {
         const found = prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
         return found ? toWithdrawal(found) : null;
