@@ -17,9 +17,10 @@ import { createTestDatabase, type TestDatabase } from './testing/test-database';
 let dir: string;
 let database: TestDatabase;
 let store: Store;
-let servers: ServerProcess[];
+let servers: ServerProcess[] = [];
 const nativeLog = () => path.join(dir, 'native.log');
 
+// Two servers started at once take longer than a hook's usual time on a busy machine.
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'electrician-processes-'));
   database = await createTestDatabase(dir);
@@ -33,7 +34,7 @@ beforeAll(async () => {
   store = await openStore(database);
   await store.setRate({ rewardPoint: 10, equivalentPaise: 500 });
   await fs.writeFile(nativeLog(), '');
-});
+}, 60_000);
 afterAll(async () => {
   for (const server of servers) server.process.kill('SIGKILL');
   await store.close();

@@ -67,7 +67,9 @@ describe('request timeouts', () => {
     socket.on('error', () => undefined);
     socket.resume();
     await new Promise((resolve) => socket.on('close', resolve));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    // A connection that never sends its headers goes at whichever comes first: the headers' limit (1 s, which
+    // Node checks once a second) or the idle limit (2 s).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
