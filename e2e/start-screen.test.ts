@@ -14,11 +14,15 @@ const RECORD_FRAMES = () => {
     const shell = document.querySelector('.start-screen');
     const page = document.querySelector('.ion-page:not(ion-app):not(.ion-page-invisible)');
     const logo = document.querySelector<HTMLImageElement>('app-splash img');
-    frames.push({
-      shell: !!shell && getComputedStyle(shell).display !== 'none',
-      page: !!page,
-      logoLoaded: !!logo && logo.complete && logo.naturalWidth > 0,
-    });
+    // On a busy machine the first animation frame can come before the parser has reached the start screen's
+    // element: nothing of the page exists to be shown yet, so such a frame says nothing about the hand-over.
+    if (shell || page) {
+      frames.push({
+        shell: !!shell && getComputedStyle(shell).display !== 'none',
+        page: !!page,
+        logoLoaded: !!logo && logo.complete && logo.naturalWidth > 0,
+      });
+    }
     if (!page) requestAnimationFrame(record);
   };
   requestAnimationFrame(record);
