@@ -81,6 +81,9 @@ function startServer(): Promise<RunningServer> {
       UPLOAD_DIR: path.join(dir, 'photos'),
       APP_DIR: path.join(dir, 'no-app'),
       LOG_LEVEL: 'warn',
+      // On a busy machine a scan can take over the default half second; a slow request is not what this
+      // test looks for in the log, a warning or error of the restart is.
+      SLOW_REQUEST_MS: '60000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
