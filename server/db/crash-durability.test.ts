@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,24 +6,16 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../domain/passwords';
 import { newToken, tokenHash } from '../domain/tokens';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../testing/test-database';
 import { openStore } from './open-store';
 
-const ROOT = path.resolve(__dirname, '../..');
-const CHILD_ENTRY = path.join(ROOT, 'server/testing/child-server.ts');
 const ROUNDS = 20;
 const CODES_PER_ROUND = 1000;
 /** Scans in flight at once, each client sending its next scan as soon as its reply is in. */
 const CLIENTS = 8;
 /** The kill comes this long after the first credit of a round, a different moment each round. */
 const KILL_DELAYS_MS = fc.sample(fc.integer({ min: 20, max: 300 }), { seed: 9_2026, numRuns: ROUNDS });
-
-interface RunningServer {
-  api: string;
-  process: ChildProcess;
-  exited: Promise<NodeJS.Signals | number | null>;
-  stderr: () => string;
-}
 
 interface RoundRecord {
   product: string;
@@ -72,34 +63,14 @@ afterAll(async () => {
 const roundProduct = (round: number) => `Crash round ${round}`;
 const roundCodes = (round: number) => Array.from({ length: CODES_PER_ROUND }, (_, i) => `CRASH-${round}-${i}`);
 
-function startServer(): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD_ENTRY], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...database.env,
-      UPLOAD_DIR: path.join(dir, 'photos'),
-      APP_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      // On a busy machine a scan can take over the default half second; a slow request is not what this
-      // test looks for in the log, a warning or error of the restart is.
-      SLOW_REQUEST_MS: '60000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
-    child.on('exit', (code, signal) => resolve(signal ?? code)),
-  );
-  return new Promise((resolve, reject) => {
-    let stdout = '';
-    child.stdout!.on('data', (chunk) => {
-      stdout += chunk;
-      const line = stdout.split('\n');
-      if (line.length > 1) resolve({ api: `${line[0]}/Electrician`, process: child, exited, stderr: () => stderr });
-    });
-    void exited.then((end) => reject(new Error(`the server ended (${end}) before listening: ${stderr}`)));
+function startServer(): Promise<ServerProcess> {
+  return startServerProcess({
+    ...database.env,
+    UPLOAD_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+    // On a busy machine a scan can take over the default half second; a slow request is not what this
+    // test looks for in the log, a warning or error of the restart is.
+    SLOW_REQUEST_MS: '60000',
   });
 }
 
@@ -116,7 +87,7 @@ async function scan(api: string, code: string): Promise<{ status: number; body: 
 }
 
 /** Streams scans of the round's fresh codes and kills the server with SIGKILL while they flow. */
-async function streamAndKill(server: RunningServer, round: number): Promise<RoundRecord> {
+async function streamAndKill(server: ServerProcess, round: number): Promise<RoundRecord> {
   const codes = roundCodes(round);
   const record: RoundRecord = { product: roundProduct(round), credited: 0, unanswered: 0 };
   const refusals: unknown[] = [];
@@ -154,7 +125,7 @@ async function streamAndKill(server: RunningServer, round: number): Promise<Roun
 }
 
 /** Every credit whose reply arrived is in the earn report and the dashboard, and none that was never sent. */
-async function expectCreditsKept(server: RunningServer, rounds: RoundRecord[]): Promise<void> {
+async function expectCreditsKept(server: ServerProcess, rounds: RoundRecord[]): Promise<void> {
   const headers = { authorization: `Bearer ${token}` };
   const report = (await (await fetch(`${server.api}/earnReport/${userId}`, { headers })).json()) as {
     data: { credit: number; produtName: string }[];

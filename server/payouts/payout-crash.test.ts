@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,10 +7,9 @@ import { openStore } from '../db/open-store';
 import type { Store } from '../db/store';
 import { hashPassword } from '../domain/passwords';
 import { RazorpayxStandIn } from '../testing/razorpayx-stand-in';
+import { startServerProcess, type ServerProcess } from '../testing/server-process';
 import { createTestDatabase, type TestDatabase } from '../testing/test-database';
 
-const ROOT = path.resolve(__dirname, '../..');
-const CHILD_ENTRY = path.join(ROOT, 'server/testing/child-server.ts');
 const WITHDRAWALS = 40;
 const ROUNDS = 6;
 /** Each kill comes this long after the server listens, a different moment each round. */
@@ -82,29 +80,15 @@ afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-function startServer(): Promise<{ process: ChildProcess; exited: Promise<NodeJS.Signals | number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD_ENTRY], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...database.env,
-      ...standIn.env(),
-      RAZORPAYX_TIMEOUT_SECONDS: '0.3',
-      PAYOUT_SEND_SECONDS: '0.05',
-      UPLOAD_DIR: path.join(dir, 'photos'),
-      APP_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: 'fatal',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
-    child.on('exit', (code, signal) => resolve(signal ?? code)),
-  );
-  return new Promise((resolve, reject) => {
-    child.stdout!.once('data', () => resolve({ process: child, exited }));
-    void exited.then((end) => reject(new Error(`the server ended (${end}) before listening: ${stderr}`)));
+function startServer(): Promise<ServerProcess> {
+  return startServerProcess({
+    ...database.env,
+    ...standIn.env(),
+    RAZORPAYX_TIMEOUT_SECONDS: '0.3',
+    PAYOUT_SEND_SECONDS: '0.05',
+    UPLOAD_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+    LOG_LEVEL: 'fatal',
   });
 }
 
