@@ -21,9 +21,12 @@ const screens: Routes = [
       [PRELOAD_DURING_START]: {
         when: 'always',
         rehearse: () =>
-          Promise.all([loadIonicShell(), import('./screens/account/signin/signin.page')]).then(
-            ([, page]) => page.SigninPage,
-          ),
+          Promise.all([
+            loadIonicShell(),
+            import('./core/forms/password-field-rehearsal'),
+            import('./screens/account/signin/signin.page'),
+          ]).then(([, field, page]) => [field.passwordFieldRehearsal(), { component: page.SigninPage }]),
+        rehearseIn: 'ion-router-outlet',
       } satisfies StartPreload,
     },
     loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule),

@@ -1,10 +1,10 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, concat, defer, filter, map, startWith, switchMap, take } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { parseSessionRecord } from '../session-record';
 import { StoreKeys } from '../store-keys';
-import { ScreenRehearsal } from './screen-rehearsal';
+import { Rehearsal, ScreenRehearsal } from './screen-rehearsal';
 import { whenIdle } from './when-idle';
 
 /** The route data key naming the screens (as paths, "/signin") after which a route's code is fetched ahead. */
@@ -21,9 +21,12 @@ export interface StartPreload {
   when: 'always' | 'with-session';
   /**
    * The screen's component, to be rendered once out of sight when its code is in (see `ScreenRehearsal`); only
-   * for a screen whose creation sends nothing and goes nowhere without a stored session.
+   * for a screen whose creation sends nothing and goes nowhere without a stored session. Parts of the screen
+   * listed before it are rehearsed first, one by one, so that each first rendering is a short task of its own.
    */
-  rehearse?: () => Promise<Type<unknown>>;
+  rehearse?: () => Promise<readonly Rehearsal[]>;
+  /** The tag of the element that the screen shows in once opened, made around it when it is rehearsed. */
+  rehearseIn?: string;
 }
 
 /** The start route's path. */
@@ -73,7 +76,7 @@ export class IdlePreloading implements PreloadingStrategy {
             switchMap(() => {
               const screen = path === START_PATH ? duringStart?.rehearse : undefined;
               // Once the code is in (the loader completes, whether or not it emits), the screen is rehearsed.
-              return concat(load(), screen ? defer(() => this.rehearse(screen)) : EMPTY);
+              return concat(load(), screen ? defer(() => this.rehearse(screen, duringStart?.rehearseIn)) : EMPTY);
             }),
           ),
         ),
@@ -87,9 +90,9 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 
   /** A rehearsal that fails costs only its head start: the screen is then built when it is opened, as without. */
-  private async rehearse(screen: () => Promise<Type<unknown>>): Promise<void> {
+  private async rehearse(screen: () => Promise<readonly Rehearsal[]>, frame?: string): Promise<void> {
     try {
-      await this.rehearsal.rehearse(await screen());
+      for (const part of await screen()) await this.rehearsal.rehearse(part, frame);
     } catch {
       // The hand-over builds the screen as usual.
     }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { MadeAnewOutlet } from '../made-anew-outlet';
 import { IonRouterOutlet } from './ion-router-outlet';
-import { startIonic } from './ionic-start';
+import { ionicStarted, startIonic } from './ionic-start';
+import { nextTask } from './next-task';
 
 /**
  * The frame of every screen after the start screen: Ionic's router outlet, with its stack of live screens and
@@ -17,8 +18,12 @@ import { startIonic } from './ionic-start';
 })
 export class IonicShell {}
 
-/** Loads the shell, with Ionic started before any screen inside it is built. */
+/**
+ * Loads the shell, with Ionic started before any screen inside it is built. Ionic's set-up comes in the task after
+ * the one that evaluated its code: the two together are one long task while the start screen shows.
+ */
 export async function loadIonicShell(): Promise<typeof IonicShell> {
+  if (!ionicStarted()) await nextTask();
   startIonic();
   return IonicShell;
 }

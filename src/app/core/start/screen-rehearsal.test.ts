@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeStore, signIn } from '../testing/fake-platform';
@@ -8,8 +8,9 @@ import { ScreenRehearsal } from './screen-rehearsal';
 const seen: { session: string | null; destroyed: boolean }[] = [];
 
 /** A screen that, like the sign-in screen, reads the session and clears it when it finds none. */
-@Component({ template: '<p>Rehearsed screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ template: '<p>Rehearsed {{ name() }}</p>', changeDetection: ChangeDetectionStrategy.OnPush })
 class SessionReadingScreen implements OnDestroy {
+  readonly name = input.required<string>();
   private readonly record = { session: null as string | null, destroyed: false };
 
   constructor() {
@@ -25,15 +26,21 @@ class SessionReadingScreen implements OnDestroy {
 }
 
 describe('ScreenRehearsal', () => {
-  it('renders the screen out of sight and reach, with a store that holds nothing, then leaves no trace', async () => {
+  it('renders the screen in its frame out of sight and reach, with a store that holds nothing, then leaves no trace', async () => {
     const store = new FakeStore();
     signIn(store);
     TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
     seen.length = 0;
 
-    const rehearsal = TestBed.inject(ScreenRehearsal).rehearse(SessionReadingScreen);
+    const rehearsal = TestBed.inject(ScreenRehearsal).rehearse(
+      { component: SessionReadingScreen, inputs: { name: 'screen' } },
+      'screen-frame',
+    );
+    // The screen is made in a task of its own, and changes are detected in the next one.
+    await new Promise((resolve) => setTimeout(resolve));
+    await new Promise((resolve) => setTimeout(resolve));
     const host = document.querySelector<HTMLElement>('screen-rehearsal');
-    expect(host?.textContent).toContain('Rehearsed screen');
+    expect(host?.querySelector('screen-frame')?.textContent).toContain('Rehearsed screen');
     expect(host?.inert).toBe(true);
     expect(host?.getAttribute('aria-hidden')).toBe('true');
     expect(host?.style.visibility).toBe('hidden');
