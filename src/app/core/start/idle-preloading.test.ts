@@ -4,7 +4,7 @@ import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeStore, signIn } from '../testing/fake-platform';
 import { IdlePreloading, PRELOAD_DURING_START, PRELOAD_FROM, StartPreload } from './idle-preloading';
-import { Rehearsal, ScreenRehearsal } from './screen-rehearsal';
+import { Rehearsal, RehearsalOptions, ScreenRehearsal } from './screen-rehearsal';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -59,9 +59,9 @@ describe('IdlePreloading', () => {
         {
           provide: ScreenRehearsal,
           useValue: {
-            rehearse: ({ component }: Rehearsal, frame?: string) => {
+            rehearse: ({ component }: Rehearsal, options?: RehearsalOptions) => {
               // The screen's code must be in before it is rehearsed.
-              rehearsed.push(`${component.name} in ${frame} after ${loaded.join(',')}`);
+              rehearsed.push(`${component.name} in ${options?.frame} after ${loaded.join(',')}`);
               return Promise.resolve();
             },
           },

@@ -89,10 +89,18 @@ export class IdlePreloading implements PreloadingStrategy {
     return preload?.when === 'with-session' && parseSessionRecord(this.store.get(StoreKeys.session)) !== null;
   }
 
-  /** A rehearsal that fails costs only its head start: the screen is then built when it is opened, as without. */
+  /**
+   * Rehearses the parts in turn while the start screen shows; a rehearsal still under way when the app leaves it
+   * (a tap on the start screen) stops, so that it does not hold up the screen being opened. A rehearsal that
+   * fails costs only its head start: the screen is then built when it is opened, as without.
+   */
   private async rehearse(screen: () => Promise<readonly Rehearsal[]>, frame?: string): Promise<void> {
+    const abandonWhen = () => this.router.currentNavigation() !== null || pathOf(this.router.url) !== START_PATH;
     try {
-      for (const part of await screen()) await this.rehearsal.rehearse(part, frame);
+      for (const part of await screen()) {
+        if (abandonWhen()) return;
+        await this.rehearsal.rehearse(part, { frame, abandonWhen });
+      }
     } catch {
       // The hand-over builds the screen as usual.
     }

@@ -5,19 +5,24 @@ import { FakeStore, signIn } from '../testing/fake-platform';
 import { StoreKeys } from '../store-keys';
 import { ScreenRehearsal } from './screen-rehearsal';
 
-const seen: { session: string | null; destroyed: boolean }[] = [];
+const seen: { session: string | null; checked: boolean; destroyed: boolean }[] = [];
 
 /** A screen that, like the sign-in screen, reads the session and clears it when it finds none. */
-@Component({ template: '<p>Rehearsed {{ name() }}</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ template: '<p>Rehearsed {{ checkedName() }}</p>', changeDetection: ChangeDetectionStrategy.OnPush })
 class SessionReadingScreen implements OnDestroy {
   readonly name = input.required<string>();
-  private readonly record = { session: null as string | null, destroyed: false };
+  private readonly record = { session: null as string | null, checked: false, destroyed: false };
 
   constructor() {
     const store = inject(KeyValueStore);
     this.record.session = store.get(StoreKeys.session);
     store.remove(StoreKeys.session);
     seen.push(this.record);
+  }
+
+  protected checkedName(): string {
+    this.record.checked = true;
+    return this.name();
   }
 
   ngOnDestroy(): void {
@@ -34,7 +39,7 @@ describe('ScreenRehearsal', () => {
 
     const rehearsal = TestBed.inject(ScreenRehearsal).rehearse(
       { component: SessionReadingScreen, inputs: { name: 'screen' } },
-      'screen-frame',
+      { frame: 'screen-frame' },
     );
     // The screen is made in a task of its own, and changes are detected in the next one.
     await new Promise((resolve) => setTimeout(resolve));
@@ -47,7 +52,25 @@ describe('ScreenRehearsal', () => {
 
     await rehearsal;
     expect(document.querySelector('screen-rehearsal')).toBeNull();
-    expect(seen).toEqual([{ session: null, destroyed: true }]);
+    expect(seen).toEqual([{ session: null, checked: true, destroyed: true }]);
     expect(store.get(StoreKeys.session)).not.toBeNull();
+  });
+
+  it('stops once it is abandoned, before the screen is checked, and drops what it made', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: new FakeStore() }] });
+    seen.length = 0;
+    let leftStart = false;
+
+    const rehearsal = TestBed.inject(ScreenRehearsal).rehearse(
+      { component: SessionReadingScreen, inputs: { name: 'screen' } },
+      { abandonWhen: () => leftStart },
+    );
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.querySelector('screen-rehearsal')).not.toBeNull();
+    leftStart = true;
+
+    await rehearsal;
+    expect(document.querySelector('screen-rehearsal')).toBeNull();
+    expect(seen).toEqual([{ session: null, checked: false, destroyed: true }]);
   });
 });

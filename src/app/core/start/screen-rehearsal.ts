@@ -32,6 +32,16 @@ export interface Rehearsal {
   inputs?: Readonly<Record<string, unknown>>;
 }
 
+export interface RehearsalOptions {
+  /** The tag of the element that the screen shows in once opened, made around it. */
+  frame?: string;
+  /**
+   * Checked before each step: once it holds (the app has moved on, and the rehearsal would only hold up the
+   * screen being opened), the rehearsal stops and drops what it made.
+   */
+  abandonWhen?: () => boolean;
+}
+
 /** Resolves after the browser has drawn the next frame, once the custom elements' own rendering has run. */
 function afterNextFrame(window: Window): Promise<void> {
   return new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve)));
@@ -53,10 +63,12 @@ export class ScreenRehearsal {
   private readonly injector = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
 
-  async rehearse({ component, inputs = {} }: Rehearsal, frame?: string): Promise<void> {
+  async rehearse({ component, inputs = {} }: Rehearsal, options: RehearsalOptions = {}): Promise<void> {
+    const { frame, abandonWhen = () => false } = options;
     const window = this.document.defaultView;
     if (!window) return;
     await nextTask();
+    if (abandonWhen()) return;
     const host = this.document.createElement('screen-rehearsal');
     host.setAttribute('aria-hidden', 'true');
     host.inert = true;
@@ -69,6 +81,7 @@ export class ScreenRehearsal {
     try {
       for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
       await nextTask();
+      if (abandonWhen()) return;
       ref.changeDetectorRef.detectChanges();
       await afterNextFrame(window);
     } finally {
