@@ -20,12 +20,14 @@ const screens: Routes = [
     data: {
       [PRELOAD_DURING_START]: {
         when: 'always',
+        rehearseFirst: () =>
+          Promise.all([loadIonicShell(), import('./core/forms/field-rehearsals')]).then(([, fields]) =>
+            fields.fieldRehearsals(),
+          ),
         rehearse: () =>
-          Promise.all([
-            loadIonicShell(),
-            import('./core/forms/password-field-rehearsal'),
-            import('./screens/account/signin/signin.page'),
-          ]).then(([, field, page]) => [field.passwordFieldRehearsal(), { component: page.SigninPage }]),
+          Promise.all([loadIonicShell(), import('./screens/account/signin/signin.page')]).then(
+            ([, page]) => page.SigninPage,
+          ),
         rehearseIn: 'ion-router-outlet',
       } satisfies StartPreload,
     },

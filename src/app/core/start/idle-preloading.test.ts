@@ -42,7 +42,8 @@ describe('IdlePreloading', () => {
     { path: '', component: Blank, pathMatch: 'full' },
     lazy('signin', undefined, {
       when: 'always',
-      rehearse: () => Promise.resolve([{ component: GatePart }, { component: Gate }]),
+      rehearseFirst: () => Promise.resolve([{ component: GatePart }]),
+      rehearse: () => Promise.resolve(Gate),
       rehearseIn: 'gate-frame',
     }),
     lazy('home', ['/signin'], { when: 'with-session' }),
@@ -95,7 +96,8 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual([]);
     await idle();
     expect(loaded).toEqual(['signin']);
-    expect(rehearsed).toEqual(['GatePart in gate-frame after signin', 'Gate in gate-frame after signin']);
+    // The screen's part before its code is fetched, the screen after.
+    expect(rehearsed).toEqual(['GatePart in gate-frame after ', 'Gate in gate-frame after signin']);
 
     await router.navigateByUrl('/signin?from=splash');
     await idle();
@@ -112,7 +114,7 @@ describe('IdlePreloading', () => {
     const router = setUp();
     await router.navigateByUrl('/');
     await idle();
-    expect(loaded).toEqual(['signin', 'home']);
+    expect([...loaded].sort()).toEqual(['home', 'signin']);
   });
 
   it('rehearses nothing when the app starts on another screen, and fetches what follows that one', async () => {

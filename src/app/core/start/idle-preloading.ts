@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, concat, defer, filter, map, startWith, switchMap, take } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -21,10 +21,14 @@ export interface StartPreload {
   when: 'always' | 'with-session';
   /**
    * The screen's component, to be rendered once out of sight when its code is in (see `ScreenRehearsal`); only
-   * for a screen whose creation sends nothing and goes nowhere without a stored session. Parts of the screen
-   * listed before it are rehearsed first, one by one, so that each first rendering is a short task of its own.
+   * for a screen whose creation sends nothing and goes nowhere without a stored session.
    */
-  rehearse?: () => Promise<readonly Rehearsal[]>;
+  rehearse?: () => Promise<Type<unknown>>;
+  /**
+   * Parts of the screen, fetched and rehearsed one by one before the screen's own code is fetched: the code of
+   * each part is then evaluated, and first rendered, in short tasks of its own.
+   */
+  rehearseFirst?: () => Promise<readonly Rehearsal[]>;
   /** The tag of the element that the screen shows in once opened, made around it when it is rehearsed. */
   rehearseIn?: string;
 }
@@ -74,9 +78,15 @@ export class IdlePreloading implements PreloadingStrategy {
         switchMap((path) =>
           whenIdle(path === START_PATH ? START_IDLE_TIMEOUT_MS : IDLE_TIMEOUT_MS).pipe(
             switchMap(() => {
-              const screen = path === START_PATH ? duringStart?.rehearse : undefined;
-              // Once the code is in (the loader completes, whether or not it emits), the screen is rehearsed.
-              return concat(load(), screen ? defer(() => this.rehearse(screen, duringStart?.rehearseIn)) : EMPTY);
+              if (path !== START_PATH || !duringStart?.rehearse) return load();
+              const { rehearse: screen, rehearseFirst: parts, rehearseIn: frame } = duringStart;
+              // The parts first; once the screen's code is in (the loader completes, whether or not it emits),
+              // the screen.
+              return concat(
+                parts ? defer(() => this.rehearse(parts, frame)) : EMPTY,
+                defer(load),
+                defer(() => this.rehearse(() => screen().then((component) => [{ component }]), frame)),
+              );
             }),
           ),
         ),
@@ -90,14 +100,14 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 
   /**
-   * Rehearses the parts in turn while the start screen shows; a rehearsal still under way when the app leaves it
+   * Rehearses the components in turn while the start screen shows; a rehearsal still under way when the app leaves it
    * (a tap on the start screen) stops, so that it does not hold up the screen being opened. A rehearsal that
    * fails costs only its head start: the screen is then built when it is opened, as without.
    */
-  private async rehearse(screen: () => Promise<readonly Rehearsal[]>, frame?: string): Promise<void> {
+  private async rehearse(components: () => Promise<readonly Rehearsal[]>, frame?: string): Promise<void> {
     const abandonWhen = () => this.router.currentNavigation() !== null || pathOf(this.router.url) !== START_PATH;
     try {
-      for (const part of await screen()) {
+      for (const part of await components()) {
         if (abandonWhen()) return;
         await this.rehearsal.rehearse(part, { frame, abandonWhen });
       }
