@@ -96,8 +96,8 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual([]);
     await idle();
     expect(loaded).toEqual(['signin']);
-    // The screen's part before its code is fetched, the screen after.
-    expect(rehearsed).toEqual(['GatePart in gate-frame after ', 'Gate in gate-frame after signin']);
+    // The screen's part first, the screen once its code is in.
+    expect(rehearsed).toEqual(['GatePart in gate-frame after signin', 'Gate in gate-frame after signin']);
 
     await router.navigateByUrl('/signin?from=splash');
     await idle();

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { EMPTY, Observable, concat, defer, filter, map, startWith, switchMap, take } from 'rxjs';
+import { EMPTY, Observable, concat, defer, filter, map, merge, startWith, switchMap, take } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { parseSessionRecord } from '../session-record';
 import { StoreKeys } from '../store-keys';
@@ -25,7 +25,7 @@ export interface StartPreload {
    */
   rehearse?: () => Promise<Type<unknown>>;
   /**
-   * Parts of the screen, fetched and rehearsed one by one before the screen's own code is fetched: the code of
+   * Parts of the screen, fetched and rehearsed one by one while the screen's own code is fetched: the code of
    * each part is then evaluated, and first rendered, in short tasks of its own.
    */
   rehearseFirst?: () => Promise<readonly Rehearsal[]>;
@@ -80,11 +80,10 @@ export class IdlePreloading implements PreloadingStrategy {
             switchMap(() => {
               if (path !== START_PATH || !duringStart?.rehearse) return load();
               const { rehearse: screen, rehearseFirst: parts, rehearseIn: frame } = duringStart;
-              // The parts first; once the screen's code is in (the loader completes, whether or not it emits),
-              // the screen.
+              // The screen's code is fetched while its parts are; once both are in and the parts rehearsed (the
+              // loader completes, whether or not it emits), the screen.
               return concat(
-                parts ? defer(() => this.rehearse(parts, frame)) : EMPTY,
-                defer(load),
+                merge(parts ? defer(() => this.rehearse(parts, frame)) : EMPTY, load()),
                 defer(() => this.rehearse(() => screen().then((component) => [{ component }]), frame)),
               );
             }),
