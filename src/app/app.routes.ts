@@ -20,10 +20,15 @@ const screens: Routes = [
     data: {
       [PRELOAD_DURING_START]: {
         when: 'always',
+        rehearseFirst: () =>
+          Promise.all([loadIonicShell(), import('./core/forms/field-rehearsals')]).then(([, fields]) =>
+            fields.fieldRehearsals(),
+          ),
         rehearse: () =>
           Promise.all([loadIonicShell(), import('./screens/account/signin/signin.page')]).then(
             ([, page]) => page.SigninPage,
           ),
+        rehearseIn: 'ion-router-outlet',
       } satisfies StartPreload,
     },
     loadChildren: () => import('./screens/account/signin/signin.module').then((m) => m.SigninPageModule),

@@ -4,7 +4,7 @@ import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeStore, signIn } from '../testing/fake-platform';
 import { IdlePreloading, PRELOAD_DURING_START, PRELOAD_FROM, StartPreload } from './idle-preloading';
-import { ScreenRehearsal } from './screen-rehearsal';
+import { Rehearsal, RehearsalOptions, ScreenRehearsal } from './screen-rehearsal';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -28,12 +28,24 @@ describe('IdlePreloading', () => {
     },
   });
 
-  @Component({ template: 'gate', changeDetection: ChangeDetectionStrategy.OnPush })
+  @Component({ selector: 'app-gate', template: 'gate', changeDetection: ChangeDetectionStrategy.OnPush })
   class Gate {}
+
+  @Component({
+    selector: 'app-gate-part',
+    template: 'part of the gate',
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
+  class GatePart {}
 
   const routes: Routes = [
     { path: '', component: Blank, pathMatch: 'full' },
-    lazy('signin', undefined, { when: 'always', rehearse: () => Promise.resolve(Gate) }),
+    lazy('signin', undefined, {
+      when: 'always',
+      rehearseFirst: () => Promise.resolve([{ component: GatePart }]),
+      rehearse: () => Promise.resolve(Gate),
+      rehearseIn: 'gate-frame',
+    }),
     lazy('home', ['/signin'], { when: 'with-session' }),
     lazy('register', ['/signin']),
     lazy('earning', ['/home']),
@@ -48,9 +60,9 @@ describe('IdlePreloading', () => {
         {
           provide: ScreenRehearsal,
           useValue: {
-            rehearse: (screen: unknown) => {
+            rehearse: ({ component }: Rehearsal, options?: RehearsalOptions) => {
               // The screen's code must be in before it is rehearsed.
-              rehearsed.push(`${screen === Gate ? 'Gate' : 'other'} after ${loaded.join(',')}`);
+              rehearsed.push(`${component.name} in ${options?.frame} after ${loaded.join(',')}`);
               return Promise.resolve();
             },
           },
@@ -84,7 +96,8 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual([]);
     await idle();
     expect(loaded).toEqual(['signin']);
-    expect(rehearsed).toEqual(['Gate after signin']);
+    // The screen's part first, the screen once its code is in.
+    expect(rehearsed).toEqual(['GatePart in gate-frame after signin', 'Gate in gate-frame after signin']);
 
     await router.navigateByUrl('/signin?from=splash');
     await idle();
@@ -93,7 +106,7 @@ describe('IdlePreloading', () => {
     await router.navigateByUrl('/home');
     await idle();
     expect(loaded).toEqual(['signin', 'home', 'register', 'earning']);
-    expect(rehearsed).toHaveLength(1);
+    expect(rehearsed).toHaveLength(2);
   });
 
   it('on the start route also fetches home when a session is stored', async () => {
@@ -101,7 +114,7 @@ describe('IdlePreloading', () => {
     const router = setUp();
     await router.navigateByUrl('/');
     await idle();
-    expect(loaded).toEqual(['signin', 'home']);
+    expect([...loaded].sort()).toEqual(['home', 'signin']);
   });
 
   it('rehearses nothing when the app starts on another screen, and fetches what follows that one', async () => {

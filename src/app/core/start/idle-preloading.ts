@@ -1,10 +1,10 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { EMPTY, Observable, concat, defer, filter, map, startWith, switchMap, take } from 'rxjs';
+import { EMPTY, Observable, concat, defer, filter, map, merge, startWith, switchMap, take } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { parseSessionRecord } from '../session-record';
 import { StoreKeys } from '../store-keys';
-import { ScreenRehearsal } from './screen-rehearsal';
+import { Rehearsal, ScreenRehearsal } from './screen-rehearsal';
 import { whenIdle } from './when-idle';
 
 /** The route data key naming the screens (as paths, "/signin") after which a route's code is fetched ahead. */
@@ -24,6 +24,13 @@ export interface StartPreload {
    * for a screen whose creation sends nothing and goes nowhere without a stored session.
    */
   rehearse?: () => Promise<Type<unknown>>;
+  /**
+   * Parts of the screen, fetched and rehearsed one by one while the screen's own code is fetched: the code of
+   * each part is then evaluated, and first rendered, in short tasks of its own.
+   */
+  rehearseFirst?: () => Promise<readonly Rehearsal[]>;
+  /** The tag of the element that the screen shows in once opened, made around it when it is rehearsed. */
+  rehearseIn?: string;
 }
 
 /** The start route's path. */
@@ -71,9 +78,14 @@ export class IdlePreloading implements PreloadingStrategy {
         switchMap((path) =>
           whenIdle(path === START_PATH ? START_IDLE_TIMEOUT_MS : IDLE_TIMEOUT_MS).pipe(
             switchMap(() => {
-              const screen = path === START_PATH ? duringStart?.rehearse : undefined;
-              // Once the code is in (the loader completes, whether or not it emits), the screen is rehearsed.
-              return concat(load(), screen ? defer(() => this.rehearse(screen)) : EMPTY);
+              if (path !== START_PATH || !duringStart?.rehearse) return load();
+              const { rehearse: screen, rehearseFirst: parts, rehearseIn: frame } = duringStart;
+              // The screen's code is fetched while its parts are; once both are in and the parts rehearsed (the
+              // loader completes, whether or not it emits), the screen.
+              return concat(
+                merge(parts ? defer(() => this.rehearse(parts, frame)) : EMPTY, load()),
+                defer(() => this.rehearse(() => screen().then((component) => [{ component }]), frame)),
+              );
             }),
           ),
         ),
@@ -86,10 +98,18 @@ export class IdlePreloading implements PreloadingStrategy {
     return preload?.when === 'with-session' && parseSessionRecord(this.store.get(StoreKeys.session)) !== null;
   }
 
-  /** A rehearsal that fails costs only its head start: the screen is then built when it is opened, as without. */
-  private async rehearse(screen: () => Promise<Type<unknown>>): Promise<void> {
+  /**
+   * Rehearses the components in turn while the start screen shows; a rehearsal still under way when the app leaves it
+   * (a tap on the start screen) stops, so that it does not hold up the screen being opened. A rehearsal that
+   * fails costs only its head start: the screen is then built when it is opened, as without.
+   */
+  private async rehearse(components: () => Promise<readonly Rehearsal[]>, frame?: string): Promise<void> {
+    const abandonWhen = () => this.router.currentNavigation() !== null || pathOf(this.router.url) !== START_PATH;
     try {
-      await this.rehearsal.rehearse(await screen());
+      for (const part of await components()) {
+        if (abandonWhen()) return;
+        await this.rehearsal.rehearse(part, { frame, abandonWhen });
+      }
     } catch {
       // The hand-over builds the screen as usual.
     }

@@ -4,6 +4,11 @@ import { initialize } from '@ionic/core/components';
 
 let started = false;
 
+/** Whether `startIonic` has run. */
+export function ionicStarted(): boolean {
+  return started;
+}
+
 /**
  * Ionic's set-up, as `provideIonicAngular` does it at bootstrap, run instead once its code is wanted: before the
  * first screen that uses Ionic is built (the shell of those screens loads it) and before such a screen is
