@@ -36,7 +36,10 @@ const TARGETS = {
   reportOneClientMs: 20,
   longestHoldMs: 50,
   besideHeavyReportP99Ms: 20,
+  heavyReportHoldMs: 10,
 };
+/** How often the heavy-report case probes `/healthz`: its slowest answer bounds the server's longest hold. */
+const HOLD_PROBE_PAUSE_MS = 2;
 const HEAVY_REPORT_CLIENTS = 20;
 const WARM_UP_MS = 500;
 const LOAD_PROCESSES = 5;
@@ -409,19 +412,27 @@ async function main(): Promise<void> {
             token: other.token,
             clients: 10,
           };
-          const [reportRounds, dashboardRounds] = await Promise.all([
+          // One client asking for /healthz every few milliseconds: an answer waits for whatever task holds the
+          // event loop, so the slowest one (less a round trip of about 0.2 ms) bounds the longest hold.
+          const holdProbe: LoadJob = { ...report, path: '/healthz', clients: 1, pauseMs: HOLD_PROBE_PAUSE_MS };
+          const [reportRounds, dashboardRounds, holdRounds] = await Promise.all([
             loadProcess(report).then((result) => [[result]]),
             measure(dashboard).then((results) => [results]),
+            loadProcess(holdProbe).then((result) => [[result]]),
           ]);
-          const [r, d] = [figures(reportRounds), figures(dashboardRounds)];
+          const [r, d, h] = [figures(reportRounds), figures(dashboardRounds), figures(holdRounds)];
           console.log(
             `beside ${HEAVY_REPORT_CLIENTS} clients opening the ${largest.rows}-row ${name} from a fresh start, ${credits} new ` +
               `credits meanwhile (${describe(r)}): another user's dashboard ${describe(d)}, max ${d.maxMs.toFixed(1)} ms ` +
-              `(target p99 under ${TARGETS.besideHeavyReportP99Ms} ms)`,
+              `(target p99 under ${TARGETS.besideHeavyReportP99Ms} ms); /healthz every ${HOLD_PROBE_PAUSE_MS} ms: ` +
+              `p50 ${h.p50Ms.toFixed(1)} p99 ${h.p99Ms.toFixed(1)} max ${h.maxMs.toFixed(1)} ms ` +
+              `(the longest hold, target ${TARGETS.heavyReportHoldMs} ms)`,
           );
           if (r.failures > 0) missed.push(`the heavy ${name}: ${r.failures} failed requests`);
           if (d.p99Ms >= TARGETS.besideHeavyReportP99Ms)
             missed.push(`dashboard beside the heavy ${name}: p99 ${d.p99Ms.toFixed(1)} ms`);
+          if (h.maxMs > TARGETS.heavyReportHoldMs)
+            missed.push(`the event loop beside the heavy ${name}: held up to ${h.maxMs.toFixed(1)} ms`);
         } finally {
           clearInterval(credit);
           await stop(heavy);

@@ -97,7 +97,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
       const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
       // Decisions change rows in place, so the tag comes from the body itself.
       const body = oneOffBody(listBody(joinRows(rows, withdrawalRowText)));
-      const etag = reportEtag('withdrawalReport', body.bytes);
+      const etag = reportEtag('withdrawalReport', ...body.chunks);
       return sendReport(request, reply, etag, async () => body);
     });
 }
