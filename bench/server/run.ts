@@ -352,7 +352,9 @@ async function main(): Promise<void> {
           await (await fetch(url, { headers: { authorization: `Bearer ${largest.token}` } })).text();
           return performance.now() - sent;
         };
-        // A kept body answers until the next ledger entry; each of these requests follows a new credit.
+        // A kept body answers until the next ledger entry; each of these requests follows a new credit, and so reads
+        // the new row and puts it in front of the kept ones (the body is built once before, from the whole ledger).
+        await ask();
         const fresh: number[] = [];
         for (let i = 0; i < FRESH_REQUESTS; i++) {
           const code = `FRESH-${route}-${i}`;
