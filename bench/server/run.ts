@@ -11,19 +11,17 @@
 // below while developing, and note the load average with the figures.
 // Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50),
 // --histories 100,1000,10000,100000, --processes 1,2,4 and --routes dashboard,wallet,earn report (to run a part only).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from '../../server/db/open-store';
 import type { Store } from '../../server/db/store';
 import { newToken, tokenHash } from '../../server/domain/tokens';
+import { freePort, startSourceServer, stopServer, type RunningServer } from '../lib/source-server';
 import type { LoadJob, LoadResult } from './load-client';
 import { signInUnderFlood } from './sign-in-flood';
-
-const ROOT = path.resolve(__dirname, '../..');
 
 const ROUTES = [
   ['dashboard', 'dashboard'],
@@ -129,45 +127,14 @@ async function prepareUser(store: Store, rows: number, product: { id: number }):
   return { rows, id: user.id, token };
 }
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-interface RunningServer {
-  origin: string;
-  child: ChildProcess;
-}
-
 /** Our backend, as `npm start` runs it (logging as in production), with WORKERS processes. */
-async function startOurs(dir: string, workers: number): Promise<RunningServer> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      PORT: String(port),
-      DB_PATH: path.join(dir, 'bench.db'),
-      UPLOAD_DIR: path.join(dir, 'photos'),
-      APP_DIR: path.join(dir, 'no-app'),
-      TIME_ZONE,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+function startOurs(dir: string, workers: number): Promise<RunningServer> {
+  return startSourceServer(workers, {
+    DB_PATH: path.join(dir, 'bench.db'),
+    UPLOAD_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+    TIME_ZONE,
   });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      if ((output.match(/rewards running at/g) ?? []).length === workers) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`our server ended (${code}) before listening`)));
-  });
-  child.stdout!.resume();
-  return { origin: `http://127.0.0.1:${port}`, child };
 }
 
 async function startMinimal(dir: string, workers: number): Promise<RunningServer> {
@@ -186,12 +153,6 @@ async function startMinimal(dir: string, workers: number): Promise<RunningServer
     child.once('exit', (code) => reject(new Error(`the minimal server ended (${code}) before listening`)));
   });
   return { origin: `http://127.0.0.1:${port}`, child };
-}
-
-async function stop(server: RunningServer): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
 }
 
 function loadProcess(job: LoadJob): Promise<LoadResult> {
@@ -333,8 +294,8 @@ async function main(): Promise<void> {
           }
         }
       } finally {
-        await stop(ours);
-        await stop(minimal);
+        await stopServer(ours);
+        await stopServer(minimal);
       }
     }
 
@@ -378,7 +339,7 @@ async function main(): Promise<void> {
       }
     } finally {
       await writer.close();
-      await stop(ours);
+      await stopServer(ours);
     }
 
     // The heaviest user's two large reports, each in a server process of its own started for it (so the first
@@ -437,7 +398,7 @@ async function main(): Promise<void> {
             missed.push(`the event loop beside the heavy ${name}: held up to ${h.maxMs.toFixed(1)} ms`);
         } finally {
           clearInterval(credit);
-          await stop(heavy);
+          await stopServer(heavy);
         }
       }
     } finally {
@@ -449,7 +410,7 @@ async function main(): Promise<void> {
       if (await signInUnderFlood(flooded.origin))
         missed.push('a real sign-in under the flood of wrong ones failed or took 300 ms or more');
     } finally {
-      await stop(flooded);
+      await stopServer(flooded);
     }
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
