@@ -353,6 +353,13 @@ async function main(): Promise<void> {
       const product = await writer2.addProduct('Credits beside the heavy reports', 5);
       for (const [name, route] of ROUTES.slice(1)) {
         const heavy = await startOurs(dir, 1);
+        // The other user's three routes once each, so that the process's first-request costs (compiling the
+        // routes' code, the date formats) are not counted as the heavy report's; its body is still built afresh.
+        for (const [, warmRoute] of ROUTES) {
+          await fetch(`${heavy.origin}/Electrician/${warmRoute}/${other.id}`, {
+            headers: { authorization: `Bearer ${other.token}` },
+          }).then((response) => response.arrayBuffer());
+        }
         let credits = 0;
         const credit = setInterval(() => {
           const code = `HEAVY-${route}-${credits++}`;
