@@ -69,6 +69,8 @@ describe('kept report bodies', () => {
     expect(await body(1, 2500, '],"rate":2}')).toBe(bodyUpTo(2500, '],"rate":2}'));
     expect(reads).toEqual([]);
     expect(await body(2, null)).toBe('[]');
+    // A first entry after an empty report.
+    expect(await body(2, 1)).toBe('[{1}]');
     reads.length = 0;
     const together = await Promise.all([body(4, 1500), body(4, 1500)]);
     expect(together).toEqual([bodyUpTo(1500), bodyUpTo(1500)]);

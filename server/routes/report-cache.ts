@@ -12,6 +12,9 @@ const COMPRESSED_CHUNK_BYTES = 64 * 1024;
 /** New rows put in front of a kept report join its first chunk while the two stay below this size. */
 const JOIN_BELOW_BYTES = 64 * 1024;
 
+/** Bodies up to this size are kept as one buffer; larger ones as their chunks. */
+const WHOLE_BELOW_BYTES = 64 * 1024;
+
 const COMMA = Buffer.from(',');
 
 const brotli = promisify(brotliCompress);
@@ -197,9 +200,16 @@ export class ReportCache {
     const keptRows = kept && kept.last <= last ? kept.rows : null;
     const fresh =
       last === 0 || (keptRows && kept!.last === last) ? [] : await read(keptRows ? kept!.last : 0, last + 1);
-    const rows = inFront(fresh, keptRows ?? []);
-    const chunks = [this.opening, ...rows, Buffer.from(closing)];
+    let rows = inFront(fresh, keptRows ?? []);
+    let chunks: Chunks = [this.opening, ...rows, Buffer.from(closing)];
     const length = byteLength(chunks);
+    if (length <= WHOLE_BELOW_BYTES) {
+      // A small body goes out in one write; its rows stay a view of it, so that the bytes are held once.
+      const whole = Buffer.concat(chunks);
+      chunks = [whole];
+      const rowBytes = whole.subarray(this.opening.length, length - Buffer.byteLength(closing));
+      rows = rowBytes.length > 0 ? [rowBytes] : [];
+    }
     const report: KeptReport = {
       last,
       closing,

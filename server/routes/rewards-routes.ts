@@ -62,7 +62,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
       },
     );
 
-  typed.get('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+  typed.get('/earnReport/:id', { schema: { params: idParams }, compress: false }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
     const last = await store.lastLedgerEntry(userId);
     const closing = earnReportClosing(rateRecord(await store.getRate()));
@@ -73,7 +73,7 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
     );
   });
 
-  typed.get('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
+  typed.get('/walletTransactions/:id', { schema: { params: idParams }, compress: false }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
     const last = await store.lastLedgerEntry(userId);
     return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>

@@ -93,7 +93,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+    .get('/withdrawalReport/:id', { schema: { params: idParams }, compress: false }, async (request, reply) => {
       const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
       // Decisions change rows in place, so the tag comes from the body itself.
       const body = oneOffBody(listBody(joinRows(rows, withdrawalRowText)));
