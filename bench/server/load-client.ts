@@ -43,6 +43,9 @@ async function run(job: LoadJob): Promise<LoadResult> {
   const latencies = new Float64Array(job.maxRequests);
   let requests = 0;
   let failures = 0;
+  // A probe's first request opens its connection in a freshly started process: it measures the client, not the
+  // server, and is not counted.
+  if (job.pauseMs) await get(agent, job);
   const started = performance.now();
   const deadline = started + job.durationMs;
   const client = async () => {
