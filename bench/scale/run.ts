@@ -8,10 +8,9 @@
 // Run: npm run bench:scale -- --dir /var/tmp/scale-data   Options: --seconds N (30 a phase), --workers N (4),
 // --pool N (connections per server process, 10), --phases 1,3,10 (multiples of the peak), --export-days 1,7,30,
 // --skip-notify.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,11 +18,11 @@ import pg from 'pg';
 import { csrfToken } from '../../server/console/operator-auth';
 import { LATEST_PG_SCHEMA_VERSION, migratePg } from '../../server/db/pg-migrations';
 import { tokenHash } from '../../server/domain/tokens';
+import { startSourceServer, stopServer, type RunningServer } from '../lib/source-server';
 import { ScaleCluster } from './cluster';
 import { readGenerated } from './generated';
 import type { KindResult, LoadJob, LoadKind, PlannedRequest } from './load';
 
-const ROOT = path.resolve(__dirname, '../..');
 const { values: options } = parseArgs({
   options: {
     dir: { type: 'string', default: process.env.SCALE_DATA_DIR ?? path.join(os.tmpdir(), 'scale-data') },
@@ -82,14 +81,6 @@ function percentile(sorted: number[], p: number): number {
 const say = (line = '') => process.stdout.write(`${line}\n`);
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value < 10 ? value.toFixed(1) : value.toFixed(0));
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 /** Sessions made straight in the database, as a sign-in makes them: only the token's hash is kept. */
 async function sessionsFor(db: pg.Client, users: { id: number; balance: number }[]): Promise<BenchUser[]> {
   const made = users.map((user) => ({ ...user, token: randomBytes(32).toString('base64url') }));
@@ -106,41 +97,18 @@ async function sessionsFor(db: pg.Client, users: { id: number; balance: number }
   return made;
 }
 
-interface RunningServer {
-  origin: string;
-  child: ChildProcess;
-}
-
-async function startServer(url: string): Promise<RunningServer> {
-  const port = await freePort();
+function startServer(url: string): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scale-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      WORKERS: String(WORKERS),
-      PORT: String(port),
-      DATABASE_URL: url,
-      DATABASE_POOL_SIZE: options.pool,
-      UPLOAD_DIR: path.join(dir, 'photos'),
-      APP_DIR: path.join(dir, 'no-app'),
-      CONSOLE_DIR: path.join(dir, 'no-console'),
-      TIME_ZONE: 'Asia/Kolkata',
-      // The bench's clients all come from one address.
-      AUTH_LIMIT_PER_ADDRESS: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  return startSourceServer(WORKERS, {
+    DATABASE_URL: url,
+    DATABASE_POOL_SIZE: options.pool,
+    UPLOAD_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+    CONSOLE_DIR: path.join(dir, 'no-console'),
+    TIME_ZONE: 'Asia/Kolkata',
+    // The bench's clients all come from one address.
+    AUTH_LIMIT_PER_ADDRESS: '1000000',
   });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      if ((output.match(/rewards running at/g) ?? []).length === WORKERS) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening`)));
-  });
-  child.stdout!.resume();
-  return { origin: `http://127.0.0.1:${port}`, child };
 }
 
 function loadProcess(job: LoadJob): Promise<KindResult[]> {
@@ -587,11 +555,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    if (server) {
-      const exited = new Promise((resolve) => server!.child.once('exit', resolve));
-      server.child.kill('SIGTERM');
-      await exited;
-    }
+    if (server) await stopServer(server);
     await db.end().catch(() => undefined);
     cluster.stop();
   }

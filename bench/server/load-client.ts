@@ -1,6 +1,6 @@
 // The load side of the server benchmark, in a process of its own so that it does not share an event loop
 // with the server: `clients` loops on loopback, each sending the next GET as soon as its reply is read,
-// until the time is up or the request cap is reached. Receives its job and answers over the IPC channel
+// until the time is up or the request cap is reached (or, as a probe, a short pause after each reply). Receives its job and answers over the IPC channel
 // with every latency, so that the figures of several such processes can be merged.
 import http from 'node:http';
 
@@ -11,6 +11,8 @@ export interface LoadJob {
   clients: number;
   durationMs: number;
   maxRequests: number;
+  /** Pause after each reply, for a probe that samples the server rather than loading it. */
+  pauseMs?: number;
 }
 
 export interface LoadResult {
@@ -41,6 +43,9 @@ async function run(job: LoadJob): Promise<LoadResult> {
   const latencies = new Float64Array(job.maxRequests);
   let requests = 0;
   let failures = 0;
+  // A probe's first request opens its connection in a freshly started process: it measures the client, not the
+  // server, and is not counted.
+  if (job.pauseMs) await get(agent, job);
   const started = performance.now();
   const deadline = started + job.durationMs;
   const client = async () => {
@@ -49,6 +54,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
       const status = await get(agent, job);
       latencies[requests++] = performance.now() - sent;
       if (status !== 200) failures += 1;
+      if (job.pauseMs) await new Promise((resolve) => setTimeout(resolve, job.pauseMs));
     }
   };
   await Promise.all(Array.from({ length: job.clients }, client));

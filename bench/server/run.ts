@@ -11,19 +11,17 @@
 // below while developing, and note the load average with the figures.
 // Run: npx tsx bench/server/run.ts   Options: --seconds N (3, per round), --rounds N (2), --clients N (50),
 // --histories 100,1000,10000,100000, --processes 1,2,4 and --routes dashboard,wallet,earn report (to run a part only).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from '../../server/db/open-store';
 import type { Store } from '../../server/db/store';
 import { newToken, tokenHash } from '../../server/domain/tokens';
+import { freePort, startSourceServer, stopServer, type RunningServer } from '../lib/source-server';
 import type { LoadJob, LoadResult } from './load-client';
 import { signInUnderFlood } from './sign-in-flood';
-
-const ROOT = path.resolve(__dirname, '../..');
 
 const ROUTES = [
   ['dashboard', 'dashboard'],
@@ -36,7 +34,10 @@ const TARGETS = {
   reportOneClientMs: 20,
   longestHoldMs: 50,
   besideHeavyReportP99Ms: 20,
+  heavyReportHoldMs: 10,
 };
+/** How often the heavy-report case probes `/healthz`: its slowest answer bounds the server's longest hold. */
+const HOLD_PROBE_PAUSE_MS = 2;
 const HEAVY_REPORT_CLIENTS = 20;
 const WARM_UP_MS = 500;
 const LOAD_PROCESSES = 5;
@@ -126,45 +127,14 @@ async function prepareUser(store: Store, rows: number, product: { id: number }):
   return { rows, id: user.id, token };
 }
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-interface RunningServer {
-  origin: string;
-  child: ChildProcess;
-}
-
 /** Our backend, as `npm start` runs it (logging as in production), with WORKERS processes. */
-async function startOurs(dir: string, workers: number): Promise<RunningServer> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      PORT: String(port),
-      DB_PATH: path.join(dir, 'bench.db'),
-      UPLOAD_DIR: path.join(dir, 'photos'),
-      APP_DIR: path.join(dir, 'no-app'),
-      TIME_ZONE,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+function startOurs(dir: string, workers: number): Promise<RunningServer> {
+  return startSourceServer(workers, {
+    DB_PATH: path.join(dir, 'bench.db'),
+    UPLOAD_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+    TIME_ZONE,
   });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      if ((output.match(/rewards running at/g) ?? []).length === workers) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`our server ended (${code}) before listening`)));
-  });
-  child.stdout!.resume();
-  return { origin: `http://127.0.0.1:${port}`, child };
 }
 
 async function startMinimal(dir: string, workers: number): Promise<RunningServer> {
@@ -183,12 +153,6 @@ async function startMinimal(dir: string, workers: number): Promise<RunningServer
     child.once('exit', (code) => reject(new Error(`the minimal server ended (${code}) before listening`)));
   });
   return { origin: `http://127.0.0.1:${port}`, child };
-}
-
-async function stop(server: RunningServer): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
 }
 
 function loadProcess(job: LoadJob): Promise<LoadResult> {
@@ -330,8 +294,8 @@ async function main(): Promise<void> {
           }
         }
       } finally {
-        await stop(ours);
-        await stop(minimal);
+        await stopServer(ours);
+        await stopServer(minimal);
       }
     }
 
@@ -349,7 +313,9 @@ async function main(): Promise<void> {
           await (await fetch(url, { headers: { authorization: `Bearer ${largest.token}` } })).text();
           return performance.now() - sent;
         };
-        // A kept body answers until the next ledger entry; each of these requests follows a new credit.
+        // A kept body answers until the next ledger entry; each of these requests follows a new credit, and so reads
+        // the new row and puts it in front of the kept ones (the body is built once before, from the whole ledger).
+        await ask();
         const fresh: number[] = [];
         for (let i = 0; i < FRESH_REQUESTS; i++) {
           const code = `FRESH-${route}-${i}`;
@@ -373,7 +339,7 @@ async function main(): Promise<void> {
       }
     } finally {
       await writer.close();
-      await stop(ours);
+      await stopServer(ours);
     }
 
     // The heaviest user's two large reports, each in a server process of its own started for it (so the first
@@ -387,6 +353,13 @@ async function main(): Promise<void> {
       const product = await writer2.addProduct('Credits beside the heavy reports', 5);
       for (const [name, route] of ROUTES.slice(1)) {
         const heavy = await startOurs(dir, 1);
+        // The other user's three routes once each, so that the process's first-request costs (compiling the
+        // routes' code, the date formats) are not counted as the heavy report's; its body is still built afresh.
+        for (const [, warmRoute] of ROUTES) {
+          await fetch(`${heavy.origin}/Electrician/${warmRoute}/${other.id}`, {
+            headers: { authorization: `Bearer ${other.token}` },
+          }).then((response) => response.arrayBuffer());
+        }
         let credits = 0;
         const credit = setInterval(() => {
           const code = `HEAVY-${route}-${credits++}`;
@@ -409,22 +382,30 @@ async function main(): Promise<void> {
             token: other.token,
             clients: 10,
           };
-          const [reportRounds, dashboardRounds] = await Promise.all([
+          // One client asking for /healthz every few milliseconds: an answer waits for whatever task holds the
+          // event loop, so the slowest one (less a round trip of about 0.2 ms) bounds the longest hold.
+          const holdProbe: LoadJob = { ...report, path: '/healthz', clients: 1, pauseMs: HOLD_PROBE_PAUSE_MS };
+          const [reportRounds, dashboardRounds, holdRounds] = await Promise.all([
             loadProcess(report).then((result) => [[result]]),
             measure(dashboard).then((results) => [results]),
+            loadProcess(holdProbe).then((result) => [[result]]),
           ]);
-          const [r, d] = [figures(reportRounds), figures(dashboardRounds)];
+          const [r, d, h] = [figures(reportRounds), figures(dashboardRounds), figures(holdRounds)];
           console.log(
             `beside ${HEAVY_REPORT_CLIENTS} clients opening the ${largest.rows}-row ${name} from a fresh start, ${credits} new ` +
               `credits meanwhile (${describe(r)}): another user's dashboard ${describe(d)}, max ${d.maxMs.toFixed(1)} ms ` +
-              `(target p99 under ${TARGETS.besideHeavyReportP99Ms} ms)`,
+              `(target p99 under ${TARGETS.besideHeavyReportP99Ms} ms); /healthz every ${HOLD_PROBE_PAUSE_MS} ms: ` +
+              `p50 ${h.p50Ms.toFixed(1)} p99 ${h.p99Ms.toFixed(1)} max ${h.maxMs.toFixed(1)} ms ` +
+              `(the longest hold, target ${TARGETS.heavyReportHoldMs} ms)`,
           );
           if (r.failures > 0) missed.push(`the heavy ${name}: ${r.failures} failed requests`);
           if (d.p99Ms >= TARGETS.besideHeavyReportP99Ms)
             missed.push(`dashboard beside the heavy ${name}: p99 ${d.p99Ms.toFixed(1)} ms`);
+          if (h.maxMs > TARGETS.heavyReportHoldMs)
+            missed.push(`the event loop beside the heavy ${name}: held up to ${h.maxMs.toFixed(1)} ms`);
         } finally {
           clearInterval(credit);
-          await stop(heavy);
+          await stopServer(heavy);
         }
       }
     } finally {
@@ -436,7 +417,7 @@ async function main(): Promise<void> {
       if (await signInUnderFlood(flooded.origin))
         missed.push('a real sign-in under the flood of wrong ones failed or took 300 ms or more');
     } finally {
-      await stop(flooded);
+      await stopServer(flooded);
     }
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

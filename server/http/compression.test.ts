@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, earnPoints, setUpiId, signUp, type TestUser } from '../testing/api-client';
+import { call, earnPoints, issueCodes, setUpiId, signUp, type TestUser } from '../testing/api-client';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -74,6 +74,36 @@ describe('compressed replies', () => {
       const changed = await get(`/${report}/${user.id}`, { ...auth, 'if-none-match': etag });
       expect(changed.headers['etag']).not.toBe(etag);
       expect(JSON.parse(changed.body.toString()).status).toBe(1);
+    },
+  );
+
+  it.each(['walletTransactions', 'earnReport'])(
+    'sends %s of several pages byte for byte alike in every encoding, and with a new entry in front',
+    async (report) => {
+      const many = await signUp(server);
+      const { codes } = await issueCodes(server, 3, 1201);
+      const lock = { attempts: 1_000_000, windowMs: 1 };
+      for (const code of codes.slice(0, 1200)) await server.store.redeemCode(many.id, code, server.clock.now(), lock);
+      const auth = { authorization: `Bearer ${many.token}` };
+      const plain = await get(`/${report}/${many.id}`, auth);
+      expect(Number(plain.headers['content-length'])).toBe(plain.body.length);
+      const text = plain.body.toString();
+      const parsed = JSON.parse(text) as { data: { id: number }[] };
+      // The pages join into the text JSON itself writes, newest row first.
+      expect(text).toBe(JSON.stringify(parsed));
+      expect(parsed.data).toHaveLength(1200);
+      expect(parsed.data.every((row, i) => i === 0 || row.id < parsed.data[i - 1].id)).toBe(true);
+      for (const encoding of ['br', 'gzip'] as const) {
+        const compressed = await get(`/${report}/${many.id}`, { ...auth, 'accept-encoding': encoding });
+        expect(Number(compressed.headers['content-length'])).toBe(compressed.body.length);
+        expect(DECODE[encoding](compressed.body).equals(plain.body)).toBe(true);
+      }
+
+      await server.store.redeemCode(many.id, codes[1200], server.clock.now(), lock);
+      const after = (await get(`/${report}/${many.id}`, auth)).body.toString();
+      const newest = JSON.stringify((JSON.parse(after) as { data: unknown[] }).data[0]);
+      const opening = text.slice(0, text.indexOf('[') + 1);
+      expect(after).toBe(`${opening}${newest},${text.slice(opening.length)}`);
     },
   );
 

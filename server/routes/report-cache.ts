@@ -1,10 +1,21 @@
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { IdRange } from '../db/store';
 import { joinRows } from './report-bodies';
 
 /** Rows read at a time when a report is built afresh; other requests are served between pages. */
-const PAGE_ROWS = 1000;
+const PAGE_ROWS = 500;
+
+/** The size of the pieces a compressed form is sent in. */
+const COMPRESSED_CHUNK_BYTES = 64 * 1024;
+
+/** New rows put in front of a kept report join its first chunk while the two stay below this size. */
+const JOIN_BELOW_BYTES = 64 * 1024;
+
+/** Bodies up to this size are kept as one buffer; larger ones as their chunks. */
+const WHOLE_BELOW_BYTES = 64 * 1024;
+
+const COMMA = Buffer.from(',');
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -12,43 +23,108 @@ const gzipped = promisify(gzip);
 export type ReplyEncoding = 'br' | 'gzip';
 
 /**
- * The rows of a report from its `after` row (exclusive) to its `before` row (exclusive), newest first, as the UTF-8
- * bytes of their JSON texts joined with commas: read, written and encoded a page at a time, so that however long the
- * history, no request holds the event loop for long.
+ * A body as the pieces it was written in, in order. The pieces are kept apart: joining a report of megabytes into one
+ * buffer in one task would hold the event loop for milliseconds, and would be done again at every new entry.
  */
-export async function pagedRowsBytes<T extends { id: number }>(
+export type Chunks = readonly Buffer[];
+
+export function byteLength(chunks: Chunks): number {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  return length;
+}
+
+/**
+ * The rows of a report from its `after` row (exclusive) to its `before` row (exclusive), newest first, as the UTF-8
+ * bytes of their JSON texts joined with commas, one chunk per page: read, written and encoded a page at a time, so
+ * that however long the history, no request holds the event loop for long.
+ */
+export async function pagedRowChunks<T extends { id: number }>(
   read: (range: IdRange) => Promise<T[]>,
   rowText: (row: T) => string,
   after: number,
   before: number,
-): Promise<Buffer> {
+): Promise<Buffer[]> {
   const pages: Buffer[] = [];
   for (let upper = before; ;) {
     const page = await read({ after, before: upper, limit: PAGE_ROWS });
     if (page.length > 0) pages.push(Buffer.from(`${pages.length > 0 ? ',' : ''}${joinRows(page, rowText)}`));
-    if (page.length < PAGE_ROWS) return Buffer.concat(pages);
+    if (page.length < PAGE_ROWS) return pages;
     upper = page[page.length - 1].id;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
-/** A report's reply body as sent: its bytes, and its Brotli and gzip forms, each made once when first asked for. */
+/** A report's reply body as sent: its chunks, and its Brotli and gzip forms, each made once when first asked for. */
 export interface ReportBody {
-  bytes: Buffer;
-  encoded(encoding: ReplyEncoding): Promise<Buffer>;
+  chunks: Chunks;
+  length: number;
+  encoded(encoding: ReplyEncoding): Promise<Chunks>;
 }
 
-/** Compresses in the thread pool, off the event loop: Brotli at a quality that makes megabytes in a fraction of a second. */
-export function compress(bytes: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: 5,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      })
-    : gzipped(bytes, { level: 6 });
+/** Bytes copied in one turn of the event loop when chunks are joined for compressing. */
+const JOIN_BYTES_PER_TURN = 1024 * 1024;
+
+/**
+ * The chunks copied into one buffer, at most a megabyte in each turn of the event loop. Compressing one buffer in
+ * one call is about a third faster than streaming it through a compressor a chunk at a time.
+ */
+async function joinedInTurns(chunks: Chunks): Promise<Buffer> {
+  const joined = Buffer.allocUnsafeSlow(byteLength(chunks));
+  let offset = 0;
+  let sinceTurn = 0;
+  for (const chunk of chunks) {
+    if (sinceTurn >= JOIN_BYTES_PER_TURN) {
+      await new Promise((resolve) => setImmediate(resolve));
+      sinceTurn = 0;
+    }
+    offset += chunk.copy(joined, offset);
+    sinceTurn += chunk.length;
+  }
+  return joined;
+}
+
+/**
+ * Compresses in the thread pool, off the event loop: Brotli at a quality that makes megabytes in a fraction of a
+ * second, and gzip at its fastest level, which on these bodies gives within 10 % of level 6's size in a third of
+ * its time (a body changes with every new entry, so its compressed form is made often).
+ */
+export async function compress(chunks: Chunks, encoding: ReplyEncoding): Promise<Chunks> {
+  const bytes = chunks.length === 1 ? chunks[0] : await joinedInTurns(chunks);
+  const compressed =
+    encoding === 'br'
+      ? await brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_QUALITY]: 5,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+      : await gzipped(bytes, { level: 1 });
+  return inPieces(compressed);
+}
+
+/** A buffer as views of at most 64 kB each, so that it too is sent a piece per turn. */
+function inPieces(bytes: Buffer): Chunks {
+  const pieces: Buffer[] = [];
+  for (let start = 0; start < bytes.length; start += COMPRESSED_CHUNK_BYTES)
+    pieces.push(bytes.subarray(start, start + COMPRESSED_CHUNK_BYTES));
+  return pieces.length > 0 ? pieces : [bytes];
+}
+
+/**
+ * New rows in front of kept ones, with the comma between them. The kept chunks are shared, not copied; the new rows
+ * join the first kept chunk while that stays small, so that many single new entries do not leave many tiny chunks.
+ */
+function inFront(fresh: Chunks, kept: Chunks): Chunks {
+  if (fresh.length === 0) return kept;
+  if (kept.length === 0) return fresh;
+  const last = fresh[fresh.length - 1];
+  const joined =
+    last.length + kept[0].length < JOIN_BELOW_BYTES
+      ? [Buffer.concat([last, COMMA, kept[0]]), ...kept.slice(1)]
+      : [Buffer.concat([last, COMMA]), ...kept];
+  return [...fresh.slice(0, -1), ...joined];
 }
 
 interface KeptReport extends ReportBody {
@@ -56,8 +132,8 @@ interface KeptReport extends ReportBody {
   last: number;
   /** What follows the rows (it carries the rate in the earn report). */
   closing: string;
-  /** Where the rows end in `bytes`; they begin right after the opening. */
-  rowsEnd: number;
+  /** The rows' chunks, between the opening and the closing. */
+  rows: Chunks;
   /** Bytes held: the body and the compressed forms made so far. */
   size: number;
 }
@@ -88,14 +164,14 @@ export class ReportCache {
   }
 
   /**
-   * The body with the rows up to the ledger entry `last` and then `closing`; `read(after, before)` gives the bytes of
+   * The body with the rows up to the ledger entry `last` and then `closing`; `read(after, before)` gives the chunks of
    * the rows between two entries.
    */
   async body(
     userId: number,
     last: number | null,
     closing: string,
-    read: (after: number, before: number) => Promise<Buffer>,
+    read: (after: number, before: number) => Promise<Chunks>,
   ): Promise<ReportBody> {
     const kept = this.kept.get(userId);
     if (kept && kept.last === (last ?? 0) && kept.closing === closing) {
@@ -118,44 +194,51 @@ export class ReportCache {
     userId: number,
     last: number,
     closing: string,
-    read: (after: number, before: number) => Promise<Buffer>,
+    read: (after: number, before: number) => Promise<Chunks>,
   ): Promise<ReportBody> {
     const kept = this.kept.get(userId);
-    const keptRows = kept && kept.last <= last ? kept.bytes.subarray(this.opening.length, kept.rowsEnd) : null;
+    const keptRows = kept && kept.last <= last ? kept.rows : null;
     const fresh =
-      last === 0 || (keptRows && kept!.last === last)
-        ? Buffer.alloc(0)
-        : await read(keptRows ? kept!.last : 0, last + 1);
-    const rows = [fresh];
-    if (keptRows && keptRows.length > 0) rows.push(...(fresh.length > 0 ? [Buffer.from(','), keptRows] : [keptRows]));
-    const bytes = Buffer.concat([this.opening, ...rows, Buffer.from(closing)]);
+      last === 0 || (keptRows && kept!.last === last) ? [] : await read(keptRows ? kept!.last : 0, last + 1);
+    let rows = inFront(fresh, keptRows ?? []);
+    let chunks: Chunks = [this.opening, ...rows, Buffer.from(closing)];
+    const length = byteLength(chunks);
+    if (length <= WHOLE_BELOW_BYTES) {
+      // A small body goes out in one write; its rows stay a view of it, so that the bytes are held once.
+      const whole = Buffer.concat(chunks);
+      chunks = [whole];
+      const rowBytes = whole.subarray(this.opening.length, length - Buffer.byteLength(closing));
+      rows = rowBytes.length > 0 ? [rowBytes] : [];
+    }
     const report: KeptReport = {
       last,
       closing,
-      bytes,
-      rowsEnd: bytes.length - Buffer.byteLength(closing),
-      size: bytes.length,
-      encoded: this.encoder(userId, bytes),
+      rows,
+      chunks,
+      length,
+      size: length,
+      encoded: this.encoder(userId, chunks),
     };
     this.forget(userId);
-    if (bytes.length <= this.maxBytes / 2) this.keep(userId, report);
+    if (length <= this.maxBytes / 2) this.keep(userId, report);
     return report;
   }
 
   /** Makes each compressed form once, and counts its bytes while the body is kept. */
-  private encoder(userId: number, bytes: Buffer): (encoding: ReplyEncoding) => Promise<Buffer> {
-    const forms = new Map<ReplyEncoding, Promise<Buffer>>();
+  private encoder(userId: number, chunks: Chunks): (encoding: ReplyEncoding) => Promise<Chunks> {
+    const forms = new Map<ReplyEncoding, Promise<Chunks>>();
     return (encoding) => {
       let form = forms.get(encoding);
       if (!form) {
-        form = compress(bytes, encoding);
+        form = compress(chunks, encoding);
         forms.set(encoding, form);
         void form.then(
           (compressed) => {
             const kept = this.kept.get(userId);
-            if (kept?.bytes !== bytes) return;
-            kept.size += compressed.length;
-            this.size += compressed.length;
+            if (kept?.chunks !== chunks) return;
+            const length = byteLength(compressed);
+            kept.size += length;
+            this.size += length;
             this.trim();
           },
           () => forms.delete(encoding),

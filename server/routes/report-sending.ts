@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_TYPE } from '../http/replies';
 import { addVary } from '../http/vary';
-import { compress, type ReplyEncoding, type ReportBody } from './report-cache';
+import { byteLength, compress, type Chunks, type ReplyEncoding, type ReportBody } from './report-cache';
 
 /** Below this size a reply goes as it is: compressing would save less than the headers cost. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -37,6 +38,38 @@ function chosenEncoding(acceptEncoding: string | undefined): ReplyEncoding | nul
   return null;
 }
 
+/** Bytes handed to one reply's socket in a turn of the event loop. */
+const BYTES_PER_TURN = 256 * 1024;
+
+/**
+ * A body of several chunks as a stream that hands the socket about 256 kB per turn of the event loop: replies of
+ * megabytes to many clients at once are written a slice each in turn, with other requests served in between,
+ * rather than all in one task.
+ */
+class ChunksInTurns extends Readable {
+  private next = 0;
+
+  constructor(private readonly chunks: Chunks) {
+    super();
+  }
+
+  override _read(): void {
+    setImmediate(() => {
+      for (let sent = 0; this.next < this.chunks.length && sent < BYTES_PER_TURN; this.next++) {
+        sent += this.chunks[this.next].length;
+        this.push(this.chunks[this.next]);
+      }
+      if (this.next === this.chunks.length) this.push(null);
+    });
+  }
+}
+
+/** Sends a body of one chunk as it is, and a longer one as a stream, with its length (so it goes unchunked). */
+function sendChunks(reply: FastifyReply, chunks: Chunks): FastifyReply {
+  if (chunks.length === 1) return reply.send(chunks[0]);
+  return reply.header('content-length', byteLength(chunks)).send(new ChunksInTurns(chunks));
+}
+
 /**
  * Sends a report: always with its entity tag and `no-cache`, so that a client re-opening an unchanged report gets a
  * 304 before anything is built; else the body's bytes, or its compressed form when the client takes one.
@@ -52,14 +85,13 @@ export async function sendReport(
   // Headers only once the body is there: a refusal on the way (the database down) carries no tag.
   const report = await body();
   tagged().type(JSON_TYPE);
-  const encoding =
-    report.bytes.length >= COMPRESS_FROM_BYTES ? chosenEncoding(request.headers['accept-encoding']) : null;
-  if (encoding === null) return reply.send(report.bytes);
-  return reply.header('content-encoding', encoding).send(await report.encoded(encoding));
+  const encoding = report.length >= COMPRESS_FROM_BYTES ? chosenEncoding(request.headers['accept-encoding']) : null;
+  if (encoding === null) return sendChunks(reply, report.chunks);
+  return sendChunks(reply.header('content-encoding', encoding), await report.encoded(encoding));
 }
 
 /** A body made for one reply only, compressed when asked. */
 export function oneOffBody(text: string): ReportBody {
-  const bytes = Buffer.from(text);
-  return { bytes, encoded: (encoding) => compress(bytes, encoding) };
+  const chunks = [Buffer.from(text)];
+  return { chunks, length: chunks[0].length, encoded: (encoding) => compress(chunks, encoding) };
 }

@@ -7,7 +7,7 @@ import { Fields, formSchema, idParams } from '../http/fields';
 import { refusal, success } from '../http/replies';
 import { rateRecord } from './conversion-rate';
 import { earnReportClosing, earnRowText, LIST_CLOSING, OPENING, walletRowText } from './report-bodies';
-import { pagedRowsBytes, ReportCache } from './report-cache';
+import { pagedRowChunks, ReportCache } from './report-cache';
 import { reportEtag, sendReport } from './report-sending';
 import type { RouteContext } from './route-context';
 
@@ -62,23 +62,23 @@ export async function rewardsRoutes(app: FastifyInstance, { store, config }: Rou
       },
     );
 
-  typed.get('/earnReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+  typed.get('/earnReport/:id', { schema: { params: idParams }, compress: false }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
     const last = await store.lastLedgerEntry(userId);
     const closing = earnReportClosing(rateRecord(await store.getRate()));
     return sendReport(request, reply, reportEtag('earnReport', userId, last, closing), () =>
       earnReports.body(userId, last, closing, (after, before) =>
-        pagedRowsBytes((range) => store.earnReport(userId, range), earnRowText, after, before),
+        pagedRowChunks((range) => store.earnReport(userId, range), earnRowText, after, before),
       ),
     );
   });
 
-  typed.get('/walletTransactions/:id', { schema: { params: idParams } }, async (request, reply) => {
+  typed.get('/walletTransactions/:id', { schema: { params: idParams }, compress: false }, async (request, reply) => {
     const userId = ownUserId(request, request.params.id);
     const last = await store.lastLedgerEntry(userId);
     return sendReport(request, reply, reportEtag('walletTransactions', userId, last, config.timeZone), () =>
       wallets.body(userId, last, LIST_CLOSING, (after, before) =>
-        pagedRowsBytes((range) => store.walletReport(userId, range), walletRow, after, before),
+        pagedRowChunks((range) => store.walletReport(userId, range), walletRow, after, before),
       ),
     );
   });

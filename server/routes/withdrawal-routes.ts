@@ -93,11 +93,11 @@ export async function withdrawalRoutes(app: FastifyInstance, { store, config }: 
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/withdrawalReport/:id', { schema: { params: idParams } }, async (request, reply) => {
+    .get('/withdrawalReport/:id', { schema: { params: idParams }, compress: false }, async (request, reply) => {
       const rows = await store.withdrawalReport(ownUserId(request, request.params.id));
       // Decisions change rows in place, so the tag comes from the body itself.
       const body = oneOffBody(listBody(joinRows(rows, withdrawalRowText)));
-      const etag = reportEtag('withdrawalReport', body.bytes);
+      const etag = reportEtag('withdrawalReport', ...body.chunks);
       return sendReport(request, reply, etag, async () => body);
     });
 }
